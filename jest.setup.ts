@@ -1,0 +1,13 @@
+// Mocks of native modules, registered once for every test.
+jest.mock('expo-screen-orientation', () => ({
+  lockAsync: jest.fn(async () => undefined),
+  OrientationLock: { PORTRAIT_UP: 1 },
+}));
+jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn() }));
+jest.mock('expo-constants', () => {
+  // The app config's own settings, as a build with the default environment gets them.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { readSettings } = require('./app.config');
+  const config = { extra: { settings: readSettings({}) } };
+  return { __esModule: true, default: { expoConfig: config }, expoConfig: config };
+});

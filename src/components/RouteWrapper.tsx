@@ -1,0 +1,41 @@
+// The page frame of the four tab routes: app bar with the service's white
+// logo, the current tab's page as body, and the bottom bar. The body does not
+// shrink for the on-screen keyboard; the keyboard covers the page instead.
+import { Image, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCubitState } from '../cubits/use_cubit';
+import { BottomNavbar } from '../helpers/bottom_navbar';
+import { CustomColors } from '../helpers/CustomColors';
+import { useHolders } from '../router/holders';
+
+export function RouteWrapper() {
+  const { navCubit } = useHolders();
+  const state = useCubitState(navCubit);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.frame} testID="route-wrapper">
+      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Image
+          source={require('../../assets/pavlon_white.png')}
+          style={styles.logo}
+          resizeMode="stretch"
+          accessibilityLabel="Pavlon"
+        />
+      </View>
+      <View style={styles.body}>{state.page}</View>
+      <BottomNavbar />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#fff' },
+  appBar: {
+    backgroundColor: CustomColors.keldDarkBlue.css,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  logo: { height: 40, width: 116 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,92 @@
+// The app's own named colours, each written once as a hexadecimal text.
+
+/** Reads a hexadecimal colour text as a 32-bit ARGB value. */
+function _getColorFromHex(hexColor: string): number {
+  let hex = hexColor.toUpperCase().replace(/#/g, '');
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (hex === '' || !/^[0-9A-F]+$/.test(hex)) {
+    throw new SyntaxError(`Invalid hexadecimal colour: "${hexColor}"`);
+  }
+  return parseInt(hex, 16);
+}
+
+/** A colour made from a hexadecimal text; `css` is what style props take. */
+export class HexColor {
+  readonly value: number;
+
+  constructor(hexColor: string) {
+    this.value = _getColorFromHex(hexColor);
+  }
+
+  get alpha(): number {
+    return Math.floor(this.value / 0x1000000) & 0xff;
+  }
+  get red(): number {
+    return (this.value >> 16) & 0xff;
+  }
+  get green(): number {
+    return (this.value >> 8) & 0xff;
+  }
+  get blue(): number {
+    return this.value & 0xff;
+  }
+
+  /** The colour as a CSS rgba() text. */
+  get css(): string {
+    const a = Math.round((this.alpha / 255) * 1000) / 1000;
+    return `rgba(${this.red}, ${this.green}, ${this.blue}, ${a})`;
+  }
+
+  toString(): string {
+    return this.css;
+  }
+}
+
+function lazy(hex: string): () => HexColor {
+  let color: HexColor | undefined;
+  return () => (color ??= new HexColor(hex));
+}
+
+const colors = {
+  white: lazy('#FFFFFFFF'),
+  keldDarkBlue: lazy('#004379'),
+  gray4: lazy('#BDBDBD'),
+  borderBlue: lazy('#448AFF'),
+  red: lazy('#DA0F2D'),
+  keldLightBlue: lazy('#2196f3'),
+  gray: lazy('#888989'),
+};
+
+export const CustomColors = {
+  get white() {
+    return colors.white();
+  },
+  get keldDarkBlue() {
+    return colors.keldDarkBlue();
+  },
+  get gray4() {
+    return colors.gray4();
+  },
+  get borderBlue() {
+    return colors.borderBlue();
+  },
+  get red() {
+    return colors.red();
+  },
+  get keldLightBlue() {
+    return colors.keldLightBlue();
+  },
+  get gray() {
+    return colors.gray();
+  },
+};
+
+/** Standard toolkit colours the screens use by value. */
+export const StandardColors = {
+  grey: '#9E9E9E',
+  grey400: '#BDBDBD',
+  green: '#4CAF50',
+  red: '#F44336',
+  blueAccent: '#448AFF',
+  primary: '#6750A4',
+} as const;

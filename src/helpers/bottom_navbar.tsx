@@ -1,0 +1,73 @@
+// The page frame's bottom bar with the four tabs. A tap changes only the
+// navigation state; no navigator operation takes place.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
+import { useCubitState } from '../cubits/use_cubit';
+import { useHolders } from '../router/holders';
+import { CustomColors, StandardColors } from './CustomColors';
+
+interface TabEntry {
+  route: string;
+  name: string;
+  icon: AppIconName;
+}
+
+const _indexMap: ReadonlyMap<number, TabEntry> = new Map([
+  [0, { route: '/profile', name: 'Iskaznica', icon: 'badge_outlined' }],
+  [1, { route: '/pavlon', name: 'Pavlon', icon: 'account_box_outlined' }],
+  [2, { route: '/dashboard', name: 'Popis usluga', icon: 'list' }],
+  [3, { route: '/totp', name: '2FA', icon: 'pin' }],
+] as const);
+
+/** The four bar items, in index order. */
+export const items: readonly TabEntry[] = Object.freeze([..._indexMap.values()]);
+
+const UNSELECTED = 'rgba(255, 255, 255, 0.5)';
+
+/** Index of the tab a navigation state selects; -1 for a route that is no tab. */
+export function selectedIndex(state: NavState): number {
+  if (!(state instanceof NavLoaded)) return 0;
+  for (const [index, entry] of _indexMap) if (entry.route === state.route) return index;
+  return -1;
+}
+
+export function BottomNavbar() {
+  const { navCubit } = useHolders();
+  const state = useCubitState(navCubit);
+  const selected = selectedIndex(state);
+
+  const onTap = (index: number) => {
+    if (index === selected) return;
+    navCubit.setItem(_indexMap.get(index)!.route);
+  };
+
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const color = index === selected ? StandardColors.primary : UNSELECTED;
+        return (
+          <Pressable
+            key={item.route}
+            style={styles.tab}
+            onPress={() => onTap(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: index === selected }}
+            accessibilityLabel={item.name}
+            testID={`tab-${item.route}`}
+          >
+            <AppIcon name={item.icon} color={color} />
+            <Text style={[styles.label, { color }]}>{item.name}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css, height: 64 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,5 @@
+import { TemporaryPage } from '../components/TemporaryPage';
+
+export function Pavlon() {
+  return <TemporaryPage name="Pavlon" />;
+}

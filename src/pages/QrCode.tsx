@@ -1,0 +1,5 @@
+import { TemporaryPage } from '../components/TemporaryPage';
+
+export function QrCode(_props: { qrCodeUrl: string }) {
+  return <TemporaryPage name="QrCode" />;
+}

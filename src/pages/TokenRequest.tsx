@@ -1,0 +1,5 @@
+import { TemporaryPage } from '../components/TemporaryPage';
+
+export function TokenRequest() {
+  return <TemporaryPage name="TokenRequest" />;
+}

@@ -1,0 +1,154 @@
+// In-memory fakes of every platform facility, for tests. Each fake records
+// what it was asked and answers from fields that a test may change.
+import type {
+  AndroidBuildInfo,
+  CropOptions,
+  DisplayMode,
+  LocalFile,
+  Platform,
+  PresentationOptions,
+} from '../types';
+import type { PushProjectSettings } from '../../config/settings_types';
+
+export class FakeSecretStore {
+  readonly values = new Map<string, string>();
+  failWith: Error | null = null;
+  async read(key: string) {
+    if (this.failWith) throw this.failWith;
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failWith) throw this.failWith;
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failWith) throw this.failWith;
+    this.values.delete(key);
+  }
+}
+
+export class FakePreferences {
+  readonly values = new Map<string, string | number>();
+  async getInt(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  async setInt(key: string, value: number) {
+    this.values.set(key, value);
+  }
+  async getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+export function fakePlatform() {
+  const calls: string[] = [];
+  const p = {
+    calls,
+    orientation: {
+      async lockPortraitUp() {
+        calls.push('orientation.lockPortraitUp');
+      },
+    },
+    displayModes: {
+      supported: [] as DisplayMode[],
+      active: { id: 1, width: 1080, height: 2400, refreshRate: 60 } as DisplayMode,
+      preferred: null as DisplayMode | null,
+      async getSupportedModes() {
+        return this.supported;
+      },
+      async getActiveMode() {
+        return this.active;
+      },
+      async setPreferredMode(mode: DisplayMode) {
+        this.preferred = mode;
+      },
+    },
+    push: {
+      initialized: null as PushProjectSettings | null,
+      presentation: null as PresentationOptions | null,
+      failInit: null as Error | null,
+      async initializeApp(settings: PushProjectSettings) {
+        calls.push('push.initializeApp');
+        if (this.failInit) throw this.failInit;
+        this.initialized = settings;
+      },
+      async setForegroundPresentationOptions(options: PresentationOptions) {
+        this.presentation = options;
+      },
+    },
+    secretStore: new FakeSecretStore(),
+    preferences: new FakePreferences(),
+    webAuth: {
+      /** Answer for the next authenticate call: an address, or an error to reject with. */
+      respond: (url: string): string | Error => new Error(`no web sign-in scripted for ${url}`),
+      opened: [] as string[],
+      async authenticate(url: string, _scheme: string) {
+        this.opened.push(url);
+        const r = this.respond(url);
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    },
+    device: {
+      buildInfo: {
+        version: { sdkInt: 34, release: '14' },
+        model: 'Pixel 8',
+        brand: 'google',
+      } as AndroidBuildInfo,
+      deviceId: 'fake-device-id' as string | null | Error,
+      async getBuildInfo() {
+        return this.buildInfo;
+      },
+      async getDeviceId() {
+        if (this.deviceId instanceof Error) throw this.deviceId;
+        return this.deviceId;
+      },
+    },
+    imagePicker: {
+      next: null as LocalFile | null,
+      sources: [] as string[],
+      async pickImage(source: 'camera' | 'gallery') {
+        this.sources.push(source);
+        return this.next;
+      },
+    },
+    imageCropper: {
+      next: null as LocalFile | null,
+      lastOptions: null as CropOptions | null,
+      async crop(_file: LocalFile, options: CropOptions) {
+        this.lastOptions = options;
+        return this.next;
+      },
+    },
+    launcher: {
+      openable: (url: string) => url.startsWith('http'),
+      opened: [] as string[],
+      async canOpen(url: string) {
+        return this.openable(url);
+      },
+      async open(url: string) {
+        this.opened.push(url);
+      },
+    },
+    files: {
+      /** File contents by uri. */
+      contents: new Map<string, Uint8Array>(),
+      async appendFile(form: FormData, field: string, file: LocalFile, contentType: string) {
+        const bytes = this.contents.get(file.uri);
+        if (!bytes) throw new Error(`fake file not found: ${file.uri}`);
+        form.append(field, new Blob([bytes as BlobPart], { type: contentType }), file.name);
+      },
+    },
+  };
+  return p satisfies Platform;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

@@ -1,0 +1,168 @@
+// The platform facilities the app uses, each as a small typed interface.
+// Every facility has a native implementation (Android), a web implementation
+// and an in-memory fake for tests; see platform.ts for how one set is chosen.
+import type { PushProjectSettings } from '../config/settings_types';
+
+/** Raised by a platform facility for a failure of the platform itself. */
+export class PlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface Orientation {
+  /** Allows only the portrait-up orientation. */
+  lockPortraitUp(): Promise<void>;
+}
+
+export interface DisplayMode {
+  id: number;
+  /** Physical pixels. */
+  width: number;
+  height: number;
+  /** Hertz. */
+  refreshRate: number;
+}
+
+export interface DisplayModes {
+  getSupportedModes(): Promise<DisplayMode[]>;
+  getActiveMode(): Promise<DisplayMode>;
+  setPreferredMode(mode: DisplayMode): Promise<void>;
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+/** A push message as the push-messaging service delivers it. */
+export interface RemoteMessage {
+  messageId?: string;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  /** Initialises the push-messaging core for its default application. */
+  initializeApp(settings: PushProjectSettings): Promise<void>;
+  /** Foreground presentation of notifications; requires initializeApp first. */
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+}
+
+/** Text values by key. Used for the protected credential store (encrypted at rest). */
+export interface SecretStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** The ordinary persistent key-value store of the app. */
+export interface PreferenceStore {
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface WebAuth {
+  /**
+   * Opens `url` in a browser tab that shares the browser's sign-ins and
+   * resolves with the full address the page redirected to with
+   * `callbackScheme`. Rejects when the user leaves without that redirect.
+   */
+  authenticate(url: string, callbackScheme: string): Promise<string>;
+}
+
+/** Android build information; every value may be absent. */
+export interface AndroidBuildInfo {
+  version: {
+    securityPatch?: string | null;
+    sdkInt?: number | null;
+    release?: string | null;
+    previewSdkInt?: number | null;
+    incremental?: string | null;
+    codename?: string | null;
+    baseOS?: string | null;
+  };
+  board?: string | null;
+  bootloader?: string | null;
+  brand?: string | null;
+  device?: string | null;
+  display?: string | null;
+  fingerprint?: string | null;
+  hardware?: string | null;
+  host?: string | null;
+  id?: string | null;
+  manufacturer?: string | null;
+  model?: string | null;
+  product?: string | null;
+  supported32BitAbis?: string[] | null;
+  supported64BitAbis?: string[] | null;
+  supportedAbis?: string[] | null;
+  tags?: string | null;
+  type?: string | null;
+  isPhysicalDevice?: boolean | null;
+  systemFeatures?: string[] | null;
+  serialNumber?: string | null;
+}
+
+export interface DeviceInfoSource {
+  getBuildInfo(): Promise<AndroidBuildInfo>;
+  /** The stable unique device identifier; null when the platform has none; PlatformError on failure. */
+  getDeviceId(): Promise<string | null>;
+}
+
+/** A file on the device (or, on the web, a blob/data address with its name). */
+export interface LocalFile {
+  uri: string;
+  /** The last component of the file's path. */
+  name: string;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePicker {
+  /** Rear camera preferred, full metadata, no size or quality limit. Null when cancelled. */
+  pickImage(source: ImageSource): Promise<LocalFile | null>;
+}
+
+export interface CropOptions {
+  aspectRatio: { x: number; y: number };
+  lockAspectRatio: boolean;
+  jpegQuality: number;
+  toolbarTitle: string;
+  toolbarColor: string;
+  toolbarWidgetColor: string;
+}
+
+export interface ImageCropper {
+  /** Null when the user cancels. */
+  crop(file: LocalFile, options: CropOptions): Promise<LocalFile | null>;
+}
+
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  /** http(s) addresses open in the in-app browser tab, others in their handler. */
+  open(url: string): Promise<void>;
+}
+
+export interface FileAccess {
+  /** Adds `file` to `form` under `field` with the given part content type. */
+  appendFile(form: FormData, field: string, file: LocalFile, contentType: string): Promise<void>;
+}
+
+export interface Platform {
+  orientation: Orientation;
+  displayModes: DisplayModes;
+  push: PushMessaging;
+  secretStore: SecretStore;
+  preferences: PreferenceStore;
+  webAuth: WebAuth;
+  device: DeviceInfoSource;
+  imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
+  launcher: Launcher;
+  files: FileAccess;
+}

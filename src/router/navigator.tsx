@@ -1,0 +1,95 @@
+// The navigator facade: the only way screens change. Every operation takes a
+// route name and goes through the route table's generateRoute, so the table's
+// side effects and argument conversions apply at push time.
+import { createContext, useContext } from 'react';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { PageRoute } from './page_route';
+import type { RouteSettings } from './routes';
+
+export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
+
+/** The stack's screen params: the id of a generated route. */
+export type StackParams = { page: { routeId: string } };
+
+/** The navigator's ref; nothing but the facade reads it. */
+export const navigatorKey = createNavigationContainerRef<StackParams>();
+
+export interface AppNavigator {
+  /** Pushes a route; resolves with the value it is popped with, once it closes. */
+  push(name: string, args?: unknown): Promise<unknown>;
+  /** Replaces the current route. */
+  replace(name: string, args?: unknown): Promise<unknown>;
+  /** Pushes a route and removes every route below it. */
+  pushAndRemoveAll(name: string, args?: unknown): Promise<unknown>;
+  /** Closes the current route. */
+  pop(result?: unknown): void;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`Could not find a generator for route "${name}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** Generated routes by id, while they are on the stack. */
+const liveRoutes = new Map<string, PageRoute>();
+
+export function routeById(id: string): PageRoute | undefined {
+  return liveRoutes.get(id);
+}
+
+/** Called by the stack's screen when its route leaves the stack. */
+export function routeClosed(id: string): void {
+  const route = liveRoutes.get(id);
+  if (!route) return;
+  liveRoutes.delete(id);
+  route.complete();
+}
+
+export class StackNavigator implements AppNavigator {
+  constructor(private readonly generate: RouteGenerator) {}
+
+  /** Generates a route for the stack, or fails with UnknownRouteError. */
+  generateOrThrow(name: string, args?: unknown): PageRoute {
+    const route = this.generate({ name, arguments: args });
+    if (!route) throw new UnknownRouteError(name);
+    liveRoutes.set(route.id, route);
+    return route;
+  }
+
+  async push(name: string, args?: unknown) {
+    const route = this.generateOrThrow(name, args);
+    navigatorKey.dispatch(StackActions.push('page', { routeId: route.id }));
+    return route.closed;
+  }
+
+  async replace(name: string, args?: unknown) {
+    const route = this.generateOrThrow(name, args);
+    navigatorKey.dispatch(StackActions.replace('page', { routeId: route.id }));
+    return route.closed;
+  }
+
+  async pushAndRemoveAll(name: string, args?: unknown) {
+    const route = this.generateOrThrow(name, args);
+    navigatorKey.reset({ index: 0, routes: [{ name: 'page', params: { routeId: route.id } }] });
+    return route.closed;
+  }
+
+  pop(result?: unknown) {
+    const state = navigatorKey.getRootState();
+    const top = state?.routes[state.index]?.params as { routeId?: string } | undefined;
+    if (top?.routeId) liveRoutes.get(top.routeId)?.setResult(result);
+    if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
+  }
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+export const NavigatorProvider = NavigatorContext.Provider;
+
+export function useNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator: the page is not inside the app root');
+  return nav;
+}

@@ -1,0 +1,104 @@
+// The route table: which page each route name opens, with which arguments and
+// state holders. It owns the app's two long-lived state holders.
+import { createElement, type ReactElement } from 'react';
+
+import { AuthCubit } from '../cubits/auth/auth_cubit';
+import { NavCubit } from '../cubits/nav/nav_cubit';
+import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
+import { AuthenticationService } from '../data/services/AuthenticationService';
+import { uploadAvatar } from '../data/services/AvatarService';
+import { RouteWrapper } from '../components/RouteWrapper';
+import { TextController } from '../helpers/text_controller';
+import { About } from '../pages/About';
+import { ImageCapture } from '../pages/ImageCapture';
+import { LegalText } from '../pages/LegalText';
+import { Login } from '../pages/Login';
+import { QrCode } from '../pages/QrCode';
+import { TokenRequest } from '../pages/TokenRequest';
+import { TokenVerification } from '../pages/TokenVerification';
+import { TotpConfirm } from '../pages/TotpConfirm';
+import type { RemoteMessage } from '../platform/types';
+import { HoldersProvider, type Holders } from './holders';
+import { PageRoute } from './page_route';
+import { Routes, type RouteSettings } from './routes';
+
+function isArgumentMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class AppRouter {
+  private readonly _repository: AuthenticationRepository;
+  readonly _authCubit: AuthCubit;
+  readonly _navCubit: NavCubit;
+
+  constructor() {
+    this._repository = new AuthenticationRepository(new AuthenticationService());
+    this._authCubit = new AuthCubit(this._repository);
+    this._navCubit = new NavCubit();
+  }
+
+  private get holders(): Holders {
+    return { authCubit: this._authCubit, navCubit: this._navCubit };
+  }
+
+  private withHolders(page: ReactElement): ReactElement {
+    return createElement(HoldersProvider, { holders: this.holders }, page);
+  }
+
+  private frameRoute(name: string): PageRoute {
+    this._navCubit.setItem(name);
+    return new PageRoute(name, () => this.withHolders(createElement(RouteWrapper)), true);
+  }
+
+  private route(name: string, build: () => ReactElement): PageRoute {
+    return new PageRoute(name, build, false);
+  }
+
+  generateRoute = (settings: RouteSettings): PageRoute | null => {
+    const { name } = settings;
+    switch (name) {
+      case Routes.login:
+        return this.route(name, () => this.withHolders(createElement(Login)));
+      case Routes.dashboard:
+      case Routes.profile:
+        return this.frameRoute(name);
+      case Routes.legal:
+        return this.route(name, () => createElement(LegalText));
+      case Routes.about:
+        return this.route(name, () => createElement(About));
+      case Routes.qr:
+        return this.route(name, () => {
+          const qrCodeUrl = isArgumentMap(settings.arguments) ? settings.arguments.qrCodeUrl : undefined;
+          if (typeof qrCodeUrl !== 'string') throw new TypeError('"/qr" needs a text under "qrCodeUrl"');
+          return createElement(QrCode, { qrCodeUrl });
+        });
+      case Routes.token:
+        return this.route(name, () => createElement(TokenVerification, { controller: new TextController() }));
+      case Routes.pavlon:
+      case Routes.totp:
+        return this.frameRoute(name);
+      case Routes.cropper:
+        return this.route(name, () =>
+          createElement(ImageCapture, { title: 'Učitavanje profilne slike', upload: uploadAvatar }),
+        );
+      case Routes.totpConfirm: {
+        if (!isArgumentMap(settings.arguments)) {
+          throw new TypeError('"/totp/confirm" needs a map of arguments');
+        }
+        const message = settings.arguments.message;
+        return this.route(name, () => {
+          if (!isRemoteMessage(message)) throw new TypeError('"message" must hold a push message');
+          return createElement(TotpConfirm, { message });
+        });
+      }
+      case Routes.tokenRequest:
+        return this.route(name, () => createElement(TokenRequest));
+      default:
+        return null;
+    }
+  };
+}
+
+function isRemoteMessage(value: unknown): value is RemoteMessage {
+  return isArgumentMap(value) && isArgumentMap(value.data);
+}

@@ -1,0 +1,33 @@
+// Every route name of the app and the arguments each one takes.
+import type { RemoteMessage } from '../platform/types';
+
+export const Routes = {
+  login: '/login',
+  dashboard: '/dashboard',
+  profile: '/profile',
+  legal: '/legal',
+  about: '/about',
+  qr: '/qr',
+  token: '/token',
+  pavlon: '/pavlon',
+  totp: '/totp',
+  cropper: '/cropper',
+  totpConfirm: '/totp/confirm',
+  tokenRequest: '/token/request',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** The four routes that open the page frame with the bottom bar. */
+export const FRAME_ROUTES: readonly string[] = [Routes.dashboard, Routes.profile, Routes.pavlon, Routes.totp];
+
+export interface RouteArguments {
+  '/qr': { qrCodeUrl: string };
+  '/totp/confirm': { message: RemoteMessage };
+}
+
+/** What the navigator passes to the route table: a name and optional arguments. */
+export interface RouteSettings {
+  name: string;
+  arguments?: unknown;
+}
