@@ -1,0 +1,47 @@
+// The shape of a journey file and of the context the harness hands to each journey.
+import type { Database } from 'better-sqlite3';
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** What the harness needs of the in-process stand-in service. */
+export interface ServerHandle {
+  origin: string;
+  close(): Promise<void>;
+  db: Database;
+}
+
+/** The test hooks of an e2e build (`window.__tarvel`), called from Node. */
+export interface AppHooks {
+  push(name: string, args?: unknown): Promise<void>;
+  /** Resolves with the push's error message, or "pushed". */
+  tryPush(name: string, args?: unknown): Promise<string>;
+  replace(name: string, args?: unknown): Promise<void>;
+  pop(): Promise<void>;
+  navRoute(): Promise<string | null>;
+  authState(): Promise<string>;
+}
+
+export interface OfficeHelpers {
+  /** Opens the student office signed in, in a new page of the journey's context. */
+  open(username?: string, password?: string): Promise<Page>;
+}
+
+export interface JourneyContext {
+  page: Page;
+  context: BrowserContext;
+  origin: string;
+  server: ServerHandle;
+  screenshot(name: string): Promise<string>;
+  consoleLines: string[];
+  serverLog: string[];
+  signIn(username?: string, password?: string): Promise<void>;
+  office: OfficeHelpers;
+  app: AppHooks;
+  waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+  /** Defaults to 120 s. */
+  timeoutMs?: number;
+}
