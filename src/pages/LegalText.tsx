@@ -1,5 +1,36 @@
-import { TemporaryPage } from '../components/TemporaryPage';
+// "Pravne napomene": the card's legal notice in Croatian and English, each
+// naming the institution's information site as plain text.
+import { StyleSheet, View } from 'react-native';
+
+import { StaticPageLayout, StaticParagraph } from '../components/StaticPageLayout';
+import { settings } from '../config/settings';
+
+const CROATIAN =
+  'Ova iskaznica je vlasništvo Sveučilišta u Dravonu. Iskaznicu može koristiti samo osoba na čije ime glasi. Za više informacija pogledajte';
+const ENGLISH =
+  'This identification card is the property of the University of Dravon. It can only be used by the person it was assigned to. For more information, visit';
 
 export function LegalText() {
-  return <TemporaryPage name="LegalText" />;
+  return (
+    <StaticPageLayout title="Pravne napomene">
+      <View style={styles.row}>
+        <View style={styles.rule} testID="legal-rule" />
+        <View style={styles.gap} />
+        <View style={styles.column}>
+          <StaticParagraph width={336}>{`${CROATIAN} ${settings.infoSiteHost}`}</StaticParagraph>
+          <View style={styles.paragraphGap} />
+          <StaticParagraph width={336}>{`${ENGLISH} ${settings.infoSiteHost}`}</StaticParagraph>
+        </View>
+      </View>
+    </StaticPageLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  rule: { width: 1, height: 200, backgroundColor: '#000000' },
+  gap: { width: 16 },
+  // Shrinks on screens narrower than the paragraphs' boxes instead of clipping them.
+  column: { alignItems: 'flex-start', flexShrink: 1 },
+  paragraphGap: { height: 20 },
+});
