@@ -11,9 +11,11 @@ export interface ServerHandle {
 
 /** The test hooks of an e2e build (`window.__tarvel`), called from Node. */
 export interface AppHooks {
+  /** Starts the push and returns; it does not wait for the route to close. */
   push(name: string, args?: unknown): Promise<void>;
   /** Resolves with the push's error message, or "pushed". */
   tryPush(name: string, args?: unknown): Promise<string>;
+  /** Starts the replacement and returns. */
   replace(name: string, args?: unknown): Promise<void>;
   pop(): Promise<void>;
   navRoute(): Promise<string | null>;

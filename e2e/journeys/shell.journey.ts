@@ -1,0 +1,69 @@
+// The application shell in the browser: the first route, the title, routes opened by name.
+import assert from 'node:assert/strict';
+
+import type { Journey, JourneyContext } from '../journey';
+
+// The sign-in button, or the stand-in text while the sign-in screen is not in the tree.
+function signInScreen({ page }: JourneyContext) {
+  return page.getByText(/^(Prijavite se|Login: privremena stranica)$/).first();
+}
+
+function pageErrors({ consoleLines }: JourneyContext): string[] {
+  return consoleLines.filter((line) => line.startsWith('[pageerror]'));
+}
+
+export default [
+  {
+    name: 'shell: the app opens on the sign-in route under the title "Tarvel Portal"',
+    async run(ctx) {
+      await signInScreen(ctx).waitFor();
+      assert.equal(await ctx.page.title(), 'Tarvel Portal');
+      // No frame route has run yet, so the navigation state is still the initial one.
+      assert.equal(await ctx.app.navRoute(), null);
+      assert.equal(await ctx.app.authState(), 'AuthInitial');
+      await ctx.screenshot('login');
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'shell: "/about" and "/legal" open by name and their close button returns',
+    async run(ctx) {
+      const { page, app } = ctx;
+      await signInScreen(ctx).waitFor();
+      for (const [route, title] of [
+        ['/about', 'O aplikaciji'],
+        ['/legal', 'Pravne napomene'],
+      ]) {
+        await app.push(route);
+        const heading = page.getByRole('heading', { name: title });
+        await heading.waitFor();
+        assert.equal(
+          await page.getByTestId('route-wrapper').count(),
+          0,
+          `${route} opens without the page frame`,
+        );
+        await page.getByRole('button', { name: 'Close' }).click();
+        await heading.waitFor({ state: 'detached' });
+        await signInScreen(ctx).waitFor({ state: 'visible' });
+        assert.equal(await page.title(), 'Tarvel Portal', `title after closing ${route}`);
+      }
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'shell: a name outside the route table fails with a clear error and the screen stays',
+    async run(ctx) {
+      const { app } = ctx;
+      await signInScreen(ctx).waitFor();
+      for (const name of ['/nope', '/', '/LOGIN', '/login/']) {
+        const message = await app.tryPush(name);
+        assert.notEqual(message, 'pushed', `${name} must not open a route`);
+        assert.ok(message.includes(`"${name}"`), `the error names the route: ${message}`);
+      }
+      await signInScreen(ctx).waitFor({ state: 'visible' });
+      // The screen still works: a known name opens after the failures.
+      assert.equal(await app.tryPush('/about'), 'pushed');
+      await ctx.page.getByRole('heading', { name: 'O aplikaciji' }).waitFor();
+    },
+  },
+] satisfies Journey[];
