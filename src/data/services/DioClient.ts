@@ -1,13 +1,28 @@
-// Temporary outline: the shared HTTP client arrives with the backend work.
+// The one HTTP client that every call to the identity service goes through.
+// Each caller asks for it right before its request, which re-reads the stored
+// bearer token into the shared defaults; a request copies the defaults at the
+// moment it is issued, so concurrent callers stay independent. No retries, no
+// logging, no token refresh: each caller decides what a failure means.
+import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
+
+const TOKEN_KEY = 'pavlon_token';
+const JSON_CONTENT_TYPE = 'application/json';
+const FILE_PART_TYPE = 'application/octet-stream';
+const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
 export interface HttpResponse {
   status: number;
+  /** Header names in lower case. */
   headers: Record<string, string>;
+  /** JSON-decoded for JSON content types (null for an empty body), otherwise the body text. */
   data: unknown;
 }
 
-/** A request that failed: a status outside 200-299 (redirects too) or no answer. */
+/**
+ * A request that failed: a status outside 200-299 (redirects too), an answer that
+ * could not be decoded, or no answer. The message never holds request headers.
+ */
 export class HttpError extends Error {
   constructor(
     message: string,
@@ -32,8 +47,190 @@ export interface HttpClient {
   post(url: string, body?: Record<string, unknown> | MultipartForm): Promise<HttpResponse>;
 }
 
+/** The defaults a request copies when it is issued. */
+interface RequestSettings {
+  headers: Record<string, string>;
+  contentType: string;
+  followRedirects: boolean;
+  connectTimeoutMs: number;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(mediaType)
+  );
+}
+
+function requestLabel(method: string, url: string): string {
+  // Only scheme, host and path: a query could carry something private.
+  try {
+    const u = new URL(url);
+    return `${method} ${u.origin}${u.pathname}`;
+  } catch {
+    return method;
+  }
+}
+
+/** Names the failure by kind and code only: the platform's own messages may quote header values. */
+function networkFailure(what: string, error: unknown): HttpError {
+  const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
+  const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
+  return new HttpError(`${what} failed: no answer from the server${code}`);
+}
+
+class SharedHttpClient implements HttpClient {
+  headers: Record<string, string> = {};
+  contentType = JSON_CONTENT_TYPE;
+  followRedirects = false;
+  connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
+
+  get(url: string): Promise<HttpResponse> {
+    return this.send('GET', url, undefined);
+  }
+
+  post(url: string, body?: Record<string, unknown> | MultipartForm): Promise<HttpResponse> {
+    return this.send('POST', url, body);
+  }
+
+  private send(
+    method: string,
+    url: string,
+    body: Record<string, unknown> | MultipartForm | undefined,
+  ): Promise<HttpResponse> {
+    // Copied before the first wait: a later rewrite of the defaults must not reach this request.
+    const settings: RequestSettings = {
+      headers: { ...this.headers },
+      contentType: this.contentType,
+      followRedirects: this.followRedirects,
+      connectTimeoutMs: this.connectTimeoutMs,
+    };
+    return perform(method, url, body, settings);
+  }
+}
+
+async function encodeBody(
+  body: Record<string, unknown> | MultipartForm,
+  contentType: string,
+): Promise<{ body: BodyInit; contentType?: string }> {
+  if (body instanceof MultipartForm) {
+    const form = new FormData();
+    for (const field of body.fields) {
+      if ('file' in field) await platform().files.appendFile(form, field.name, field.file, FILE_PART_TYPE);
+      else form.append(field.name, field.value);
+    }
+    // No content type of our own: fetch writes multipart/form-data with its boundary.
+    return { body: form };
+  }
+  if (!isJsonType(contentType)) {
+    throw new HttpError(`A key-value body cannot be sent as ${contentType.split(';', 1)[0]}`);
+  }
+  return { body: JSON.stringify(body), contentType };
+}
+
+async function perform(
+  method: string,
+  url: string,
+  body: Record<string, unknown> | MultipartForm | undefined,
+  settings: RequestSettings,
+): Promise<HttpResponse> {
+  const what = requestLabel(method, url);
+  const headers: Record<string, string> = { ...settings.headers };
+  let encoded: BodyInit | undefined;
+  if (body !== undefined) {
+    const e = await encodeBody(body, settings.contentType);
+    encoded = e.body;
+    if (e.contentType) headers['content-type'] = e.contentType;
+  }
+
+  // Only the wait for the answer's headers is bounded; reading the body is not.
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, settings.connectTimeoutMs);
+  let response: Response;
+  try {
+    response = await globalThis.fetch(url, {
+      method,
+      headers,
+      body: encoded,
+      redirect: settings.followRedirects ? 'follow' : 'manual',
+      signal: abort.signal,
+    });
+  } catch (error) {
+    if (timedOut) {
+      throw new HttpError(`${what} failed: no answer within ${settings.connectTimeoutMs / 1000} s`);
+    }
+    throw networkFailure(what, error);
+  } finally {
+    clearTimeout(timer);
+  }
+
+  // A browser hides a redirect it did not follow behind an opaque answer with status 0.
+  if (response.type === 'opaqueredirect') {
+    throw new HttpError(`${what} failed: redirected`, { status: response.status, headers: {}, data: null });
+  }
+  const answer: HttpResponse = { status: response.status, headers: headersOf(response), data: null };
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw networkFailure(what, error);
+  }
+  let decodeFailed = false;
+  if (isJsonType(response.headers.get('content-type'))) {
+    try {
+      answer.data = text === '' ? null : JSON.parse(text);
+    } catch {
+      answer.data = text;
+      decodeFailed = true;
+    }
+  } else {
+    answer.data = text;
+  }
+
+  if (response.status < 200 || response.status > 299) {
+    throw new HttpError(`${what} failed with status ${response.status}`, answer);
+  }
+  if (decodeFailed) throw new HttpError(`${what} failed: the answer is not valid JSON`, answer);
+  return answer;
+}
+
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
 export class DioClient {
+  private static _singleton: DioClient | undefined;
+  private static connectTimeoutOverrideMs: number | undefined;
+  private readonly client = new SharedHttpClient();
+
+  private constructor() {}
+
+  /** Shortens the connect time-out; for tests only. Undefined restores the normal one. */
+  static overrideConnectTimeoutForTests(ms: number | undefined): void {
+    DioClient.connectTimeoutOverrideMs = ms;
+  }
+
+  /**
+   * The shared client with the stored bearer token and the JSON defaults in place.
+   * Issue the request right away, with no wait in between: the defaults are shared.
+   */
   static async getDioClientAsync(): Promise<HttpClient> {
-    throw new Error('not built yet');
+    const dio = (DioClient._singleton ??= new DioClient());
+    const token = (await platform().secretStore.read(TOKEN_KEY)) ?? '';
+    const client = dio.client;
+    client.headers = { Authorization: `Bearer ${token}`, Accept: JSON_CONTENT_TYPE };
+    client.contentType = JSON_CONTENT_TYPE;
+    client.followRedirects = false;
+    client.connectTimeoutMs = DioClient.connectTimeoutOverrideMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    return client;
   }
 }

@@ -1,0 +1,267 @@
+/** @jest-environment node */
+// Runs against a real HTTP server on 127.0.0.1. The jest-expo preset replaces the
+// global fetch with the native Expo one, so Node's own fetch is put back here.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
+
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { installPlatform } from '../../platform/platform';
+import { DioClient, HttpError, MultipartForm } from './DioClient';
+
+interface Received {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+const TOKEN = 'tok-3f9a.secret+value';
+const received: Received[] = [];
+let server: http.Server;
+let origin: string;
+let fake: FakePlatform;
+const hanging: http.ServerResponse[] = [];
+const expoFetch = globalThis.fetch;
+
+function reply(res: http.ServerResponse, status: number, contentType: string, body: string) {
+  res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
+  res.end(body);
+}
+
+beforeAll(async () => {
+  globalThis.fetch = vm.runInThisContext('fetch');
+  server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      });
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/hang') return void hanging.push(res);
+      if (path === '/redirect') {
+        res.writeHead(302, { Location: `${origin}/target` });
+        return void res.end();
+      }
+      // /answer/<status>?type=<content type>&body=<text> answers as asked.
+      const m = /^\/answer\/(\d+)$/.exec(path);
+      const query = new URL(req.url ?? '', origin).searchParams;
+      reply(
+        res,
+        m ? Number(m[1]) : 200,
+        query.get('type') ?? 'application/json',
+        query.get('body') ?? '{"ok":true}',
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  globalThis.fetch = expoFetch;
+  DioClient.overrideConnectTimeoutForTests(undefined);
+});
+
+beforeEach(() => {
+  received.length = 0;
+  fake = fakePlatform();
+  installPlatform(fake);
+});
+
+/** What the server received for the one request to `path`. */
+function requestTo(path: string): Received {
+  const hits = received.filter((r) => r.url.split('?')[0] === path);
+  expect(hits).toHaveLength(1);
+  return hits[0];
+}
+
+async function failureOf(request: Promise<unknown>): Promise<HttpError> {
+  const error = await request.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpError);
+  const e = error as HttpError;
+  expect(`${e.message} ${e.stack ?? ''} ${JSON.stringify(e)}`).not.toContain(TOKEN);
+  return e;
+}
+
+describe('DioClient headers', () => {
+  it('sends "Bearer" with nothing after it when no token is stored', async () => {
+    await (await DioClient.getDioClientAsync()).get(`${origin}/user`);
+    const { headers } = requestTo('/user');
+    // HTTP drops trailing blanks from header values, so "Bearer " arrives as "Bearer".
+    expect(headers.authorization).toBe('Bearer');
+    expect(headers.accept).toBe('application/json');
+  });
+
+  it('reads the stored token again before every request', async () => {
+    fake.secretStore.values.set('pavlon_token', 'first');
+    await (await DioClient.getDioClientAsync()).get(`${origin}/one`);
+    fake.secretStore.values.set('pavlon_token', TOKEN);
+    await (await DioClient.getDioClientAsync()).get(`${origin}/two`);
+    fake.secretStore.values.delete('pavlon_token');
+    await (await DioClient.getDioClientAsync()).get(`${origin}/three`);
+    expect(requestTo('/one').headers.authorization).toBe('Bearer first');
+    expect(requestTo('/two').headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(requestTo('/three').headers.authorization).toBe('Bearer');
+  });
+
+  it('fails without sending anything when the credential store cannot be read', async () => {
+    fake.secretStore.failWith = new Error('keystore locked');
+    await expect(DioClient.getDioClientAsync()).rejects.toThrow('keystore locked');
+  });
+
+  it('keeps the defaults a request was issued with while later callers rewrite them', async () => {
+    fake.secretStore.values.set('pavlon_token', 'form-token');
+    fake.files.contents.set('file:///photo.jpg', Uint8Array.of(1, 2, 3));
+    let releaseFile!: () => void;
+    const fileRead = new Promise<void>((resolve) => (releaseFile = resolve));
+    const appendFile = fake.files.appendFile.bind(fake.files);
+    fake.files.appendFile = async (...args) => {
+      await fileRead;
+      return appendFile(...args);
+    };
+
+    const formClient = await DioClient.getDioClientAsync();
+    formClient.contentType = 'multipart/form-data';
+    const upload = formClient.post(
+      `${origin}/avatar`,
+      new MultipartForm([{ name: 'file', file: { uri: 'file:///photo.jpg', name: 'photo.jpg' } }]),
+    );
+    fake.secretStore.values.set('pavlon_token', 'json-token');
+    const jsonClient = await DioClient.getDioClientAsync();
+    await jsonClient.post(`${origin}/verify`, { a: 1 });
+    releaseFile();
+    await upload;
+
+    expect(requestTo('/avatar').headers.authorization).toBe('Bearer form-token');
+    expect(requestTo('/avatar').headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(requestTo('/verify').headers.authorization).toBe('Bearer json-token');
+  });
+});
+
+describe('DioClient bodies', () => {
+  it('sends a form in field order, then JSON again on the next request', async () => {
+    fake.files.contents.set('file:///front.jpg', new TextEncoder().encode('JPEGDATA'));
+    const client = await DioClient.getDioClientAsync();
+    client.contentType = 'multipart/form-data';
+    await client.post(
+      `${origin}/enable`,
+      new MultipartForm([
+        { name: 'phone', value: '+385911234567' },
+        { name: 'front', file: { uri: 'file:///front.jpg', name: 'front.jpg' } },
+        { name: 'name', value: 'Ana Anić' },
+      ]),
+    );
+    const form = requestTo('/enable');
+    const boundary = /boundary=(.+)$/.exec(String(form.headers['content-type']))?.[1];
+    expect(boundary).toBeTruthy();
+    const parts = form.body.split(`--${boundary}`).slice(1, -1);
+    expect(parts.map((p) => /name="([^"]+)"/.exec(p)?.[1])).toEqual(['phone', 'front', 'name']);
+    expect(parts[1]).toContain('filename="front.jpg"');
+    expect(parts[1]).toMatch(/content-type: application\/octet-stream/i);
+    expect(parts[1]).toContain('JPEGDATA');
+    expect(Buffer.from(parts[2], 'latin1').toString('utf8')).toContain('Ana Anić');
+
+    const next = await DioClient.getDioClientAsync();
+    expect(next.contentType).toBe('application/json');
+    await next.post(`${origin}/simple_verify_token`, { mfa_state_id: 7, one_time_password: '012345' });
+    const json = requestTo('/simple_verify_token');
+    expect(json.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(json.body)).toEqual({ mfa_state_id: 7, one_time_password: '012345' });
+  });
+
+  it.each([
+    { case: 'JSON', type: 'application/json', body: '{"data":{"id":1}}', data: { data: { id: 1 } } },
+    { case: 'JSON with a charset', type: 'application/json; charset=utf-8', body: '[1,"č"]', data: [1, 'č'] },
+    { case: 'text/json', type: 'text/json', body: '"x"', data: 'x' },
+    { case: 'a +json type', type: 'application/vnd.api+json', body: '{"a":null}', data: { a: null } },
+    { case: 'an empty JSON body', type: 'application/json', body: '', data: null },
+    { case: 'plain text', type: 'text/plain', body: '{"a":1}', data: '{"a":1}' },
+    { case: 'HTML', type: 'text/html', body: '<p>hi</p>', data: '<p>hi</p>' },
+    { case: 'no content type', type: '', body: 'raw', data: 'raw' },
+  ])('decodes $case', async ({ type, body, data }) => {
+    const response = await (await DioClient.getDioClientAsync()).get(answer(200, type, body));
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual(data);
+  });
+});
+
+/** The address at which the test server answers with this status, content type and body. */
+function answer(status: number, type: string, body: string): string {
+  return `${origin}/answer/${status}?${new URLSearchParams({ type, body })}`;
+}
+
+describe('DioClient failures', () => {
+  beforeEach(() => fake.secretStore.values.set('pavlon_token', TOKEN));
+
+  it('fails a 302 without following it', async () => {
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/redirect`));
+    expect(error.response?.status).toBe(302);
+    expect(error.response?.headers.location).toBe(`${origin}/target`);
+    expect(received.map((r) => r.url)).toEqual(['/redirect']);
+  });
+
+  it('carries the decoded JSON body of a 422', async () => {
+    const client = await DioClient.getDioClientAsync();
+    const error = await failureOf(
+      client.post(answer(422, 'application/json', '{"errors":{"phone":["x"]}}'), { phone: '1' }),
+    );
+    expect(error.response).toMatchObject({
+      status: 422,
+      headers: { 'content-type': 'application/json' },
+      data: { errors: { phone: ['x'] } },
+    });
+  });
+
+  it.each([400, 401, 404, 500])('fails status %i as an ordinary failure', async (status) => {
+    const error = await failureOf(
+      (await DioClient.getDioClientAsync()).get(answer(status, 'text/plain', 'no')),
+    );
+    expect(error.response).toMatchObject({ status, data: 'no' });
+    expect(fake.secretStore.values.get('pavlon_token')).toBe(TOKEN);
+  });
+
+  it('fails a success whose JSON body is malformed, keeping the text', async () => {
+    const error = await failureOf(
+      (await DioClient.getDioClientAsync()).get(answer(200, 'application/json', '{"data":')),
+    );
+    expect(error.response).toMatchObject({ status: 200, data: '{"data":' });
+  });
+
+  it('gives up on a server that never answers once the connect time-out passes', async () => {
+    DioClient.overrideConnectTimeoutForTests(200);
+    try {
+      const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/hang`));
+      expect(error.response).toBeUndefined();
+      expect(error.message).toContain('no answer within');
+    } finally {
+      DioClient.overrideConnectTimeoutForTests(undefined);
+    }
+  });
+
+  it('fails without a response when nothing listens', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`http://127.0.0.1:${port}/user`));
+    expect(error.response).toBeUndefined();
+  });
+
+  it('keeps a token the platform rejects as a header value out of the error', async () => {
+    fake.secretStore.values.set('pavlon_token', `${TOKEN}\nX-Injected: 1`);
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/user`));
+    expect(error.response).toBeUndefined();
+    expect(received).toHaveLength(0);
+  });
+});
