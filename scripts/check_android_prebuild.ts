@@ -1,0 +1,181 @@
+// Generates the Android project from the app config in a scratch copy of the repository and checks
+// what the phone build depends on: portrait only, the "pavlon" sign-in callback, the camera
+// permission, and the DisplayMode module being linked under the name the app asks for.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const PROJECT_DIR = path.resolve(__dirname, '..');
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
+const NOT_COPIED_PATHS = ['e2e/artifacts', 'server/data', 'bench/results', 'coverage'];
+const ANDROID = 'android:';
+
+export interface XmlElement {
+  attrs: Record<string, string>;
+  body: string;
+}
+
+/** The elements `<tag ...>` of a well-formed, generated XML text (no nesting of the same tag). */
+export function elements(xml: string, tag: string): XmlElement[] {
+  const found: XmlElement[] = [];
+  const pattern = new RegExp(`<${tag}(\\s[^>]*?)?(/>|>([\\s\\S]*?)</${tag}>)`, 'g');
+  for (const match of xml.matchAll(pattern)) {
+    const attrs: Record<string, string> = {};
+    for (const [, name, value] of (match[1] ?? '').matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g))
+      attrs[name] = value;
+    found.push({ attrs, body: match[3] ?? '' });
+  }
+  return found;
+}
+
+function names(xml: string, tag: string): string[] {
+  return elements(xml, tag).map((e) => e.attrs[`${ANDROID}name`]);
+}
+
+/** The activity that the launcher starts: the one with a MAIN / LAUNCHER intent filter. */
+export function mainActivity(manifest: string): XmlElement | undefined {
+  return elements(manifest, 'activity').find((activity) =>
+    elements(activity.body, 'intent-filter').some(
+      (filter) =>
+        names(filter.body, 'action').includes('android.intent.action.MAIN') &&
+        names(filter.body, 'category').includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+}
+
+export type Check = { name: string; error?: string };
+
+export function manifestChecks(manifest: string): Check[] {
+  const main = mainActivity(manifest);
+  const checks: Check[] = [];
+  checks.push({
+    name: 'the main activity is locked to portrait',
+    error: !main
+      ? 'no activity with a MAIN / LAUNCHER intent filter'
+      : main.attrs[`${ANDROID}screenOrientation`] !== 'portrait'
+        ? `screenOrientation is "${main.attrs[`${ANDROID}screenOrientation`] ?? '(none)'}"`
+        : undefined,
+  });
+  const schemeFilter = (main ? elements(main.body, 'intent-filter') : []).find(
+    (filter) =>
+      elements(filter.body, 'data').some((d) => d.attrs[`${ANDROID}scheme`] === 'pavlon') &&
+      names(filter.body, 'action').includes('android.intent.action.VIEW') &&
+      ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'].every((c) =>
+        names(filter.body, 'category').includes(c),
+      ),
+  );
+  checks.push({
+    name: 'the main activity opens "pavlon" links (VIEW, DEFAULT, BROWSABLE)',
+    error: schemeFilter
+      ? undefined
+      : 'no VIEW / DEFAULT / BROWSABLE intent filter with <data android:scheme="pavlon"/>',
+  });
+  checks.push({
+    name: 'the camera permission is declared',
+    error: names(manifest, 'uses-permission').includes('android.permission.CAMERA')
+      ? undefined
+      : 'no <uses-permission android:name="android.permission.CAMERA"/>',
+  });
+  return checks;
+}
+
+interface AutolinkedModule {
+  packageName: string;
+  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+}
+
+/** The DisplayMode module is linked, and its Kotlin module carries the name index.ts requires. */
+export function displayModeCheck(linked: AutolinkedModule[], projectDir: string): Check {
+  const name = 'the DisplayMode module is autolinked under the name the app requires';
+  const project = linked
+    .flatMap((m) => m.projects)
+    .find((p) => p.modules.some((m) => m.classifier === 'hr.dravon.displaymode.DisplayModeModule'));
+  if (!project)
+    return { name, error: 'hr.dravon.displaymode.DisplayModeModule is not among the autolinked modules' };
+  const expectedDir = path.join(projectDir, 'modules', 'display-mode', 'android');
+  if (path.resolve(project.sourceDir) !== expectedDir) {
+    return { name, error: `linked from ${project.sourceDir}, expected ${expectedDir}` };
+  }
+  const kotlin = path.join(project.sourceDir, 'src/main/java/hr/dravon/displaymode/DisplayModeModule.kt');
+  const wrapper = path.join(projectDir, 'modules', 'display-mode', 'index.ts');
+  const kotlinName = /Name\("([^"]+)"\)/.exec(readFileSync(kotlin, 'utf8'))?.[1];
+  const required = /requireNativeModule<[^>]*>\('([^']+)'\)/.exec(readFileSync(wrapper, 'utf8'))?.[1];
+  if (!kotlinName || kotlinName !== required) {
+    return { name, error: `the Kotlin module is named "${kotlinName}", index.ts requires "${required}"` };
+  }
+  return { name };
+}
+
+function copyProject(into: string): void {
+  cpSync(PROJECT_DIR, into, {
+    recursive: true,
+    filter: (source) => {
+      const rel = path.relative(PROJECT_DIR, source);
+      if (rel === '') return true;
+      if (NOT_COPIED.has(rel.split(path.sep)[0])) return false;
+      return !NOT_COPIED_PATHS.some((p) => rel === p || rel.startsWith(p + path.sep));
+    },
+  });
+  symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(into, 'node_modules'), 'dir');
+}
+
+function run(command: string, args: string[], cwd: string): string {
+  const result = spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 10 * 60_000,
+  });
+  if (result.status !== 0) {
+    const tail = `${result.stdout ?? ''}\n${result.stderr ?? ''}`.trim().split('\n').slice(-30).join('\n');
+    throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal}):\n${tail}`);
+  }
+  return result.stdout;
+}
+
+function main(): number {
+  // Real path: autolinking reports resolved directories.
+  const scratch = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'tarvel-prebuild-')));
+  const checks: Check[] = [];
+  try {
+    copyProject(scratch);
+    console.log('# npx expo prebuild --platform android --no-install');
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch);
+    const manifestFile = path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(manifestFile))
+      throw new Error(`prebuild wrote no ${path.relative(scratch, manifestFile)}`);
+    checks.push(...manifestChecks(readFileSync(manifestFile, 'utf8')));
+    const resolved = run(
+      'npx',
+      ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+      scratch,
+    );
+    const { modules } = JSON.parse(resolved) as { modules: AutolinkedModule[] };
+    checks.push(displayModeCheck(modules, scratch));
+    const settingsGradle = readFileSync(path.join(scratch, 'android', 'settings.gradle'), 'utf8');
+    checks.push({
+      name: 'the generated Gradle settings link the Expo modules',
+      error: settingsGradle.includes('useExpoModules()')
+        ? undefined
+        : 'android/settings.gradle has no useExpoModules()',
+    });
+  } catch (e) {
+    checks.push({ name: 'Android prebuild', error: e instanceof Error ? e.message : String(e) });
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  for (const check of checks) {
+    console.log(
+      check.error
+        ? `not ok - ${check.name}\n  ${check.error.split('\n').join('\n  ')}`
+        : `ok - ${check.name}`,
+    );
+  }
+  const failed = checks.filter((c) => c.error).length;
+  console.log(`${checks.length - failed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+if (require.main === module) process.exitCode = main();
