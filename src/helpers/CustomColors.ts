@@ -7,7 +7,8 @@ function _getColorFromHex(hexColor: string): number {
   if (hex === '' || !/^[0-9A-F]+$/.test(hex)) {
     throw new SyntaxError(`Invalid hexadecimal colour: "${hexColor}"`);
   }
-  return parseInt(hex, 16);
+  // A colour holds 32 bits; longer texts keep their low 32 bits, read exactly.
+  return Number(BigInt(`0x${hex}`) & 0xffffffffn);
 }
 
 /** A colour made from a hexadecimal text; `css` is what style props take. */
