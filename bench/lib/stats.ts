@@ -1,0 +1,56 @@
+// Medians, extremes and side-by-side runs, so that a comparison is always made within one run.
+
+export interface Summary {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function summarize(values: number[]): Summary {
+  if (values.length === 0) throw new Error('no samples to summarize');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1], n: sorted.length };
+}
+
+export interface Comparison {
+  a: Summary;
+  b: Summary;
+  /** median(a) / median(b) */
+  ratio: number;
+}
+
+/**
+ * Runs `a` and `b` in turns (A B, then B A, ...) so that drift of the machine (heat, other
+ * processes) falls on both alike; returns the medians and their ratio.
+ */
+export async function interleave(
+  rounds: number,
+  a: (round: number) => Promise<number> | number,
+  b: (round: number) => Promise<number> | number,
+): Promise<Comparison> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      as.push(await a(round));
+      bs.push(await b(round));
+    } else {
+      bs.push(await b(round));
+      as.push(await a(round));
+    }
+  }
+  const sa = summarize(as);
+  const sb = summarize(bs);
+  return { a: sa, b: sb, ratio: sa.median / sb.median };
+}
+
+export function fmt(value: number, digits = 2): string {
+  return Number.isInteger(value) && Math.abs(value) >= 100 ? String(value) : value.toFixed(digits);
+}
+
+export function fmtSummary(s: Summary, unit: string, digits = 1): string {
+  return `${fmt(s.median, digits)} ${unit} (min ${fmt(s.min, digits)}, max ${fmt(s.max, digits)}, n ${s.n})`;
+}
