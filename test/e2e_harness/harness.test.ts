@@ -3,7 +3,7 @@ import { journeysOf } from '../../e2e/lib/journeys';
 import { outcomeLines, summaryLine, withTimeout } from '../../e2e/lib/outcome';
 
 describe('locateChromium', () => {
-  it.each([
+  const cases: [string, Record<string, string>, string[], string | null][] = [
     [
       'CHROMIUM_PATH wins over PATH',
       { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/bin' },
@@ -25,7 +25,8 @@ describe('locateChromium', () => {
     ['/usr/bin/chromium when PATH has neither', { PATH: '/a' }, ['/usr/bin/chromium'], '/usr/bin/chromium'],
     ['nothing at all', { PATH: '/a' }, [], null],
     ['no PATH variable', {}, [], null],
-  ])('%s', (_, env, executables, expected) => {
+  ];
+  it.each(cases)('%s', (_, env, executables, expected) => {
     expect(locateChromium(env, (file) => executables.includes(file))).toBe(expected);
   });
 
