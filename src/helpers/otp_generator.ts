@@ -56,8 +56,13 @@ export function getOtpRemainingSeconds(): number {
 }
 
 function counterMessage(counter: bigint): Uint8Array {
+  // Byte by byte rather than DataView.setBigUint64, which not every engine the app runs on has.
   const message = new Uint8Array(8);
-  new DataView(message.buffer).setBigUint64(0, BigInt.asUintN(64, counter));
+  let rest = BigInt.asUintN(64, counter);
+  for (let i = 7; i >= 0; i--) {
+    message[i] = Number(rest & 0xffn);
+    rest >>= 8n;
+  }
   return message;
 }
 
