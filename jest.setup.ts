@@ -11,3 +11,10 @@ jest.mock('expo-constants', () => {
   const config = { extra: { settings: readSettings({}) } };
   return { __esModule: true, default: { expoConfig: config }, expoConfig: config };
 });
+// Icon fonts count as loaded, so icons render at once instead of updating
+// after the test's act() scope.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -48,8 +48,10 @@ export function MakerFooter({ gap = 16 }: { gap?: number }) {
 }
 
 export function StaticPageLayout({ title, children }: { title: string; children: ReactNode }) {
+  // Android draws the app under the system navigation bar; the footer stays above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: bottom }]} testID="static-page">
       <CloseAppBar />
       {/* A plain column, not a keyboard-avoiding one: the keyboard covers the page. */}
       <View style={styles.body}>

@@ -1,6 +1,7 @@
 // The page frame's bottom bar with the four tabs. A tap changes only the
 // navigation state; no navigator operation takes place.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
@@ -25,6 +26,7 @@ const _indexMap: ReadonlyMap<number, TabEntry> = new Map([
 export const items: readonly TabEntry[] = Object.freeze([..._indexMap.values()]);
 
 const UNSELECTED = 'rgba(255, 255, 255, 0.5)';
+const BAR_HEIGHT = 64;
 
 /** Index of the tab a navigation state selects; -1 for a route that is no tab. */
 export function selectedIndex(state: NavState): number {
@@ -37,6 +39,8 @@ export function BottomNavbar() {
   const { navCubit } = useHolders();
   const state = useCubitState(navCubit);
   const selected = selectedIndex(state);
+  // Android draws the app under the system navigation bar; the tabs stay above it.
+  const { bottom } = useSafeAreaInsets();
 
   const onTap = (index: number) => {
     if (index === selected) return;
@@ -44,7 +48,11 @@ export function BottomNavbar() {
   };
 
   return (
-    <View style={styles.bar} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-navbar"
+    >
       {items.map((item, index) => {
         const color = index === selected ? StandardColors.primary : UNSELECTED;
         return (
@@ -67,7 +75,7 @@ export function BottomNavbar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css, height: 64 },
+  bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },
 });
