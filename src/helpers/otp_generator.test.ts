@@ -67,12 +67,12 @@ describe('getOtpForTime', () => {
     { case: 'a character whose Unicode upper case is a letter', secret: 'GEZDGNBſ', key: INVALID },
     { case: 'a bad character after the first "="', secret: 'MY=1', key: INVALID },
   ])('reads the secret: $case', ({ secret, key }) => {
-    for (const t of [0, 59_000, 1_111_111_109_000]) {
+    for (const t of [0, 59_000, 1_111_111_109_000, -61_000]) {
       if (key === INVALID) {
         getOtpForTime(RFC_SECRET, 0);
         expect(() => getOtpForTime(secret, t)).toThrow(new FormatError(INVALID));
         expect(() => getOtpForTime(secret, t)).toThrow(FormatError);
-        expect(getOtpRemainingSeconds()).toBe(30 - (Math.trunc(t / 1000) % 30));
+        expect(getOtpRemainingSeconds()).toBe(30 - (((Math.trunc(t / 1000) % 30) + 30) % 30));
       } else {
         expect(getOtpForTime(secret, t)).toBe(referenceCode(key, t));
       }
