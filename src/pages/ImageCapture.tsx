@@ -1,11 +1,175 @@
-import { TemporaryPage } from '../components/TemporaryPage';
-import type { LocalFile } from '../platform/types';
+// The profile photo page: take or pick a photo, crop it to the card's 4:5
+// shape and upload it. The outcome of the last upload stays shown until the
+// next upload, also across new picks.
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { AppIcon } from '../components/AppIcon';
+import { MakerFooter } from '../components/StaticPageLayout';
+import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { CropperHost } from '../platform/image_cropper/CropperHost';
+import { platform } from '../platform/platform';
+import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
+import { useNavigator } from '../router/navigator';
 
 export interface ImageCaptureProps {
   title: string;
   upload: (file: LocalFile) => Promise<number | undefined>;
 }
 
-export function ImageCapture(_props: ImageCaptureProps) {
-  return <TemporaryPage name="ImageCapture" />;
+const CROP_OPTIONS: CropOptions = {
+  aspectRatio: { x: 4, y: 5 },
+  lockAspectRatio: true,
+  jpegQuality: 90,
+  toolbarTitle: 'Izreži sliku',
+  toolbarColor: CustomColors.keldDarkBlue.css,
+  toolbarWidgetColor: '#FFFFFF',
+};
+
+function isSuccess(status: number | undefined): boolean {
+  return status !== undefined && Number.isInteger(status) && status >= 200 && status <= 399;
 }
+
+export function ImageCapture({ title, upload }: ImageCaptureProps) {
+  const navigator = useNavigator();
+  const [image, setImage] = useState<LocalFile | null>(null);
+  const [uploadSucceeded, setUploadSucceeded] = useState(false);
+  const [uploadFailed, setUploadFailed] = useState(false);
+
+  const _pickImage = async (source: ImageSource) => {
+    try {
+      const picked = await platform().imagePicker.pickImage(source);
+      if (picked) setImage(picked);
+    } catch (error) {
+      // No camera access or a broken picker leaves the page as it was.
+      console.log(`Could not get a photo: ${(error as Error).message}`);
+    }
+  };
+
+  const _cropImage = async () => {
+    if (!image) return;
+    try {
+      const cropped = await platform().imageCropper.crop(image, CROP_OPTIONS);
+      if (cropped) setImage(cropped);
+    } catch (error) {
+      console.log(`Could not crop the photo: ${(error as Error).message}`);
+    }
+  };
+
+  const _clear = () => setImage(null);
+
+  const _upload = async () => {
+    if (!image) return;
+    let status: number | undefined;
+    try {
+      status = await upload(image);
+    } catch {
+      status = undefined;
+    }
+    const succeeded = isSuccess(status);
+    setUploadSucceeded(succeeded);
+    setUploadFailed(!succeeded);
+  };
+
+  return (
+    <View style={styles.page} testID="image-capture-page">
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.BackAction color="#FFFFFF" onPress={() => navigator.pop()} testID="back" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View style={styles.flexible} />
+        {image && uploadSucceeded && (
+          <Text style={[styles.message, { color: StandardColors.green }]}>Slika uspješno postavljena</Text>
+        )}
+        {image && uploadFailed && (
+          <Text style={[styles.message, { color: StandardColors.red }]}>
+            Slika nije ispravna, molimo učitajte ponovno
+          </Text>
+        )}
+        {image ? (
+          <View style={styles.view} testID="photo-view">
+            <Text style={[styles.title, styles.titleOverPhoto]}>{title}</Text>
+            <View style={styles.frame}>
+              <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="stretch" testID="photo" />
+            </View>
+            <View style={{ height: 8 }} />
+            <View style={styles.photoActions}>
+              <IconButton
+                icon={({ size, color }) => <AppIcon name="crop" size={size} color={color} />}
+                onPress={() => void _cropImage()}
+                accessibilityLabel="Izreži"
+                testID="crop"
+              />
+              <IconButton
+                icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+                onPress={_clear}
+                accessibilityLabel="Ponovno"
+                testID="clear"
+              />
+              <IconButton
+                icon={({ size, color }) => <AppIcon name="done" size={size} color={color} />}
+                onPress={() => void _upload()}
+                accessibilityLabel="Učitaj"
+                testID="upload"
+              />
+            </View>
+          </View>
+        ) : (
+          <View style={styles.view} testID="picking-view">
+            <Text style={[styles.title, styles.titleOverFrame]}>{title}</Text>
+            <View style={styles.frame}>
+              <View style={styles.emptyPhoto} />
+            </View>
+            <View style={{ height: 8 }} />
+            <View style={styles.pickActions}>
+              <IconButton
+                icon={({ color }) => <AppIcon name="photo_camera" size={30} color={color} />}
+                iconColor={CustomColors.keldDarkBlue.css}
+                size={30}
+                onPress={() => void _pickImage('camera')}
+                accessibilityLabel="Kamera"
+                testID="pick-camera"
+              />
+              <IconButton
+                icon={({ color }) => <AppIcon name="photo_library" size={30} color={color} />}
+                iconColor={CustomColors.keldDarkBlue.css}
+                size={30}
+                onPress={() => void _pickImage('gallery')}
+                accessibilityLabel="Galerija"
+                testID="pick-gallery"
+              />
+            </View>
+          </View>
+        )}
+        <View style={styles.flexible} />
+        <MakerFooter gap={8} />
+        <View style={{ height: 20 }} />
+      </View>
+      <CropperHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: CustomColors.keldDarkBlue.css, elevation: 0 },
+  body: { flex: 1, alignItems: 'center' },
+  flexible: { flex: 1 },
+  message: { textAlign: 'center', marginBottom: 10 },
+  view: { alignItems: 'center', alignSelf: 'stretch' },
+  title: { fontSize: 20, textAlign: 'center' },
+  titleOverFrame: { margin: 15 },
+  titleOverPhoto: { marginLeft: 15, marginTop: 15, marginRight: 15, marginBottom: 0 },
+  frame: {
+    width: 240,
+    height: 300,
+    padding: 3,
+    borderRadius: 10,
+    backgroundColor: CustomColors.borderBlue.css,
+  },
+  emptyPhoto: { flex: 1, borderRadius: 8, backgroundColor: '#FFFFFF' },
+  photo: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  pickActions: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  photoActions: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,5 +1,90 @@
-import { TemporaryPage } from '../components/TemporaryPage';
+// The card overview: the active card as the card site renders it. A user
+// without a card is handed on to the identity card screen.
+import { useEffect, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings } from '../config/settings';
+import { AuthLoadSuccess } from '../cubits/auth/auth_state';
+import { useCubitState } from '../cubits/use_cubit';
+import { CardWebView } from '../platform/web_view/CardWebView';
+import { useHolders } from '../router/holders';
+import { useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
+
+const NO_CARD_HANDOVER_MS = 100;
+
+/** A key no card view has had before. */
+const newViewKey = (() => {
+  let serial = 0;
+  return () => {
+    serial += 1;
+    return `card-view-${serial}`;
+  };
+})();
+
+/** Navigation inside the view stays under this address. */
+export function cardAreaPrefix(): string {
+  return `${settings.cardSiteOrigin}/cards/`;
+}
+
+/** The address of the card with this identifier. */
+export function cardAddress(uuid: string): string {
+  return cardAreaPrefix() + encodeURIComponent(uuid);
+}
 
 export function Profile() {
-  return <TemporaryPage name="Profile" />;
+  const { authCubit } = useHolders();
+  const navigator = useNavigator();
+  const state = useCubitState(authCubit);
+  const insets = useSafeAreaInsets();
+
+  const signedIn = state instanceof AuthLoadSuccess ? state : null;
+  // A card without an identifier has no page to show, so it counts as no card.
+  const uuid = signedIn?.user.activeCard?.uuid;
+  const hasCard = uuid !== undefined && uuid !== '';
+
+  // Each signed-in state without a card schedules the hand-over; a newer state
+  // or leaving the screen cancels the older timer, so it happens only once.
+  useEffect(() => {
+    if (!signedIn || hasCard) return;
+    const timer = setTimeout(() => {
+      navigator.replace(Routes.pavlon).catch((error: unknown) => {
+        setTimeout(() => {
+          throw error;
+        });
+      });
+    }, NO_CARD_HANDOVER_MS);
+    return () => clearTimeout(timer);
+  }, [signedIn, hasCard, navigator]);
+
+  // A fresh view, and a fresh load of the card, for every state shown.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const viewKey = useMemo(() => newViewKey(), [state]);
+
+  if (!signedIn) {
+    return (
+      <View style={styles.progress}>
+        <ActivityIndicator testID="progress" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="profile-page">
+      {hasCard ? (
+        <CardWebView key={viewKey} uri={cardAddress(uuid)} allowedPrefix={cardAreaPrefix()} />
+      ) : (
+        <View style={styles.noCard}>
+          <Text>Nemate aktivnu karticu</Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  noCard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

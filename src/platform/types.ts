@@ -131,8 +131,10 @@ export interface ImagePicker {
 export interface CropOptions {
   aspectRatio: { x: number; y: number };
   lockAspectRatio: boolean;
+  /** JPEG quality of the output, 0 to 100. */
   jpegQuality: number;
   toolbarTitle: string;
+  /** CSS colour texts. */
   toolbarColor: string;
   toolbarWidgetColor: string;
 }

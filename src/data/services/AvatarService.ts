@@ -1,6 +1,17 @@
-// Uploads a new profile photo; the status code on success, undefined on failure.
+// Uploads a new profile photo: the status code on success, undefined on any failure.
+import { settings } from '../../config/settings';
 import type { LocalFile } from '../../platform/types';
+import { DioClient, MultipartForm } from './DioClient';
 
-export async function uploadAvatar(_file: LocalFile): Promise<number | undefined> {
-  return undefined;
+export async function uploadAvatar(file: LocalFile): Promise<number | undefined> {
+  const form = new MultipartForm([{ name: 'file', file }]);
+  try {
+    // The client's defaults are shared: set the form type and send in the same step.
+    const client = await DioClient.getDioClientAsync();
+    client.contentType = 'multipart/form-data';
+    const response = await client.post(`${settings.apiOrigin}/v1/user/avatar`, form);
+    return response.status;
+  } catch {
+    return undefined;
+  }
 }

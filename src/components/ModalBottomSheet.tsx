@@ -1,0 +1,82 @@
+// A modal sheet that rises from the bottom to the standard height (9/16 of
+// the screen). It closes by a tap outside, the back gesture, dragging it down,
+// or a control inside that calls useCloseSheet().
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+
+const STANDARD_HEIGHT_FACTOR = 9 / 16;
+/** A drag further than this share of the height, or a quick flick, closes the sheet. */
+const CLOSE_DRAG_SHARE = 0.25;
+const CLOSE_FLICK_SPEED = 0.7;
+
+const CloseSheetContext = createContext<(() => void) | null>(null);
+
+/** The close action of the sheet this component stands in. */
+export function useCloseSheet(): () => void {
+  const close = useContext(CloseSheetContext);
+  if (!close) throw new Error('Not inside a bottom sheet');
+  return close;
+}
+
+export function ModalBottomSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const theme = useTheme();
+  const { height: screenHeight } = useWindowDimensions();
+  const height = Math.round(screenHeight * STANDARD_HEIGHT_FACTOR);
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+  }, [offset]);
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 8 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > height * CLOSE_DRAG_SHARE || gesture.vy > CLOSE_FLICK_SPEED) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [height, offset, onClose],
+  );
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        style={styles.wrapper}
+        contentContainerStyle={styles.container}
+        testID="bottom-sheet"
+      >
+        <Animated.View
+          style={[
+            styles.sheet,
+            { height, backgroundColor: theme.colors.elevation.level1, transform: [{ translateY: offset }] },
+          ]}
+          {...drag.panHandlers}
+        >
+          <CloseSheetContext.Provider value={onClose}>
+            <View style={styles.body}>{children}</View>
+          </CloseSheetContext.Provider>
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  container: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+  body: { flex: 1 },
+});

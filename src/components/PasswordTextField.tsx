@@ -1,0 +1,51 @@
+// One obscured password entry bound to a text holder.
+import { useState, type ReactElement } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { StandardColors } from '../helpers/CustomColors';
+import type { TextController } from '../helpers/text_controller';
+
+function PasswordTextField({
+  initial,
+  hint,
+  onChange,
+}: {
+  initial: string;
+  hint: string;
+  onChange: (text: string) => void;
+}) {
+  const [text, setText] = useState(initial);
+  return (
+    <TextInput
+      mode="outlined"
+      value={text}
+      onChangeText={(value) => {
+        onChange(value);
+        setText(value);
+      }}
+      placeholder={hint}
+      placeholderTextColor={StandardColors.grey400}
+      accessibilityLabel={hint}
+      secureTextEntry
+      autoCorrect={false}
+      autoCapitalize="none"
+      spellCheck={false}
+      keyboardType="default"
+      outlineStyle={{ borderRadius: 10 }}
+      contentStyle={{ padding: 12 }}
+    />
+  );
+}
+
+/** The field writes every change into `controller`. */
+export function passwordTextField(controller: TextController, hint: string): ReactElement {
+  return (
+    <PasswordTextField
+      initial={controller.text}
+      hint={hint}
+      onChange={(text) => {
+        controller.text = text;
+      }}
+    />
+  );
+}

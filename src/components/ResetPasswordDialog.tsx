@@ -1,0 +1,56 @@
+// The password change dialog. The service has no password change request, so
+// "Potvrdi" stays without effect; the entries are dropped when it closes.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { TextController } from '../helpers/text_controller';
+import type { DialogContext } from './DialogHost';
+import { passwordTextField } from './PasswordTextField';
+
+function ResetPasswordDialogView({ close }: { close: () => void }) {
+  const [password] = useState(() => new TextController());
+  const [confirmation] = useState(() => new TextController());
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={close}
+        style={{ backgroundColor: CustomColors.white.css }}
+        testID="reset-password-dialog"
+      >
+        <View style={styles.inner}>
+          <Text style={styles.title}>Unesite novu lozinku</Text>
+          <View style={styles.content}>
+            {passwordTextField(password, 'Unesite lozinku')}
+            <View style={styles.gap} />
+            {passwordTextField(confirmation, 'Potvrdite lozinku')}
+            <View style={styles.flexible} />
+            <View style={styles.actions}>
+              <Button onPress={close}>Odustani</Button>
+              <Button textColor={StandardColors.green} onPress={() => {}}>
+                Potvrdi
+              </Button>
+            </View>
+          </View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Shows the password change dialog with two empty fields; resolves when it closes. */
+export function resetPasswordDialog(context: DialogContext): Promise<void> {
+  return context.show((close) => <ResetPasswordDialogView close={close} />);
+}
+
+const styles = StyleSheet.create({
+  inner: { paddingLeft: 12, paddingTop: 10, paddingRight: 10, paddingBottom: 0 },
+  title: { color: CustomColors.keldDarkBlue.css, fontSize: 16, marginBottom: 8 },
+  // At least the dialog's 160; two outlined fields and the buttons must never be cut off.
+  content: { minHeight: 160, justifyContent: 'center' },
+  gap: { height: 8 },
+  flexible: { flexGrow: 1, minHeight: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

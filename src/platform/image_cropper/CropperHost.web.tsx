@@ -1,0 +1,113 @@
+// The browser's cropper: a full-screen layer over the page with the cropper's
+// toolbar, shown while a crop request is open.
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Cropper, { type Area } from 'react-easy-crop';
+import { IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { attachCropperHost, type CropRequest } from './crop_requests';
+import { cropToJpeg } from './crop_to_jpeg.web';
+
+let croppedSerial = 0;
+
+export function CropperHost() {
+  const [request, setRequest] = useState<CropRequest | null>(null);
+  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const [area, setArea] = useState<Area | null>(null);
+  const [busy, setBusy] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(
+    () =>
+      attachCropperHost((next) => {
+        setCrop({ x: 0, y: 0 });
+        setZoom(1);
+        setArea(null);
+        setBusy(false);
+        setRequest((open) => {
+          open?.finish(null);
+          return next;
+        });
+      }),
+    [],
+  );
+
+  // A page that closes while the cropper is open leaves its request cancelled.
+  useEffect(() => () => request?.finish(null), [request]);
+
+  const onCropComplete = useCallback((_area: Area, pixels: Area) => setArea(pixels), []);
+
+  if (!request) return null;
+  const { file, options } = request;
+
+  const cancel = () => {
+    request.finish(null);
+    setRequest(null);
+  };
+  const confirm = async () => {
+    if (!area || busy) return;
+    setBusy(true);
+    try {
+      const blob = await cropToJpeg(file.uri, area, options.jpegQuality / 100);
+      croppedSerial += 1;
+      const result = { uri: URL.createObjectURL(blob), name: `cropped-${croppedSerial}.jpg` };
+      request.finish(result);
+    } catch (error) {
+      console.log(`Could not crop the photo: ${(error as Error).message}`);
+      request.finish(null);
+    }
+    setRequest(null);
+  };
+
+  return (
+    <Portal>
+      <View style={styles.layer} testID="cropper">
+        <View
+          style={[
+            styles.toolbar,
+            { backgroundColor: options.toolbarColor, paddingTop: insets.top, height: 56 + insets.top },
+          ]}
+        >
+          <IconButton
+            icon="close"
+            iconColor={options.toolbarWidgetColor}
+            onPress={cancel}
+            accessibilityLabel="Odustani"
+            testID="cropper-cancel"
+          />
+          <Text style={[styles.title, { color: options.toolbarWidgetColor }]}>{options.toolbarTitle}</Text>
+          <IconButton
+            icon="check"
+            iconColor={options.toolbarWidgetColor}
+            onPress={() => void confirm()}
+            disabled={!area || busy}
+            accessibilityLabel="Potvrdi"
+            testID="cropper-confirm"
+          />
+        </View>
+        <View style={styles.stage}>
+          <Cropper
+            image={file.uri}
+            crop={crop}
+            zoom={zoom}
+            aspect={options.aspectRatio.x / options.aspectRatio.y}
+            cropShape="rect"
+            showGrid
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={onCropComplete}
+          />
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: '#000', zIndex: 10 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 8 },
+  stage: { flex: 1, position: 'relative' },
+});

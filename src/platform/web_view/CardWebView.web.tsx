@@ -1,0 +1,121 @@
+// The card page in an <iframe>. The card site shares the app's origin in the
+// web build, so the frame's document is reachable: links and forms that leave
+// the card area are stopped before they navigate, and a frame that ends up
+// outside it all the same (a script navigation) is put back. The sandbox keeps
+// the page from opening windows or navigating the app itself.
+import { useRef } from 'react';
+import { View } from 'react-native';
+
+import { isAllowedCardNavigation } from './card_navigation';
+
+export interface CardWebViewProps {
+  uri: string;
+  allowedPrefix: string;
+}
+
+function guardDocument(frameWindow: Window, allowedPrefix: string): void {
+  const allowed = (url: string) => isAllowedCardNavigation(url, allowedPrefix);
+  const doc = frameWindow.document;
+  doc.addEventListener(
+    'click',
+    (event) => {
+      // Read by attribute: SVG links have no text href, and the frame's
+      // elements are not instances of this window's element classes.
+      const link = (event.target as Element | null)?.closest?.('a[href], area[href]');
+      const href = link?.getAttribute('href');
+      if (!link || href == null) return;
+      let target: string;
+      try {
+        target = new URL(href, doc.baseURI).href;
+      } catch {
+        event.preventDefault();
+        return;
+      }
+      const opensWindow = (link.getAttribute('target') ?? '_self') !== '_self';
+      if (!allowed(target)) {
+        event.preventDefault();
+      } else if (opensWindow) {
+        // New windows are not opened; an allowed page opens in the view itself.
+        event.preventDefault();
+        frameWindow.location.assign(target);
+      }
+    },
+    true,
+  );
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      const form = event.target as HTMLFormElement;
+      if (!allowed(form.action)) event.preventDefault();
+    },
+    true,
+  );
+  frameWindow.open = (url?: string | URL) => {
+    if (url === undefined) return null;
+    let target: string;
+    try {
+      target = new URL(String(url), frameWindow.location.href).href;
+    } catch {
+      return null;
+    }
+    if (allowed(target)) frameWindow.location.assign(target);
+    return null;
+  };
+}
+
+function readLocation(frame: HTMLIFrameElement): string | null {
+  try {
+    return frame.contentWindow?.location.href ?? null;
+  } catch {
+    // Another origin: the frame has left the card site.
+    return null;
+  }
+}
+
+function sharesAppOrigin(prefix: string): boolean {
+  try {
+    return new URL(prefix).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+export function CardWebView({ uri, allowedPrefix }: CardWebViewProps) {
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const lastAllowed = useRef(uri);
+  const restoring = useRef(false);
+
+  const onLoad = () => {
+    const frame = frameRef.current;
+    if (!frame?.contentWindow) return;
+    // A card site on another origin cannot be looked into; the sandbox is then
+    // the only guard.
+    if (!sharesAppOrigin(allowedPrefix)) return;
+    const href = readLocation(frame);
+    if (href !== null && isAllowedCardNavigation(href, allowedPrefix)) {
+      lastAllowed.current = href;
+      restoring.current = false;
+      guardDocument(frame.contentWindow, allowedPrefix);
+      return;
+    }
+    // Put the frame back once; if even that page does not stay in the card
+    // area, leave it blank rather than reload without end.
+    const back = restoring.current ? 'about:blank' : lastAllowed.current;
+    if (href === 'about:blank' && back === 'about:blank') return;
+    restoring.current = true;
+    frame.src = back;
+  };
+
+  return (
+    <View style={{ flex: 1 }} testID="card-web-view">
+      <iframe
+        ref={frameRef}
+        src={uri}
+        title="Iskaznica"
+        onLoad={onLoad}
+        sandbox="allow-scripts allow-same-origin allow-forms"
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </View>
+  );
+}
