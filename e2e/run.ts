@@ -18,6 +18,7 @@ import {
   withTimeout,
   type Outcome,
 } from './lib/outcome';
+import { SecretWatch } from './lib/secret_watch';
 import { startService } from './lib/service';
 import { buildWebApp, bundleContains } from './lib/web_build';
 
@@ -95,6 +96,11 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
   let server: ServerHandle | undefined;
   let context: Awaited<ReturnType<typeof openJourneyContext>>['context'] | undefined;
   const consoleLines: string[] = [];
+  const secrets = new SecretWatch();
+  const logSources = () => [
+    { name: 'browser console', lines: consoleLines },
+    { name: 'service log', lines: serverLog },
+  ];
   try {
     server = await startService({
       projectDir: PROJECT_DIR,
@@ -114,10 +120,13 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
           context = c;
         },
         consoleLines,
+        secrets,
       });
       await journey.run(ctx);
     })();
     await withTimeout(work, journey.timeoutMs ?? DEFAULT_TIMEOUT_MS, `journey "${journey.name}"`);
+    const leaks = secrets.leaks(logSources());
+    if (leaks.length) throw new Error(`a secret was written to a log: ${leaks.join('; ')}`);
     return { name: journey.name, ok: true };
   } catch (e) {
     const error = asError(e);

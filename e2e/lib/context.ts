@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppHooks, JourneyContext, ServerHandle } from '../journey';
 import { openOffice } from './office';
+import type { SecretWatch } from './secret_watch';
 import { signInThroughPopup } from './sign_in';
 import { waitFor } from './wait';
 
@@ -65,6 +66,7 @@ export interface ContextOptions {
   /** Receives every console line of the context; owned by the caller so a failure can save it. */
   consoleLines: string[];
   screenshotDir: string;
+  secrets: SecretWatch;
   /** Called as soon as the browser context exists, before the app is opened. */
   onContext(context: BrowserContext): void;
 }
@@ -73,6 +75,7 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
   const { browser, server, origin, serverLog, consoleLines, screenshotDir } = options;
   const context = await browser.newContext(PHONE);
   options.onContext(context);
+  options.secrets.watch(context);
   captureConsole(context, consoleLines);
   const page = await context.newPage();
   await page.goto(origin);

@@ -1,6 +1,7 @@
 import { locateChromium } from '../../e2e/lib/chromium';
 import { journeysOf } from '../../e2e/lib/journeys';
 import { outcomeLines, summaryLine, withTimeout } from '../../e2e/lib/outcome';
+import { SecretWatch } from '../../e2e/lib/secret_watch';
 
 describe('locateChromium', () => {
   const cases: [string, Record<string, string>, string[], string | null][] = [
@@ -105,5 +106,36 @@ describe('reporting', () => {
     ]);
     expect(summaryLine(outcomes)).toBe('2 passed, 1 failed');
     expect(summaryLine([])).toBe('0 passed, 0 failed');
+  });
+});
+
+describe('SecretWatch', () => {
+  const token = 'tok_3f9a8c7e1b2d4f60';
+  const secret = 'JBSWY3DPEHPK3PXPJBSWY3DP';
+
+  function watch() {
+    const w = new SecretWatch();
+    w.note(token, 'a bearer token');
+    w.note(secret, 'a second-factor secret');
+    w.note('1234', 'a short value'); // too short to tell from ordinary text
+    return w;
+  }
+
+  it('says where a noted value was logged, without the value', () => {
+    const leaks = watch().leaks([
+      { name: 'browser console', lines: ['[log] start', `[log] Bearer ${token}`] },
+      { name: 'service log', lines: [`POST /v1/mfa/enable -> {"secret":"${secret}"}`, 'GET /1234'] },
+    ]);
+    expect(leaks).toEqual([
+      'a bearer token appears in the browser console, line 2',
+      'a second-factor secret appears in the service log, line 1',
+    ]);
+    expect(leaks.join('\n')).not.toContain(token);
+  });
+
+  it('finds nothing in clean lines and blanks values out of lines it writes itself', () => {
+    const w = watch();
+    expect(w.leaks([{ name: 'service log', lines: ['GET /v1/user 200', 'token check ok'] }])).toEqual([]);
+    expect(w.redact(`a ${token} b ${token} ${secret}`)).toBe('a [redacted] b [redacted] [redacted]');
   });
 });
