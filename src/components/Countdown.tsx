@@ -1,0 +1,49 @@
+// A countdown of whole seconds drawn as a CountdownRing. Each one-second timer
+// is started when the previous one fires; at zero it calls onComplete and
+// counts again from `start`. A new `start` restarts it; an equal one leaves it
+// running. Unmounting stops the timer.
+import { useEffect, useRef, useState } from 'react';
+
+import { CountdownRing } from './CountdownRing';
+
+interface Run {
+  startedFrom: number;
+  left: number;
+  /** Changes at every tick and restart, so the next timer is always scheduled. */
+  tick: number;
+}
+
+export function Countdown({
+  start,
+  onComplete,
+  size,
+}: {
+  start: number;
+  onComplete: () => void;
+  size?: number;
+}) {
+  const [run, setRun] = useState<Run>({ startedFrom: start, left: start, tick: 0 });
+  if (run.startedFrom !== start) {
+    // A different starting value: start over from it, dropping the running timer.
+    setRun({ startedFrom: start, left: start, tick: run.tick + 1 });
+  }
+
+  const onCompleteRef = useRef(onComplete);
+  useEffect(() => {
+    onCompleteRef.current = onComplete;
+  });
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (run.left - 1 > 0) {
+        setRun({ ...run, left: run.left - 1, tick: run.tick + 1 });
+        return;
+      }
+      onCompleteRef.current();
+      setRun({ ...run, left: run.startedFrom, tick: run.tick + 1 });
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [run]);
+
+  return <CountdownRing total={run.startedFrom} left={run.left} size={size} />;
+}

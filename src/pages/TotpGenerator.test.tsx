@@ -1,0 +1,234 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { AuthCubit } from '../cubits/auth/auth_cubit';
+import type { NavCubit } from '../cubits/nav/nav_cubit';
+import { User } from '../data/models/User';
+import type { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
+import { getOtpForTime } from '../helpers/otp_generator';
+import { fakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import { TotpGenerator } from './TotpGenerator';
+
+const SECRET = 'JBSWY3DPEHPK3PXP';
+const REQUEST_ID = 7;
+// The page reads only the session state.
+const NO_NAV = {} as NavCubit;
+/** The start of a 30-second period. */
+const PERIOD_START = Date.UTC(2025, 0, 15, 12, 0, 0);
+
+/** The repository the session state reads, in memory; it counts the reads the page causes. */
+class MemoryRepository {
+  secret: string | null = null;
+  requestId: number | null = REQUEST_ID;
+  activeOnDevice = false;
+  declined = false;
+  failRequestIdRead: Error | null = null;
+  userFetches = 0;
+  declinedChecks = 0;
+
+  async getLoggedInUser() {
+    this.userFetches += 1;
+    return User.fromJson(
+      this.activeOnDevice
+        ? { first_name: 'Ana', active_mfa_device_id: 'fake-device-id', active_mfa_request_id: REQUEST_ID }
+        : { first_name: 'Ana' },
+    );
+  }
+  async getMfaSecret() {
+    return this.secret;
+  }
+  async getMfaRequestId() {
+    if (this.failRequestIdRead) throw this.failRequestIdRead;
+    return this.requestId;
+  }
+  async checkIsMfaRequestDeclined() {
+    this.declinedChecks += 1;
+    return this.declined;
+  }
+  async removeMfaSecret() {
+    this.secret = null;
+  }
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+/** Moves the clock on in steps of at most a second: each tick schedules the next after rendering. */
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 1000) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(left, 1000));
+    });
+    await flush();
+  }
+}
+
+async function openPage(repo: MemoryRepository, { loaded = true } = {}) {
+  installPlatform(fakePlatform());
+  const authCubit = new AuthCubit(repo as unknown as AuthenticationRepository);
+  const navigator = new RecordingNavigator();
+  const page = renderPage(<TotpGenerator />, { navigator, holders: { authCubit, navCubit: NO_NAV } });
+  if (loaded) await flush();
+  return { ...page, authCubit, navigator };
+}
+
+function activeRepo(secret = SECRET) {
+  const repo = new MemoryRepository();
+  repo.secret = secret;
+  repo.activeOnDevice = true;
+  return repo;
+}
+
+const shownCode = () => screen.getByTestId('otp-code').props.children as string;
+const shownSeconds = () => Number(screen.getByTestId('countdown-seconds').props.children);
+const arcs = () => ({
+  elapsed: screen.queryAllByTestId('arc-elapsed').length,
+  left: screen.queryAllByTestId('arc-left').length,
+});
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
+  jest.setSystemTime(PERIOD_START + 10_000);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('TotpGenerator views', () => {
+  it.each([
+    ['secret, active on this device', SECRET, true, 'mfa-enabled-page'],
+    ['secret, not yet active', SECRET, false, 'mfa-pending-page'],
+    ['no secret, although the user record names this device', null, true, 'mfa-off-page'],
+    ['no secret', null, false, 'mfa-off-page'],
+  ])('%s', async (_case, secret, active, view) => {
+    const repo = new MemoryRepository();
+    repo.secret = secret;
+    repo.activeOnDevice = active;
+    await openPage(repo);
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByTestId('enable-mfa-button') !== null).toBe(view === 'mfa-off-page');
+    expect(console.log).toHaveBeenCalledWith(String(active && secret !== null));
+  });
+
+  it('is empty until the session state is loaded, and while it reloads', async () => {
+    const { authCubit } = await openPage(activeRepo(), { loaded: false });
+    expect(screen.getByTestId('totp-empty')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('otp-code')).toBeTruthy();
+    act(() => authCubit.refreshState());
+    expect(screen.getByTestId('totp-empty')).toBeTruthy();
+    expect(screen.queryByTestId('otp-code')).toBeNull();
+  });
+
+  it('shows the pending and off texts; the off button opens the enrolment form', async () => {
+    const repo = new MemoryRepository();
+    repo.secret = SECRET;
+    await openPage(repo);
+    expect(screen.getByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
+
+    repo.secret = null;
+    const { navigator } = await openPage(repo);
+    expect(screen.getByText('Dvostupanjska autentikacija je isključena')).toBeTruthy();
+    fireEvent.press(screen.getByText('Uključi dvostupanjsku autentikaciju'));
+    expect(navigator.calls).toEqual(['push /token/request']);
+  });
+
+  it('returns to the off notice when the check finds the request declined', async () => {
+    const repo = new MemoryRepository();
+    repo.secret = SECRET;
+    repo.declined = true;
+    await openPage(repo);
+    expect(screen.getByTestId('mfa-off-page')).toBeTruthy();
+    expect(repo.secret).toBeNull();
+  });
+
+  it('reports a failing declined check as an unhandled error instead of swallowing it', async () => {
+    const repo = activeRepo();
+    repo.failRequestIdRead = new Error('preference store unavailable');
+    await openPage(repo);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('preference store unavailable');
+  });
+
+  it('keeps a secret that is not Base32 usable: an empty field, no countdown', async () => {
+    await openPage(activeRepo('NOT-BASE32!'));
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(shownCode()).toBe('');
+    expect(screen.queryByTestId('countdown-ring')).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TotpGenerator code and countdown', () => {
+  it.each([
+    ['at the start of a period', 0, 30],
+    ['10 seconds in', 10_000, 20],
+    ['in the last second', 29_999, 1],
+  ])(
+    'opened %s: counts down from the seconds left, then shows the next period’s code',
+    async (_c, offset, n) => {
+      jest.setSystemTime(PERIOD_START + offset);
+      const repo = activeRepo();
+      await openPage(repo);
+      expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + offset));
+      expect(shownSeconds()).toBe(n);
+      expect(arcs()).toEqual({ elapsed: 0, left: n });
+
+      if (n > 1) {
+        await advance((n - 1) * 1000);
+        expect(shownSeconds()).toBe(1);
+        expect(arcs()).toEqual({ elapsed: n - 1, left: 1 });
+        expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + offset));
+      }
+      const fetchesBefore = repo.userFetches;
+      await advance(1000);
+      const now = PERIOD_START + offset + n * 1000;
+      expect(shownCode()).toBe(getOtpForTime(SECRET, now));
+      expect(shownCode()).not.toBe(getOtpForTime(SECRET, PERIOD_START));
+      // The renewal built the page again: both session calls ran once more.
+      expect(repo.userFetches).toBe(fetchesBefore + 1);
+      expect(repo.declinedChecks).toBe(fetchesBefore + 1);
+      expect(shownSeconds()).toBe(30);
+    },
+  );
+
+  it('keeps running when re-rendered with the same starting value', async () => {
+    const { authCubit } = await openPage(activeRepo());
+    expect(shownSeconds()).toBe(20);
+    await advance(500);
+    await act(() => authCubit.setUser());
+    await advance(500);
+    // A restart at 0.5 s would still show 20 here.
+    expect(shownSeconds()).toBe(19);
+  });
+
+  it('starts over when re-rendered with a different starting value', async () => {
+    const { authCubit } = await openPage(activeRepo());
+    await advance(5500);
+    expect(arcs()).toEqual({ elapsed: 5, left: 15 });
+    await act(() => authCubit.setUser());
+    expect(arcs()).toEqual({ elapsed: 0, left: 15 });
+    await advance(500);
+    // Restarted at 5.5 s, so the next second ends at 6.5 s.
+    expect(shownSeconds()).toBe(15);
+    await advance(500);
+    expect(shownSeconds()).toBe(14);
+  });
+
+  it('leaves no timer behind when the view turns empty or the page goes', async () => {
+    const { authCubit, unmount } = await openPage(activeRepo());
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => authCubit.refreshState());
+    expect(jest.getTimerCount()).toBe(0);
+    await flush();
+    expect(jest.getTimerCount()).toBe(1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
