@@ -1,5 +1,110 @@
-import { TemporaryPage } from '../components/TemporaryPage';
+// The sign-in screen: one action, signing in through the service's web page.
+// It calls the session state but does not show it.
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FirebaseApi } from '../data/services/FirebaseApi';
+import { StandardColors } from '../helpers/CustomColors';
+import { useHolders } from '../router/holders';
+import { useNavigator, type AppNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
+import type { AuthCubit } from '../cubits/auth/auth_cubit';
+
+const APP_BAR_HEIGHT = 56;
+
+async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
+  let signedIn: boolean;
+  try {
+    signedIn = await authCubit.login();
+  } catch {
+    // The browser step was left or had no token: the screen simply stays usable.
+    return;
+  }
+  console.log(`loging ${signedIn}`);
+  if (!signedIn) return;
+  await new FirebaseApi().initNotifications();
+  // Replaced, not pushed: the back key must not return to the sign-in screen.
+  void navigator.replace(Routes.profile);
+}
 
 export function Login() {
-  return <TemporaryPage name="Login" />;
+  const { authCubit } = useHolders();
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+
+  const onSignInPressed = () => {
+    // The button stays enabled: a second tap starts a second sign-in.
+    signIn(authCubit, navigator).catch((error: unknown) => {
+      setTimeout(() => {
+        throw error;
+      });
+    });
+  };
+
+  return (
+    <View style={styles.page} testID="login-page">
+      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} />
+      {/* A plain column: the page does not resize for the on-screen keyboard. */}
+      <View style={styles.body}>
+        <View style={styles.flexible} />
+        <Image
+          source={require('../../assets/pavlonlogo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Pavlon"
+          testID="pavlon-logo"
+        />
+        <Text style={styles.headline} accessibilityRole="header">
+          Jedna prijava za sve usluge
+        </Text>
+        <Pressable
+          onPress={onSignInPressed}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.signInButton, pressed && styles.pressed]}
+          testID="sign-in-button"
+        >
+          <Text style={styles.signInLabel}>Prijavite se</Text>
+        </Pressable>
+        <View style={styles.linkRow}>
+          <Button mode="text" labelStyle={styles.linkLabel} onPress={() => {}}>
+            O Pavlon sustavu
+          </Button>
+          <Button mode="text" labelStyle={styles.linkLabel} onPress={() => {}}>
+            Pomoć
+          </Button>
+        </View>
+        <View style={styles.flexible} />
+        <Image
+          source={require('../../assets/brovikLogo.png')}
+          style={styles.makerLogo}
+          resizeMode="contain"
+          accessibilityLabel="brovik"
+          testID="maker-logo"
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  appBar: { backgroundColor: '#ffffff' },
+  body: { flex: 1, paddingHorizontal: 20, paddingBottom: 30, backgroundColor: '#ffffff' },
+  flexible: { flex: 1 },
+  logo: { width: 190, height: 105, alignSelf: 'flex-start' },
+  headline: { fontSize: 30, fontWeight: 'bold', color: '#000000', marginBottom: 20 },
+  signInButton: {
+    alignSelf: 'stretch',
+    height: 55,
+    borderRadius: 15,
+    backgroundColor: StandardColors.blueAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  signInLabel: { color: '#ffffff', fontSize: 20, textAlign: 'center' },
+  linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  linkLabel: { fontSize: 15 },
+  makerLogo: { width: 251, height: 35, alignSelf: 'center' },
+});

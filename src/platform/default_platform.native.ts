@@ -3,6 +3,10 @@ import type { Platform } from './types';
 import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeOrientation } from './orientation/orientation.native';
 import { nativePush } from './push/push.native';
+import { nativeDevice } from './device/device.native';
+import { asyncStoragePreferences } from './preferences/preferences';
+import { nativeSecretStore } from './secret_store/secret_store.native';
+import { nativeWebAuth } from './web_auth/web_auth.native';
 import { notBuiltYet } from './not_built_yet';
 
 export function defaultPlatform(): Platform {
@@ -10,10 +14,10 @@ export function defaultPlatform(): Platform {
     orientation: nativeOrientation,
     displayModes: nativeDisplayModes,
     push: nativePush,
-    secretStore: notBuiltYet('secretStore'),
-    preferences: notBuiltYet('preferences'),
-    webAuth: notBuiltYet('webAuth'),
-    device: notBuiltYet('device'),
+    secretStore: nativeSecretStore,
+    preferences: asyncStoragePreferences,
+    webAuth: nativeWebAuth,
+    device: nativeDevice,
     imagePicker: notBuiltYet('imagePicker'),
     imageCropper: notBuiltYet('imageCropper'),
     launcher: notBuiltYet('launcher'),

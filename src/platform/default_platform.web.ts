@@ -3,6 +3,10 @@ import type { Platform } from './types';
 import { webDisplayModes } from './display_modes/display_modes.web';
 import { webOrientation } from './orientation/orientation.web';
 import { webPush } from './push/push.web';
+import { webDevice } from './device/device.web';
+import { asyncStoragePreferences } from './preferences/preferences';
+import { createWebSecretStore } from './secret_store/secret_store.web';
+import { createWebAuth } from './web_auth/web_auth.web';
 import { notBuiltYet } from './not_built_yet';
 
 export function defaultPlatform(): Platform {
@@ -10,10 +14,10 @@ export function defaultPlatform(): Platform {
     orientation: webOrientation,
     displayModes: webDisplayModes,
     push: webPush,
-    secretStore: notBuiltYet('secretStore'),
-    preferences: notBuiltYet('preferences'),
-    webAuth: notBuiltYet('webAuth'),
-    device: notBuiltYet('device'),
+    secretStore: createWebSecretStore(),
+    preferences: asyncStoragePreferences,
+    webAuth: createWebAuth(),
+    device: webDevice(asyncStoragePreferences),
     imagePicker: notBuiltYet('imagePicker'),
     imageCropper: notBuiltYet('imageCropper'),
     launcher: notBuiltYet('launcher'),

@@ -1,27 +1,170 @@
+// Every operation on the signed-in user's credentials and identity: the web
+// sign-in that yields the bearer token, the token check, the current user,
+// the state of an enrolment request and the sign-out.
+import { settings } from '../../config/settings';
+import { platform } from '../../platform/platform';
 import type { AppNavigator } from '../../router/navigator';
+import { Routes } from '../../router/routes';
+import { DioClient, HttpError } from './DioClient';
 
-// Temporary: the full service arrives with the session work.
+export const TOKEN_KEY = 'pavlon_token';
+export const MFA_SECRET_KEY = 'mfa_secret';
+export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
+
+const CALLBACK_SCHEME = 'pavlon';
+
+/** The sign-in redirect could not give a token; the address itself is never put in the message. */
+export class SignInRedirectError extends Error {
+  constructor(reason: string) {
+    super(`The sign-in redirect ${reason}`);
+    this.name = 'SignInRedirectError';
+  }
+}
+
+/** The value of `name` in the address's query, decoded as a form value; null when it is not there. */
+export function readQueryParameter(address: string, name: string): string | null {
+  const queryAt = address.indexOf('?');
+  if (queryAt < 0) return null;
+  const hashAt = address.indexOf('#', queryAt);
+  const query = address.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const rawName = eq < 0 ? pair : pair.slice(0, eq);
+    const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
+    let key: string;
+    try {
+      key = decode(rawName);
+    } catch {
+      continue;
+    }
+    if (key !== name) continue;
+    try {
+      return decode(rawValue);
+    } catch {
+      throw new SignInRedirectError(`has a malformed "${name}" value`);
+    }
+  }
+  return null;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A failed request as one console line: the kind of error, its message and
+ * the status. Headers, bodies and request settings stay out, since the
+ * request's headers carry the bearer token.
+ */
+function describeFailure(error: unknown, token: string | null): string {
+  let text: string;
+  if (error instanceof HttpError) {
+    const status = error.response ? ` (status ${error.response.status})` : '';
+    text = `${error.name}: ${error.message}${status}`;
+  } else if (error instanceof Error) {
+    text = `${error.name}: ${error.message}`;
+  } else {
+    text = String(error);
+  }
+  return token ? text.split(token).join('[token]') : text;
+}
+
 export class AuthenticationService {
-  async isTokenValidAsync(): Promise<boolean> {
-    return false;
-  }
+  constructor(private readonly apiOrigin: string = settings.apiOrigin) {}
+
+  /** Makes sure a token is stored, signing in through the web page when none is. */
   async getTokenAsync(): Promise<boolean> {
-    return false;
+    if (await this.isTokenValidAsync()) return true;
+    const redirect = await platform().webAuth.authenticate(`${this.apiOrigin}/sso/token`, CALLBACK_SCHEME);
+    const token = readQueryParameter(redirect, 'token');
+    if (token === null) throw new SignInRedirectError('carries no "token" parameter');
+    // Stored as it came, with no trimming or checks: even an empty token.
+    await this.saveTokenAsync(token);
+    return this.isTokenValidAsync();
   }
-  async logout(_navigator: AppNavigator): Promise<boolean> {
+
+  /** A token is stored; it is never checked against the server or for expiry. */
+  async isTokenValidAsync(): Promise<boolean> {
+    return (await this.getSavedTokenAsync()) !== null;
+  }
+
+  getSavedTokenAsync(): Promise<string | null> {
+    return platform().secretStore.read(TOKEN_KEY);
+  }
+
+  saveTokenAsync(token: string): Promise<void> {
+    return platform().secretStore.write(TOKEN_KEY, token);
+  }
+
+  /** The current user's record; fails when the answer holds no "data" object. */
+  async getLoggedInUser(): Promise<Record<string, unknown>> {
+    const body = await this.getJsonObject(`${this.apiOrigin}/v1/user`);
+    const data = body.data;
+    if (!isJsonObject(data)) throw new TypeError('The user answer holds no "data" object');
+    return data;
+  }
+
+  /** Whether the server reports the enrolment request as declined; false after any failed request. */
+  async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
+    const body = await this.getJsonObject(`${this.apiOrigin}/v1/mfa/requests/${requestId}`);
+    const declinedAt = body.declined_at;
+    console.log('-------------------');
+    console.log(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
+    console.log('-------------------');
+    return declinedAt !== undefined && declinedAt !== null;
+  }
+
+  /** Removes the token and the secret, signs out on the web and opens the sign-in route. */
+  async logout(navigator: AppNavigator): Promise<boolean> {
+    const store = platform().secretStore;
+    await store.delete(TOKEN_KEY);
+    await store.delete(MFA_SECRET_KEY);
+    const address = await platform().webAuth.authenticate(
+      `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
+      CALLBACK_SCHEME,
+    );
+    console.log(address);
+    // Not awaited: the push resolves only when the sign-in route closes.
+    void navigator.push(Routes.login);
     return true;
   }
-  async checkIsMfaRequestDeclined(_requestId: number): Promise<boolean> {
-    return false;
+
+  getMfaSecret(): Promise<string | null> {
+    return platform().secretStore.read(MFA_SECRET_KEY);
   }
-  async getLoggedInUser(): Promise<Record<string, unknown>> {
-    return {};
+
+  getMfaRequestId(): Promise<number | null> {
+    return platform().preferences.getInt(MFA_REQUEST_ID_KEY);
   }
-  async getMfaSecret(): Promise<string | null> {
-    return null;
+
+  removeMfaSecret(): Promise<void> {
+    return platform().secretStore.delete(MFA_SECRET_KEY);
   }
-  async getMfaRequestId(): Promise<number | null> {
-    return null;
+
+  /**
+   * GETs a JSON object. A failed request or an answer that is not an object is
+   * written to the console and read as an empty object; a failing credential
+   * store fails the call, and then nothing is sent.
+   */
+  private async getJsonObject(url: string): Promise<Record<string, unknown>> {
+    const client = await DioClient.getDioClientAsync();
+    try {
+      const response = await client.get(url);
+      if (!isJsonObject(response.data)) {
+        throw new TypeError(`The answer of ${url} is not a JSON object`);
+      }
+      return response.data;
+    } catch (error) {
+      // The stored value is only used to blank it out of the line, should a message ever carry it.
+      const description = describeFailure(error, await this.getSavedTokenAsync().catch(() => null));
+      console.log(description);
+      return {};
+    }
   }
-  async removeMfaSecret(): Promise<void> {}
+}
+
+function printable(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
