@@ -2,11 +2,10 @@
 // checks the session once; only the content follows the session state.
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { FlatList, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
-import { CloseButton } from '../components/CloseButton';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { useDialogHost, type DialogContext } from '../components/DialogHost';
 import { ModalBottomSheet, useCloseSheet } from '../components/ModalBottomSheet';
@@ -180,12 +179,22 @@ export function logoutButton(_context: PavlonContext, onTap: () => void): ReactE
   return <ActionButton label="Odjava" icon="logout" background={CustomColors.red.css} onTap={onTap} />;
 }
 
-/** The header row of the information sheet: its close button at the right end. */
+/**
+ * The header row of the information sheet: its close button at the right end.
+ * The sheet is drawn in the app's portal, outside the navigator's reach, so
+ * the button closes the sheet itself rather than popping a route.
+ */
 function SheetHeader() {
   const close = useCloseSheet();
   return (
     <View style={styles.sheetHeader}>
-      <CloseButton color={CustomColors.borderBlue.css} onPress={close} testID="sheet-close" />
+      <IconButton
+        icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
+        iconColor={CustomColors.borderBlue.css}
+        onPress={close}
+        accessibilityLabel="Zatvori"
+        testID="sheet-close"
+      />
     </View>
   );
 }

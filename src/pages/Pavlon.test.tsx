@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { User } from '../data/models/User';
+import { fakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { scriptedSession } from '../../test/scripted_session';
+import { Pavlon } from './Pavlon';
+
+const MEMBER = User.fromJson({
+  id: 7,
+  uid: 'ab12',
+  first_name: 'Ana',
+  last_name: 'Horvat',
+  email: 'ana.horvat@fsr.example',
+  home_org: 'fsr.example',
+  affiliation: 'student',
+  academic_status: 'sveučilišna prvostupnica',
+  professional_status: 'magistra inženjerka',
+  branch: 'fsr',
+  avatar_url: 'http://127.0.0.1:8917/avatars/ab12.jpg',
+});
+
+async function openPavlon(user: User = MEMBER) {
+  installPlatform(fakePlatform());
+  const session = scriptedSession(user);
+  const navigator = new RecordingNavigator();
+  const view = renderPage(<Pavlon />, { holders: session.holders, navigator });
+  return { ...session, navigator, view };
+}
+
+async function openedFor(user: User = MEMBER) {
+  const opened = await openPavlon(user);
+  await screen.findByTestId('full-name');
+  return opened;
+}
+
+function fieldValues(): string[] {
+  return screen.getAllByTestId('user-data-field').map((field) => field.props.value);
+}
+
+describe('identity card screen', () => {
+  it('checks the session once per opening, showing progress until the user is loaded', async () => {
+    const { repository, authCubit, holders, view } = await openPavlon();
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(await screen.findByText('Ana Horvat')).toBeTruthy();
+    expect(repository.count('isTokenValidAsync')).toBe(1);
+
+    // Later states redraw the content but never start another check.
+    await act(async () => {
+      authCubit.refreshState();
+    });
+    expect(await screen.findByText('Ana Horvat')).toBeTruthy();
+    expect(repository.count('isTokenValidAsync')).toBe(1);
+    expect(repository.count('getLoggedInUser')).toBe(2);
+
+    // Opening the screen again checks again, once.
+    view.unmount();
+    renderPage(<Pavlon />, { holders });
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    await screen.findByText('Ana Horvat');
+    expect(repository.count('isTokenValidAsync')).toBe(2);
+  });
+
+  it('keeps showing progress when no token is stored', async () => {
+    installPlatform(fakePlatform());
+    const session = scriptedSession(MEMBER);
+    session.repository.tokenValid = false;
+    renderPage(<Pavlon />, { holders: session.holders });
+    await waitFor(() => expect(session.authCubit.state.kind).toBe('AuthInitial'));
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryByTestId('full-name')).toBeNull();
+  });
+
+  it.each([
+    ['only a first name', { first_name: 'Ana' }, 'Ana '],
+    ['no name at all', {}, ' '],
+  ])('shows %s as the name and an empty photo frame without a photo', async (_case, json, name) => {
+    await openedFor(User.fromJson(json));
+    expect(screen.getByTestId('full-name').props.children).toBe(name);
+    expect(screen.getByTestId('photo-frame')).toBeTruthy();
+    expect(screen.queryByTestId('avatar')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Učitavanje slike',
+      'Promjena lozinke',
+      'Prikaz informacija',
+      'Odjava',
+    ]);
+  });
+
+  it('shows the photo from the user record', async () => {
+    await openedFor();
+    expect(screen.getByTestId('avatar').props.source).toEqual({
+      uri: 'http://127.0.0.1:8917/avatars/ab12.jpg',
+    });
+  });
+
+  it('opens the photo route and does nothing else', async () => {
+    const { navigator } = await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Učitavanje slike' }));
+    expect(navigator.calls).toEqual(['push /cropper']);
+  });
+});
+
+describe('information sheet', () => {
+  it('lists the seven attributes in their fixed order under a header row', async () => {
+    await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByTestId('sheet-close')).toBeTruthy();
+    const labels = within(sheet)
+      .getAllByTestId('user-data-item')
+      .map((item) => within(item).getByText(/:$/).props.children);
+    expect(labels).toEqual([
+      'Korisnička oznaka:',
+      'Pavlon:',
+      'Email:',
+      'Organizacija:',
+      'Povezanost s ustanovom:',
+      'Akademsko zvanje:',
+      'Akademski stupanj:',
+    ]);
+    expect(fieldValues()).toEqual([
+      'ab12',
+      'ab12@fsr',
+      'ana.horvat@fsr.example',
+      'fsr.example',
+      'student',
+      'sveučilišna prvostupnica',
+      'magistra inženjerka',
+    ]);
+  });
+
+  it('shows absent values as empty fields and keeps every row', async () => {
+    await openedFor(User.fromJson({ uid: 'ab12', branch: 'fsr', first_name: 'Ana' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+    await screen.findByTestId('bottom-sheet');
+    expect(fieldValues()).toEqual(['ab12', 'ab12@fsr', '', '', '', '', '']);
+  });
+
+  it.each([
+    ['its close button', 'sheet-close'],
+    ['a tap outside it', 'bottom-sheet-backdrop'],
+  ])('closes by %s and leaves the screen as it was', async (_case, testID) => {
+    await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+    await screen.findByTestId('bottom-sheet');
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(screen.getByText('Ana Horvat')).toBeTruthy();
+  });
+});
+
+describe('sign-out confirmation', () => {
+  const MESSAGE = 'Jeste li sigurni da se želite odjaviti, ovo će isključiti dvostupanjsku prijavu?';
+
+  it.each([
+    ['"Ne"', () => fireEvent.press(screen.getByText('Ne'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
+  ])('closes on %s without signing out', async (_case, dismiss) => {
+    const { repository } = await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Odjava' }));
+    expect(await screen.findByText(MESSAGE)).toBeTruthy();
+    dismiss();
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+    expect(repository.count('logout')).toBe(0);
+    expect(screen.getByText('Ana Horvat')).toBeTruthy();
+  });
+
+  it('signs out exactly once on "Da" and closes', async () => {
+    const { repository, authCubit } = await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Odjava' }));
+    await screen.findByText(MESSAGE);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Da'));
+    });
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+    expect(repository.count('logout')).toBe(1);
+    await waitFor(() => expect(authCubit.state.kind).toBe('AuthInitial'));
+    expect(screen.getByTestId('progress')).toBeTruthy();
+  });
+});
+
+describe('password change dialog', () => {
+  function passwordFields() {
+    return [screen.getByLabelText('Unesite lozinku'), screen.getByLabelText('Potvrdite lozinku')];
+  }
+
+  it('takes two obscured entries, ignores "Potvrdi" and starts empty when reopened', async () => {
+    const { repository } = await openedFor();
+    const before = [...repository.calls];
+    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    expect(await screen.findByText('Unesite novu lozinku')).toBeTruthy();
+
+    const [password, confirmation] = passwordFields();
+    fireEvent.changeText(password, 'abc');
+    fireEvent.changeText(confirmation, 'xyz');
+    for (const field of passwordFields()) {
+      expect(field.props.secureTextEntry).toBe(true);
+      expect(field.props.autoCorrect).toBe(false);
+    }
+
+    fireEvent.press(screen.getByText('Potvrdi'));
+    expect(screen.getByText('Unesite novu lozinku')).toBeTruthy();
+    expect(passwordFields().map((f) => f.props.value)).toEqual(['abc', 'xyz']);
+    expect(repository.calls).toEqual(before);
+
+    fireEvent.press(screen.getByText('Odustani'));
+    expect(screen.queryByText('Unesite novu lozinku')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    await screen.findByText('Unesite novu lozinku');
+    expect(passwordFields().map((f) => f.props.value)).toEqual(['', '']);
+  });
+});
