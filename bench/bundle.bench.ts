@@ -1,0 +1,158 @@
+// Bundle: gzip size of the web export's JavaScript against the blank Expo template, and where
+// the bytes go (by package and by file, from the source maps).
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { benchArgs } from './lib/args';
+import { commandFor, writeResult } from './lib/result';
+import { chunksBySource, packageOf, type SourceMap } from './lib/source_map';
+import { bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
+
+const NAME = 'bundle';
+/** What only the enrolment form and the photo page need. */
+const RARELY_OPENED = [
+  'src/pages/TokenRequest.tsx',
+  'src/pages/ImageCapture.tsx',
+  'libphonenumber-js',
+  'react-easy-crop',
+  'react-native-paper-dates',
+];
+
+const gz = (text: string | Buffer) => gzipSync(text).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+interface Measured {
+  files: { name: string; raw: number; gzip: number; entry: boolean }[];
+  gzip: number;
+  raw: number;
+  /** source → generated text */
+  bySource: Map<string, string>;
+  /** sources of the JavaScript that index.html loads */
+  entrySources: Set<string>;
+}
+
+function measure(build: WebBuild): Measured {
+  const html = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+  const files = jsFiles(build).map((file) => {
+    const code = readFileSync(file);
+    return {
+      file,
+      name: path.basename(file),
+      raw: code.length,
+      gzip: gz(code),
+      entry: html.includes(path.basename(file)),
+    };
+  });
+  const bySource = new Map<string, string>();
+  const entrySources = new Set<string>();
+  for (const f of files) {
+    const mapFile = `${f.file}.map`;
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
+    for (const [source, chunks] of chunksBySource(readFileSync(f.file, 'utf8'), map)) {
+      bySource.set(source, (bySource.get(source) ?? '') + chunks.join(''));
+      if (f.entry) entrySources.add(source);
+    }
+  }
+  return {
+    files: files.map(({ name, raw, gzip, entry }) => ({ name, raw, gzip, entry })),
+    raw: files.reduce((a, f) => a + f.raw, 0),
+    gzip: files.reduce((a, f) => a + f.gzip, 0),
+    bySource,
+    entrySources,
+  };
+}
+
+function grouped(bySource: Map<string, string>, key: (source: string) => string) {
+  const groups = new Map<string, string>();
+  for (const [source, text] of bySource) groups.set(key(source), (groups.get(key(source)) ?? '') + text);
+  return [...groups.entries()]
+    .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzip: gz(text) }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+const sourceName = (s: string) => s.replace(/^\/+/, '');
+
+/** The icon set a file of @expo/vector-icons belongs to ("MaterialIcons"), or null. */
+function iconSetOf(source: string): string | null {
+  if (!source.includes('@expo/vector-icons/')) return null;
+  const m = /(?:glyphmaps|Fonts|build)\/([A-Za-z0-9]+?)(?:Free)?(?:_meta)?\.(?:json|ttf|js)$/.exec(source);
+  return m ? m[1] : null;
+}
+
+async function main(): Promise<void> {
+  const args = benchArgs();
+  const [app, blank] = await bothBuilds(args.reuseBuilds);
+  const ours = measure(app);
+  const theirs = measure(blank);
+  const ratio = ours.gzip / theirs.gzip;
+  const packages = grouped(ours.bySource, packageOf);
+  const files = grouped(ours.bySource, sourceName);
+
+  const iconSets = grouped(
+    new Map([...ours.bySource].filter(([source]) => iconSetOf(source) !== null)),
+    (source) => iconSetOf(source)!,
+  );
+
+  const rare = RARELY_OPENED.map((what) => {
+    const sources = [...ours.bySource.keys()].filter((s) => sourceName(s).includes(what));
+    const text = sources.map((s) => ours.bySource.get(s)!).join('');
+    const inEntry = sources.some((s) => ours.entrySources.has(s));
+    return { what, present: sources.length > 0, inEntry, gzip: text ? gz(text) : 0 };
+  });
+  const rareInEntry = rare.filter((r) => r.inEntry);
+  const rareGzip = rareInEntry.reduce((a, r) => a + r.gzip, 0);
+
+  const details = [
+    `JavaScript of the web export, gzip (zlib default level): app ${kib(ours.gzip)} (${kib(ours.raw)} raw, ` +
+      `${ours.files.length} file(s)), blank template ${kib(theirs.gzip)} (${kib(theirs.raw)} raw, ${theirs.files.length} file(s)).`,
+    `Largest packages of the app by gzip size (each package's text compressed alone):`,
+    ...packages.slice(0, 15).map((p) => `- ${p.name}: ${kib(p.gzip)} gzip, ${kib(p.raw)} raw`),
+    `@expo/vector-icons by icon set (glyph map, font record, component): ` +
+      iconSets.map((p) => `${p.name} ${kib(p.gzip)}`).join(', ') +
+      '.',
+    `Largest files:`,
+    ...files.slice(0, 10).map((p) => `- ${p.name}: ${kib(p.gzip)} gzip, ${kib(p.raw)} raw`),
+    `Code only the enrolment form and the photo page need: ` +
+      rare
+        .map((r) =>
+          r.present
+            ? `${r.what} ${kib(r.gzip)} (${r.inEntry ? 'in the start-up bundle' : 'split out'})`
+            : `${r.what} (not in the build)`,
+        )
+        .join('; ') +
+      `. ${rareInEntry.length ? `Not split out: ${kib(rareGzip)} gzip (${((100 * rareGzip) / ours.gzip).toFixed(0)}% of the app's JavaScript) load at start-up.` : 'All of it is split out of the start-up bundle.'}`,
+  ];
+  writeResult({
+    name: NAME,
+    quick: args.quick,
+    rows: [
+      {
+        figure: 'Bundle: gzip JavaScript, app / blank template',
+        goal: 'reported (ratio, largest modules)',
+        measured: `${ratio.toFixed(2)}× (${kib(ours.gzip)} vs ${kib(theirs.gzip)}); largest: ${packages
+          .slice(0, 3)
+          .map((p) => `${p.name} ${kib(p.gzip)}`)
+          .join(', ')}`,
+        met: null,
+        command: commandFor(NAME),
+      },
+      {
+        figure: 'Bundle: rarely opened pages split out',
+        goal: 'reported',
+        measured: rareInEntry.length
+          ? `no: ${kib(rareGzip)} gzip of ${rareInEntry.map((r) => r.what).join(', ')} in the start-up bundle`
+          : 'yes',
+        met: null,
+        command: commandFor(NAME),
+      },
+    ],
+    details,
+  });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,161 @@
+// The two web exports the start-up and bundle figures compare: this app, and Expo's blank
+// TypeScript template built the same way (same node_modules, same export command). Builds are
+// made once per `npm run bench` run and shared by its scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  cpSync,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bundleFiles } from '../../e2e/lib/web_build';
+import { PROJECT_DIR, RESULTS_DIR } from './paths';
+
+export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
+/** The port the app build's API origin names; the scripts that sign in start the service on it. */
+export const BENCH_PORT = Number(process.env.TARVEL_BENCH_PORT ?? 8941);
+export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+
+const BUILDS_DIR = path.join(RESULTS_DIR, 'builds');
+const BUILD_TIMEOUT_MS = 10 * 60_000;
+
+export interface WebBuild {
+  name: 'app' | 'blank';
+  dir: string;
+  /** The text a loaded page shows once its first screen is up. */
+  readyText: string;
+}
+
+export { bundleFiles };
+
+function stampOf(dir: string): string | null {
+  const file = path.join(dir, '.bench-stamp');
+  return existsSync(file) ? readFileSync(file, 'utf8') : null;
+}
+
+function fresh(dir: string, reuse: boolean): boolean {
+  if (!existsSync(path.join(dir, 'index.html'))) return false;
+  if (reuse) return true;
+  const runId = process.env.BENCH_RUN_ID;
+  return runId !== undefined && stampOf(dir) === runId;
+}
+
+async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
+  // Each export gets its own empty bundler cache: inlined settings must not come from another build.
+  const cacheTmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-build-'));
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  const logFile = `${outDir}.log`;
+  const log = createWriteStream(logFile);
+  try {
+    const code = await new Promise<number | null>((resolve, reject) => {
+      const child = spawn(
+        'npx',
+        ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
+        {
+          cwd: projectDir,
+          env: { ...process.env, CI: '1', TMPDIR: cacheTmp, EXPO_PUBLIC_E2E_HOOKS: '', ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      child.stdout.pipe(log, { end: false });
+      child.stderr.pipe(log, { end: false });
+      const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
+      child.on('error', reject);
+      child.on('close', (status) => {
+        clearTimeout(timer);
+        resolve(status);
+      });
+    });
+    await new Promise<void>((resolve) => log.end(resolve));
+    if (code !== 0) {
+      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+      throw new Error(`web export into ${outDir} failed (exit ${code}); log ${logFile}:\n${tail}`);
+    }
+    writeFileSync(path.join(outDir, '.bench-stamp'), process.env.BENCH_RUN_ID ?? 'standalone');
+  } finally {
+    rmSync(cacheTmp, { recursive: true, force: true });
+  }
+}
+
+/** A project of the blank template's own files, with this project's node_modules linked in. */
+function blankProject(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-blank-'));
+  const packed = spawnSync('npm', ['pack', BLANK_TEMPLATE, '--silent', '--pack-destination', dir], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (packed.status !== 0) throw new Error(`npm pack ${BLANK_TEMPLATE} failed: ${packed.stderr}`);
+  const tarball = packed.stdout.trim().split('\n').pop()!;
+  const untar = spawnSync('tar', ['xzf', path.join(dir, tarball), '-C', dir]);
+  if (untar.status !== 0) throw new Error(`unpacking ${tarball} failed`);
+  const template = path.join(dir, 'package');
+  const project = path.join(dir, 'project');
+  mkdirSync(project);
+  for (const f of ['App.tsx', 'index.ts', 'app.json', 'tsconfig.json']) {
+    copyFileSync(path.join(template, f), path.join(project, f));
+  }
+  cpSync(path.join(template, 'assets'), path.join(project, 'assets'), { recursive: true });
+  // The web export needs react-dom and react-native-web, which the template adds on `expo install`.
+  const pkg = JSON.parse(readFileSync(path.join(template, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const ours = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const dep of ['react-dom', 'react-native-web']) pkg.dependencies[dep] = ours.dependencies[dep];
+  writeFileSync(path.join(project, 'package.json'), JSON.stringify(pkg, null, 2));
+  symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return dir;
+}
+
+export async function appBuild(reuse: boolean): Promise<WebBuild> {
+  const dir = path.join(BUILDS_DIR, 'app');
+  if (!fresh(dir, reuse)) {
+    console.log('# exporting the app for the web');
+    await exportWeb(PROJECT_DIR, dir, {
+      TARVEL_API_ORIGIN: BENCH_ORIGIN,
+      TARVEL_CARD_SITE_ORIGIN: BENCH_ORIGIN,
+    });
+  }
+  return { name: 'app', dir, readyText: 'Prijavite se' };
+}
+
+export async function blankBuild(reuse: boolean): Promise<WebBuild> {
+  const dir = path.join(BUILDS_DIR, 'blank');
+  if (!fresh(dir, reuse)) {
+    console.log(`# exporting ${BLANK_TEMPLATE} for the web`);
+    const tmp = blankProject();
+    try {
+      await exportWeb(path.join(tmp, 'project'), dir, {});
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }
+  return { name: 'blank', dir, readyText: 'Open up App.tsx' };
+}
+
+/** Both builds, made side by side. */
+export function bothBuilds(reuse: boolean): Promise<[WebBuild, WebBuild]> {
+  return Promise.all([appBuild(reuse), blankBuild(reuse)]);
+}
+
+export function jsFiles(build: WebBuild): string[] {
+  return bundleFiles(build.dir);
+}
+
+export function listFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
