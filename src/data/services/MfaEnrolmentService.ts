@@ -1,0 +1,181 @@
+// The second-factor enrolment request: its field table, the multipart form
+// built from it, its console and failure texts, the POST, and the reading and
+// storing of the service's answer.
+import { settings } from '../../config/settings';
+import type { DeviceData } from '../../helpers/device_info';
+import { lastPathComponent } from '../../platform/files/last_path_component';
+import { platform } from '../../platform/platform';
+import type { LocalFile } from '../../platform/types';
+import { DioClient, HttpError, MultipartForm, type FormField, type HttpResponse } from './DioClient';
+
+export const MFA_SECRET_KEY = 'mfa_secret';
+export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
+
+/** Document type labels of the form, in the order of its choice list, with the code sent for each. */
+export const DOCUMENT_TYPES = [
+  { label: 'Osobna iskaznica', code: 'id_card' },
+  { label: 'Putovnica', code: 'passport' },
+  { label: 'Vozačka dozvola', code: 'driving_licence' },
+] as const;
+
+/** What the enrolment form holds when it is sent. */
+export interface EnrolmentInput {
+  inPerson: boolean;
+  phoneNumber: string;
+  idFrontPhoto: LocalFile;
+  idBackPhoto: LocalFile;
+  documentNumber: string;
+  documentType: string;
+  documentIssuer: string;
+  documentIssuedAt: string;
+  documentValidUntil: string;
+}
+
+/** One entry of the field table; a text value may be absent (an unchosen document type). */
+export type EnrolmentField = { name: string; value: string | null } | { name: string; file: LocalFile };
+
+/** A photo field's file: the path's last component names it unless the picker gave a name. */
+export function photoFile(path: string, picked?: LocalFile | null): LocalFile {
+  if (picked && picked.uri === path) return picked;
+  return { uri: path, name: lastPathComponent(path) };
+}
+
+/** The field table, in the order of the request; the document fields only when not in person. */
+export function enrolmentFields(input: EnrolmentInput, device: DeviceData): EnrolmentField[] {
+  const fields: EnrolmentField[] = [
+    { name: 'in_person', value: input.inPerson ? '1' : '0' },
+    { name: 'device_id', value: device.deviceId ?? '' },
+    { name: 'device_name', value: device.deviceName ?? '' },
+    { name: 'phone', value: input.phoneNumber },
+  ];
+  if (input.inPerson) return fields;
+  const type = DOCUMENT_TYPES.find((t) => t.label === input.documentType);
+  fields.push(
+    { name: 'document_front_file', file: input.idFrontPhoto },
+    { name: 'document_back_file', file: input.idBackPhoto },
+    { name: 'document_number', value: input.documentNumber },
+    { name: 'document_type', value: type ? type.code : null },
+    { name: 'document_issued_by', value: input.documentIssuer },
+    { name: 'document_issued_at', value: input.documentIssuedAt },
+    { name: 'document_expires_at', value: input.documentValidUntil },
+  );
+  return fields;
+}
+
+/** The form as sent: every text part first, an absent value as an empty part, then the files in order. */
+export function enrolmentForm(fields: EnrolmentField[]): MultipartForm {
+  const texts: FormField[] = [];
+  const files: FormField[] = [];
+  for (const field of fields) {
+    if ('file' in field) files.push(field);
+    else texts.push({ name: field.name, value: field.value ?? '' });
+  }
+  return new MultipartForm([...texts, ...files]);
+}
+
+const FILE_PLACEHOLDER = '<file>';
+
+/** A value written the way the console and the failure text show maps: {key: value, ...}. */
+export function braceForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(braceForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>);
+    return `{${entries.map(([k, v]) => `${k}: ${braceForm(v)}`).join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** The field table in brace form, each file as a fixed placeholder. */
+export function describeFields(fields: EnrolmentField[]): string {
+  const entries = fields.map((f) => `${f.name}: ${'file' in f ? FILE_PLACEHOLDER : (f.value ?? 'null')}`);
+  return `{${entries.join(', ')}}`;
+}
+
+/** The failure text of a request the HTTP client failed: fields, status (or "null") and body. */
+export function enrolmentFailureText(fields: EnrolmentField[], error: HttpError): string {
+  const response = error.response;
+  const status = response ? String(response.status) : 'null';
+  const body = response ? bodyText(response) : '';
+  return `${describeFields(fields)} ${status} ${body}`;
+}
+
+function bodyText(response: HttpResponse): string {
+  const { data } = response;
+  if (data === null || data === undefined) return '';
+  if (typeof data === 'string') return data;
+  return braceForm(data);
+}
+
+export interface EnrolmentAnswer {
+  secret: string;
+  requestId: number;
+}
+
+/** A failure other than the HTTP exchange, with the short reason the form shows. */
+export class EnrolmentError extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'EnrolmentError';
+  }
+}
+
+/** Reads an accepted answer; one without a text "secret" and an integer "request_id" is refused whole. */
+export function readEnrolmentAnswer(data: unknown): EnrolmentAnswer {
+  const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const { secret, request_id: requestId } = answer;
+  if (typeof secret !== 'string' || typeof requestId !== 'number' || !Number.isSafeInteger(requestId)) {
+    throw new EnrolmentError('Odgovor poslužitelja nije ispravan.');
+  }
+  return { secret, requestId };
+}
+
+export function enrolmentUrl(): string {
+  return `${settings.apiOrigin}/v1/mfa/enable`;
+}
+
+/** Sends the form. HttpError for a failed exchange; EnrolmentError for anything else. */
+export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> {
+  let client;
+  try {
+    client = await DioClient.getDioClientAsync();
+  } catch {
+    throw new EnrolmentError('Spremljena prijava nije dostupna.');
+  }
+  // The client's defaults are shared: set the form type and issue the request in this same step.
+  client.contentType = 'multipart/form-data';
+  try {
+    return await client.post(enrolmentUrl(), form);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const hasFiles = form.fields.some((f) => 'file' in f);
+    throw new EnrolmentError(
+      hasFiles ? 'Fotografije dokumenta nije moguće pročitati.' : 'Zahtjev nije moguće poslati.',
+    );
+  }
+}
+
+const STORE_FAILED = 'Podatke nije moguće spremiti na uređaj.';
+
+/**
+ * Stores the secret, then the request id, and waits for both so that a read
+ * that follows sees them. When the request id cannot be stored, the secret
+ * that was there before is put back: a secret never stands without its id.
+ */
+export async function storeEnrolment({ secret, requestId }: EnrolmentAnswer): Promise<void> {
+  const { secretStore, preferences } = platform();
+  const previous = await secretStore.read(MFA_SECRET_KEY).catch(() => null);
+  try {
+    await secretStore.write(MFA_SECRET_KEY, secret);
+  } catch {
+    throw new EnrolmentError(STORE_FAILED);
+  }
+  try {
+    await preferences.setInt(MFA_REQUEST_ID_KEY, requestId);
+  } catch {
+    const restore =
+      previous === null ? secretStore.delete(MFA_SECRET_KEY) : secretStore.write(MFA_SECRET_KEY, previous);
+    await restore.catch(() => undefined);
+    throw new EnrolmentError(STORE_FAILED);
+  }
+}
