@@ -1,0 +1,21 @@
+import type { Config } from './config';
+import type { Db } from './db/database';
+import type { RequestContext } from './http/router';
+import type { MediaStore } from './media/media_store';
+
+/** What every request handler shares. */
+export interface AppContext {
+  db: Db;
+  config: Config;
+  media: MediaStore;
+  /** Signs the forms' anti-forgery tokens. */
+  formKey: Buffer;
+  /** The service's public origin (the web build is served from it too). */
+  origin: string;
+  /** Origins that may receive the sign-in result and frame the web card: `origin` first. */
+  appOrigins: string[];
+  secureCookies: boolean;
+  now(): number;
+}
+
+export type Ctx = RequestContext<AppContext>;

@@ -1,0 +1,56 @@
+import type { Db } from '../db/database';
+import { randomOpaque, sha256Hex } from './random_ids';
+
+export type SessionKind = 'sso' | 'office';
+
+export interface BrowserSession {
+  id: number;
+  userId: number;
+}
+
+/** Starts a browser sign-in; `raw` is the cookie value (only its hash is stored). */
+export function createSession(
+  db: Db,
+  userId: number,
+  kind: SessionKind,
+  now: number,
+  ttlMs: number,
+): BrowserSession & { raw: string } {
+  const raw = randomOpaque();
+  const result = db
+    .prepare(
+      'INSERT INTO browser_sessions (session_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(sha256Hex(raw), userId, kind, now, now + ttlMs);
+  return { id: Number(result.lastInsertRowid), userId, raw };
+}
+
+export function findSession(
+  db: Db,
+  raw: string | undefined,
+  kind: SessionKind,
+  now: number,
+): BrowserSession | null {
+  if (!raw) return null;
+  const row = db
+    .prepare(
+      `SELECT id, user_id AS userId FROM browser_sessions
+       WHERE session_hash = ? AND kind = ? AND ended_at IS NULL AND expires_at > ?`,
+    )
+    .get(sha256Hex(raw), kind, now) as BrowserSession | undefined;
+  return row ?? null;
+}
+
+/** Ends the session and revokes every bearer token issued through it. */
+export function endSession(db: Db, sessionId: number, now: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE browser_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
+      now,
+      sessionId,
+    );
+    db.prepare('UPDATE bearer_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
+  })();
+}

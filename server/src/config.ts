@@ -1,0 +1,101 @@
+// Options of startServer and their environment fallbacks.
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  staticDir?: string;
+  /** The address the service is reached at; defaults to http://<host>:<bound port>. */
+  publicOrigin?: string;
+  log?: (line: string) => void;
+  /** Origins besides the public one that may receive the sign-in result and frame the card (TARVEL_APP_ORIGINS). */
+  appOrigins?: string[];
+  /** Largest multipart body accepted (TARVEL_MAX_UPLOAD_BYTES), default 10 MiB. */
+  maxUploadBytes?: number;
+  /** Password of the seeded members (TARVEL_DEMO_PASSWORD); each has its own default. */
+  demoPassword?: string;
+  /** Password of the seeded office account (TARVEL_OFFICE_PASSWORD). */
+  officePassword?: string;
+  /** How long a sign-in attempt can be approved (TARVEL_ATTEMPT_TTL_SECONDS), default 5 minutes. */
+  attemptTtlMs?: number;
+  /** Time zone of the console's default date and time (TARVEL_TIME_ZONE), default Europe/Zagreb. */
+  timeZone?: string;
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  staticDir: string | null;
+  publicOrigin: string | null;
+  extraAppOrigins: string[];
+  maxUploadBytes: number;
+  maxJsonBytes: number;
+  maxFormBytes: number;
+  demoPassword: string | null;
+  officePassword: string;
+  attemptTtlMs: number;
+  sessionTtlMs: number;
+  officeSessionTtlMs: number;
+  timeZone: string;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function checkOriginText(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an origin such as http://127.0.0.1:8917, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value) {
+    throw new Error(`${name} must be an http(s) origin without path or trailing slash, got "${value}"`);
+  }
+  return value;
+}
+
+function positiveNumber(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive integer, got "${text}"`);
+  return value;
+}
+
+export function resolveConfig(options: ServerOptions, env: Env = process.env): Config {
+  const extraAppOrigins = (
+    options.appOrigins ??
+    (env.TARVEL_APP_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+  ).map((o) => checkOriginText('TARVEL_APP_ORIGINS', o));
+  const ttlSeconds = positiveNumber('TARVEL_ATTEMPT_TTL_SECONDS', env.TARVEL_ATTEMPT_TTL_SECONDS);
+  return {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 0,
+    dataDir: options.dataDir,
+    staticDir: options.staticDir ?? null,
+    publicOrigin: options.publicOrigin ? checkOriginText('publicOrigin', options.publicOrigin) : null,
+    extraAppOrigins,
+    maxUploadBytes:
+      options.maxUploadBytes ??
+      positiveNumber('TARVEL_MAX_UPLOAD_BYTES', env.TARVEL_MAX_UPLOAD_BYTES) ??
+      10 * 1024 * 1024,
+    maxJsonBytes: 64 * 1024,
+    maxFormBytes: 16 * 1024,
+    demoPassword: options.demoPassword ?? env.TARVEL_DEMO_PASSWORD ?? null,
+    officePassword: options.officePassword ?? env.TARVEL_OFFICE_PASSWORD ?? 'referada-lozinka',
+    attemptTtlMs: options.attemptTtlMs ?? (ttlSeconds ? ttlSeconds * 1000 : 5 * 60 * 1000),
+    sessionTtlMs: 12 * 60 * 60 * 1000,
+    officeSessionTtlMs: 8 * 60 * 60 * 1000,
+    timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
+    log: options.log ?? ((line) => console.log(line)),
+    now: options.now ?? Date.now,
+  };
+}

@@ -1,0 +1,41 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+
+export type Db = Database.Database;
+
+/** Opens (and on first use creates) the service's database in `dataDir`. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'pavlon.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA_SQL);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(
+      `Database in ${dataDir} has layout version ${version}; this build expects ${SCHEMA_VERSION}`,
+    );
+  }
+  return db;
+}
+
+/** A random key kept in the database, created once (it signs the forms' anti-forgery tokens). */
+export function persistentKey(db: Db, name: string): Buffer {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(name) as
+    { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'base64');
+  const key = randomBytes(32);
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(name, key.toString('base64'));
+  return key;
+}

@@ -1,0 +1,170 @@
+import busboy from 'busboy';
+import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { finished } from 'node:stream/promises';
+
+import { checkDeclaredLength, mediaType } from './body';
+import { badRequest, tooLarge, unprocessable, unsupportedType } from './errors';
+
+/** One part of a multipart body, in arrival order. File parts are on disk under a temporary name. */
+export interface ReceivedPart {
+  name: string;
+  /** null for a text part; the sent file name (without any path) for a file part. */
+  filename: string | null;
+  contentType: string;
+  size: number;
+  sha256: string;
+  text?: string;
+  tempPath?: string;
+}
+
+export interface MultipartLimits {
+  maxBytes: number;
+  maxParts: number;
+  maxFieldBytes: number;
+}
+
+export class ReceivedForm {
+  constructor(
+    readonly parts: ReceivedPart[],
+    private readonly tempPaths: string[],
+  ) {}
+
+  named(name: string): ReceivedPart[] {
+    return this.parts.filter((p) => p.name === name);
+  }
+
+  /** Removes every temporary file that was not moved away. */
+  dispose(): void {
+    for (const path of this.tempPaths) rmSync(path, { force: true });
+  }
+}
+
+/**
+ * Streams a multipart/form-data body: text parts into memory, file parts into `tempDir`.
+ * On any failure every temporary file is removed before the promise rejects.
+ */
+export function readMultipart(
+  req: IncomingMessage,
+  tempDir: string,
+  limits: MultipartLimits,
+): Promise<ReceivedForm> {
+  const type = mediaType(req);
+  if (type !== 'multipart/form-data') {
+    return Promise.reject(unsupportedType(`Expected a multipart/form-data body, got "${type || 'none'}"`));
+  }
+  try {
+    checkDeclaredLength(req, limits.maxBytes);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: req.headers,
+      defParamCharset: 'utf8',
+      limits: {
+        parts: limits.maxParts,
+        fieldSize: limits.maxFieldBytes,
+        fileSize: limits.maxBytes,
+        fieldNameSize: 200,
+      },
+    });
+  } catch (err) {
+    return Promise.reject(badRequest(`Malformed multipart body: ${(err as Error).message}`));
+  }
+
+  return new Promise((resolve, reject) => {
+    const parts: ReceivedPart[] = [];
+    const tempPaths: string[] = [];
+    const writers: WriteStream[] = [];
+    const writes: Promise<void>[] = [];
+    let settled = false;
+    let received = 0;
+
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      req.unpipe(parser);
+      parser.on('error', () => undefined);
+      req.resume();
+      for (const w of writers) w.destroy();
+      void Promise.allSettled(writes).then(() => {
+        new ReceivedForm(parts, tempPaths).dispose();
+        reject(err);
+      });
+    };
+
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limits.maxBytes) fail(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
+    });
+    req.on('close', () => {
+      if (!req.complete) fail(badRequest('Request body was cut off'));
+    });
+
+    parser.on('file', (name, stream, info) => {
+      const part: ReceivedPart = {
+        name,
+        filename: info.filename ?? '',
+        contentType: info.mimeType,
+        size: 0,
+        sha256: '',
+      };
+      parts.push(part);
+      if (settled) {
+        stream.resume();
+        return;
+      }
+      const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+      tempPaths.push(tempPath);
+      part.tempPath = tempPath;
+      const hash = createHash('sha256');
+      const writer = createWriteStream(tempPath, { flags: 'wx' });
+      writers.push(writer);
+      stream.on('data', (chunk: Buffer) => {
+        hash.update(chunk);
+        part.size += chunk.length;
+      });
+      stream.on('limit', () => fail(tooLarge(`File part "${name}" is larger than ${limits.maxBytes} bytes`)));
+      stream.pipe(writer);
+      const done = finished(writer).then(() => {
+        part.sha256 = hash.digest('hex');
+      });
+      done.catch(fail);
+      writes.push(done);
+    });
+
+    parser.on('field', (name, value, info) => {
+      if (info.nameTruncated) return fail(badRequest('A multipart field name is too long'));
+      if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
+      const bytes = Buffer.from(value, 'utf8');
+      parts.push({
+        name,
+        filename: null,
+        contentType: info.mimeType,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        text: value,
+      });
+    });
+
+    parser.on('partsLimit', () => fail(tooLarge(`More than ${limits.maxParts} parts in the form`)));
+    parser.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
+    parser.on('close', () => {
+      if (settled) return;
+      Promise.all(writes).then(
+        () => {
+          if (settled) return;
+          settled = true;
+          resolve(new ReceivedForm(parts, tempPaths));
+        },
+        (err) => fail(err),
+      );
+    });
+
+    req.pipe(parser);
+  });
+}

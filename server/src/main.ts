@@ -1,0 +1,45 @@
+import { parseArgs } from 'node:util';
+
+import { startServer } from './server';
+
+// Command line: node --import tsx server/src/main.ts [--port 8917] [--host 127.0.0.1] [--data-dir server/data]
+//   [--static <dir>] [--public-origin <origin>]
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      static: { type: 'string' },
+      'public-origin': { type: 'string' },
+    },
+  });
+  const env = process.env;
+  const portText = values.port ?? env.TARVEL_SERVER_PORT ?? '8917';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port must be a port number, got "${portText}"`);
+
+  const server = await startServer({
+    port,
+    host: values.host ?? env.TARVEL_SERVER_HOST ?? '127.0.0.1',
+    dataDir: values['data-dir'] ?? env.TARVEL_DATA_DIR ?? 'server/data',
+    staticDir: values.static ?? env.TARVEL_STATIC_DIR,
+    publicOrigin: values['public-origin'] ?? env.TARVEL_PUBLIC_ORIGIN,
+  });
+  console.log(`Pavlon stand-in listening on ${server.origin}`);
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: Error) => {
+  console.error(`Pavlon stand-in failed to start: ${err.message}`);
+  process.exit(1);
+});

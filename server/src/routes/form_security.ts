@@ -1,0 +1,35 @@
+import { randomOpaque } from '../auth/random_ids';
+import type { Ctx } from '../app_context';
+import { readCookie, serializeCookie } from '../http/cookies';
+
+export const FORM_COOKIE = 'pavlon_csrf';
+
+/**
+ * The browser's anti-forgery binding value, set as a cookie the first time a form is served.
+ * Returns the value and, when it is new, the Set-Cookie header to send with the page.
+ */
+export function formBinding(ctx: Ctx): { value: string; setCookie: string | null } {
+  const existing = readCookie(ctx.req, FORM_COOKIE);
+  if (existing && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { value: existing, setCookie: null };
+  const value = randomOpaque();
+  return {
+    value,
+    setCookie: serializeCookie(FORM_COOKIE, value, {
+      path: '/',
+      sameSite: 'Lax',
+      secure: ctx.app.secureCookies,
+    }),
+  };
+}
+
+export function htmlHeaders(
+  csp: string,
+  setCookies: (string | null)[] = [],
+): Record<string, string | string[]> {
+  const cookies = setCookies.filter((c): c is string => c !== null);
+  return {
+    'Content-Security-Policy': csp,
+    'X-Frame-Options': 'DENY',
+    ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
+  };
+}

@@ -1,0 +1,55 @@
+import { requireMember } from '../auth/bearer_tokens';
+import type { AppContext, Ctx } from '../app_context';
+import { readJson } from '../http/body';
+import { notFound, unprocessable } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import type { Router } from '../http/router';
+import { sendJson } from '../http/responses';
+import { parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
+import { approveAttempt } from '../mfa/sign_in_attempts';
+
+function showRequest(ctx: Ctx) {
+  const userId = requireMember(ctx.app.db, ctx.req);
+  const id = ctx.params.id;
+  if (!/^[1-9]\d{0,15}$/.test(id)) throw notFound('Enrolment request not found');
+  sendJson(ctx.res, 200, requestState(ctx.app.db, userId, Number(id)));
+}
+
+async function enable(ctx: Ctx) {
+  const { db, media } = ctx.app;
+  const userId = requireMember(db, ctx.req);
+  const form = await readMultipart(ctx.req, media.tempDir, {
+    maxBytes: ctx.app.config.maxUploadBytes,
+    maxParts: 32,
+    maxFieldBytes: 8 * 1024,
+  });
+  try {
+    const input = parseEnrolment(form);
+    const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, ctx.app.now());
+    sendJson(ctx.res, 200, { secret, request_id: requestId });
+  } finally {
+    form.dispose();
+  }
+}
+
+async function verify(ctx: Ctx) {
+  const userId = requireMember(ctx.app.db, ctx.req);
+  const body = await readJson(ctx.req, ctx.app.config.maxJsonBytes);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw unprocessable('Body must be a JSON object with "mfa_state_id" and "one_time_password"');
+  }
+  const { mfa_state_id: stateId, one_time_password: code } = body as Record<string, unknown>;
+  if (typeof stateId !== 'string' || stateId === '')
+    throw unprocessable('Field "mfa_state_id" must be a text');
+  if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
+    throw unprocessable('Field "one_time_password" must be a text of six digits');
+  }
+  approveAttempt(ctx.app.db, userId, stateId, code, ctx.app.now());
+  sendJson(ctx.res, 200, { status: 'approved' });
+}
+
+export function addMfaApiRoutes(router: Router<AppContext>): void {
+  router.get('/v1/mfa/requests/:id', showRequest);
+  router.post('/v1/mfa/enable', enable);
+  router.post('/v1/simple_verify_token', verify);
+}

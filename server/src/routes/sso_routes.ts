@@ -1,0 +1,141 @@
+import { issueBearerToken } from '../auth/bearer_tokens';
+import { createSession, endSession, findSession } from '../auth/browser_sessions';
+import { csrfToken, csrfTokenMatches } from '../auth/csrf';
+import type { AppContext, Ctx } from '../app_context';
+import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
+import { readUrlEncodedForm } from '../http/body';
+import type { Router } from '../http/router';
+import { redirect, sendHtml, type Headers } from '../http/responses';
+import { newNonce, pageCsp } from '../pages/layout';
+import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
+import { accountById, authenticate } from '../users/accounts';
+import { formBinding, FORM_COOKIE, htmlHeaders } from './form_security';
+
+export const SESSION_COOKIE = 'pavlon_session';
+const CSRF_PURPOSE = 'sso';
+
+const isOpener = (value: string | null) => value === '1';
+
+function sessionCookie(ctx: Ctx, raw: string): string {
+  return serializeCookie(SESSION_COOKIE, raw, {
+    path: '/',
+    sameSite: 'Lax',
+    secure: ctx.app.secureCookies,
+    maxAgeSeconds: Math.floor(ctx.app.config.sessionTtlMs / 1000),
+  });
+}
+
+function currentSession(ctx: Ctx) {
+  return findSession(ctx.app.db, readCookie(ctx.req, SESSION_COOKIE), 'sso', ctx.app.now());
+}
+
+function showPage(
+  ctx: Ctx,
+  status: number,
+  render: (nonce: string) => ReturnType<typeof messagePage>,
+  cookies: (string | null)[] = [],
+) {
+  const nonce = newNonce();
+  sendHtml(ctx.res, status, render(nonce), htmlHeaders(pageCsp(nonce, "'none'"), cookies));
+}
+
+/** Sends the browser to the pavlon: address, or hands it to the opening web build. */
+function deliver(ctx: Ctx, url: string, opener: boolean, headers: Headers = {}): void {
+  if (opener) {
+    const nonce = newNonce();
+    sendHtml(ctx.res, 200, openerResultPage(nonce, url, ctx.app.appOrigins), {
+      ...htmlHeaders(pageCsp(nonce, "'none'")),
+      ...headers,
+    });
+  } else {
+    redirect(ctx.res, 302, url, { 'Cache-Control': 'no-store', ...headers });
+  }
+}
+
+const tokenRedirect = (token: string) => `pavlon://auth?token=${encodeURIComponent(token)}`;
+
+function showSignInForm(ctx: Ctx) {
+  const opener = isOpener(ctx.url.searchParams.get('pavlon_opener'));
+  const binding = formBinding(ctx);
+  const csrf = csrfToken(ctx.app.formKey, CSRF_PURPOSE, binding.value);
+  const session = ctx.url.searchParams.get('switch') === '1' ? null : currentSession(ctx);
+  const account = session ? accountById(ctx.app.db, session.userId) : null;
+  if (account) {
+    showPage(ctx, 200, (nonce) => continuePage(nonce, { csrf, opener, displayName: account.displayName }), [
+      binding.setCookie,
+    ]);
+  } else {
+    showPage(ctx, 200, (nonce) => loginFormPage(nonce, { csrf, opener }), [binding.setCookie]);
+  }
+}
+
+async function submitSignIn(ctx: Ctx) {
+  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
+  const opener = isOpener(form.get('pavlon_opener'));
+  const binding = readCookie(ctx.req, FORM_COOKIE);
+  if (!csrfTokenMatches(ctx.app.formKey, CSRF_PURPOSE, binding, form.get('csrf'))) {
+    showPage(ctx, 403, (nonce) =>
+      messagePage(
+        nonce,
+        'Zahtjev odbijen',
+        'Obrazac je istekao ili nije s ove stranice. Otvorite prijavu ponovno.',
+      ),
+    );
+    return;
+  }
+  const { db } = ctx.app;
+  const now = ctx.app.now();
+  const csrf = csrfToken(ctx.app.formKey, CSRF_PURPOSE, binding as string);
+
+  if (form.get('action') === 'continue') {
+    const session = currentSession(ctx);
+    if (!session) {
+      showPage(ctx, 200, (nonce) =>
+        loginFormPage(nonce, { csrf, opener, error: 'Prijava je istekla. Prijavite se ponovno.' }),
+      );
+      return;
+    }
+    deliver(ctx, tokenRedirect(issueBearerToken(db, session.userId, session.id, now)), opener);
+    return;
+  }
+
+  const username = form.get('username') ?? '';
+  const account = authenticate(db, username, form.get('password') ?? '', 'member');
+  if (!account) {
+    showPage(ctx, 200, (nonce) =>
+      loginFormPage(nonce, { csrf, opener, username, error: 'Pogrešno korisničko ime ili lozinka.' }),
+    );
+    return;
+  }
+  const { session, token } = db.transaction(() => {
+    const created = createSession(db, account.id, 'sso', now, ctx.app.config.sessionTtlMs);
+    return { session: created, token: issueBearerToken(db, account.id, created.id, now) };
+  })();
+  deliver(ctx, tokenRedirect(token), opener, { 'Set-Cookie': sessionCookie(ctx, session.raw) });
+}
+
+function signOut(ctx: Ctx) {
+  const opener = isOpener(ctx.url.searchParams.get('pavlon_opener'));
+  let target: URL | null = null;
+  try {
+    target = new URL(ctx.url.searchParams.get('redirect_to') ?? '');
+  } catch {
+    target = null;
+  }
+  if (!target || target.protocol !== 'pavlon:') {
+    showPage(ctx, 400, (nonce) =>
+      messagePage(nonce, 'Neispravna adresa povratka', 'Odjava se može vratiti samo u aplikaciju (pavlon:).'),
+    );
+    return;
+  }
+  const session = currentSession(ctx);
+  if (session) endSession(ctx.app.db, session.id, ctx.app.now());
+  const cleared = clearCookie(SESSION_COOKIE, { path: '/', sameSite: 'Lax', secure: ctx.app.secureCookies });
+  deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
+}
+
+export function addSsoRoutes(router: Router<AppContext>): void {
+  router.get('/sso/token', showSignInForm);
+  router.post('/sso/token', submitSignIn);
+  router.get('/sso/logout', signOut);
+}

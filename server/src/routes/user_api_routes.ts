@@ -1,0 +1,61 @@
+import { renameSync, rmSync } from 'node:fs';
+
+import { requireMember } from '../auth/bearer_tokens';
+import type { AppContext, Ctx } from '../app_context';
+import { notFound, unprocessable } from '../http/errors';
+import { readMultipart } from '../http/multipart';
+import type { Router } from '../http/router';
+import { sendJson } from '../http/responses';
+import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
+import { MediaStore } from '../media/media_store';
+import { avatarUrl, findMemberRow, userRecord } from '../users/user_record';
+
+function currentUser(ctx: Ctx) {
+  const userId = requireMember(ctx.app.db, ctx.req);
+  const record = userRecord(ctx.app.db, userId, ctx.app.origin);
+  if (!record) throw notFound('Member not found');
+  sendJson(ctx.res, 200, { data: record });
+}
+
+async function uploadAvatar(ctx: Ctx) {
+  const { db, media } = ctx.app;
+  const userId = requireMember(db, ctx.req);
+  const form = await readMultipart(ctx.req, media.tempDir, {
+    maxBytes: ctx.app.config.maxUploadBytes,
+    maxParts: 8,
+    maxFieldBytes: 8 * 1024,
+  });
+  try {
+    const files = form.named('file');
+    if (files.length === 0) throw unprocessable('Part "file" is missing');
+    if (files.length > 1) throw unprocessable('Send exactly one part "file"');
+    const [file] = files;
+    if (!file.tempPath) throw unprocessable('Part "file" must be a file');
+    const image = sniffImageFile(file.tempPath);
+    if (!image) throw unprocessable('Part "file" must be a JPEG or PNG image');
+
+    const name = MediaStore.newName(IMAGE_EXTENSIONS[image.format]);
+    const previous = findMemberRow(db, userId)?.avatar_file ?? null;
+    const finalPath = media.pathFor('avatars', name);
+    try {
+      db.transaction(() => {
+        db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, userId);
+        renameSync(file.tempPath as string, finalPath);
+      })();
+    } catch (err) {
+      rmSync(finalPath, { force: true });
+      throw err;
+    }
+    if (previous && previous !== name) media.remove('avatars', previous);
+    sendJson(ctx.res, 200, {
+      data: { avatar_url: avatarUrl(ctx.app.origin, name), width: image.width, height: image.height },
+    });
+  } finally {
+    form.dispose();
+  }
+}
+
+export function addUserApiRoutes(router: Router<AppContext>): void {
+  router.get('/v1/user', currentUser);
+  router.post('/v1/user/avatar', uploadAvatar);
+}
