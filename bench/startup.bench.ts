@@ -1,0 +1,106 @@
+// Start-up: cold loads in Chromium on a phone viewport, from navigation start until the first
+// screen's text is visible, this app ("Prijavite se") against the blank Expo template.
+import type { Browser } from 'playwright-core';
+
+import { benchArgs, count } from './lib/args';
+import { launchBrowser, PHONE, readyStampScript } from './lib/browser';
+import { commandFor, writeResult } from './lib/result';
+import { fmt, fmtSummary, interleave, summarize } from './lib/stats';
+import { serveStatic } from './lib/static_server';
+import { bothBuilds, type WebBuild } from './lib/web_builds';
+
+const NAME = 'startup';
+const LOAD_TIMEOUT_MS = 30_000;
+
+interface Breakdown {
+  /** The last script's download finished (ms from navigation start). */
+  scriptsLoaded: number;
+  /** Main-thread long tasks before the screen was up. */
+  longTasks: number;
+}
+
+/** One cold load in a fresh context (empty cache and storage); ms from navigation start. */
+async function coldLoad(
+  browser: Browser,
+  origin: string,
+  build: WebBuild,
+  breakdowns: Breakdown[] = [],
+): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(readyStampScript(build.readyText));
+    const page = await context.newPage();
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => ((window as unknown as { __readyAt?: number }).__readyAt ?? 0) > 0,
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS, polling: 50 },
+    );
+    const { readyAt, ...breakdown } = await page.evaluate(() => {
+      const w = window as unknown as { __readyAt: number; __longTasks: number };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+      return {
+        readyAt: w.__readyAt,
+        scriptsLoaded: Math.max(0, ...scripts.map((e) => e.responseEnd)),
+        longTasks: w.__longTasks,
+      };
+    });
+    breakdowns.push(breakdown);
+    return readyAt;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const args = benchArgs();
+  const [app, blank] = await bothBuilds(args.reuseBuilds);
+  const [appServer, blankServer] = await Promise.all([serveStatic(app.dir), serveStatic(blank.dir)]);
+  const browser = await launchBrowser();
+  try {
+    // One load each first, so that the disk cache and the browser's processes are warm for both.
+    await coldLoad(browser, appServer.origin, app);
+    await coldLoad(browser, blankServer.origin, blank);
+    const rounds = count(args, 15, 3);
+    const appParts: Breakdown[] = [];
+    const blankParts: Breakdown[] = [];
+    const cmp = await interleave(
+      rounds,
+      () => coldLoad(browser, appServer.origin, app, appParts),
+      () => coldLoad(browser, blankServer.origin, blank, blankParts),
+    );
+    const parts = (list: Breakdown[]) =>
+      `scripts downloaded at ${fmt(summarize(list.map((b) => b.scriptsLoaded)).median, 0)} ms, ` +
+      `main-thread long tasks ${fmt(summarize(list.map((b) => b.longTasks)).median, 0)} ms (medians)`;
+    writeResult({
+      name: NAME,
+      quick: args.quick,
+      rows: [
+        {
+          figure: 'Start-up: first screen visible, app / blank template',
+          goal: 'ratio ≤ 1.5',
+          measured: `${fmt(cmp.ratio)}× (${fmt(cmp.a.median, 0)} vs ${fmt(cmp.b.median, 0)} ms, median of ${rounds})`,
+          met: cmp.ratio <= 1.5,
+          command: commandFor(NAME),
+        },
+      ],
+      details: [
+        `Cold loads (a new browser context each, empty cache) of the web exports served from a static server on ` +
+          `127.0.0.1, Chromium headless, ${PHONE.viewport.width}×${PHONE.viewport.height}, ${rounds} interleaved rounds; ` +
+          `time from navigation start until the first screen's text is visible, on the next animation frame:`,
+        `- app ("${app.readyText}"): ${fmtSummary(cmp.a, 'ms', 0)}; ${parts(appParts)}`,
+        `- blank template ("${blank.readyText}"): ${fmtSummary(cmp.b, 'ms', 0)}; ${parts(blankParts)}`,
+      ],
+    });
+  } finally {
+    await browser.close();
+    await Promise.all([appServer.close(), blankServer.close()]);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
