@@ -1,6 +1,95 @@
-import { TemporaryPage } from '../components/TemporaryPage';
-import type { RemoteMessage } from '../platform/types';
+// Approval of a sign-in attempt described by a push message: the attempt's
+// device, network address, date and time, with "Potvrdi" and "Odbij".
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function TotpConfirm(_props: { message: RemoteMessage }) {
-  return <TemporaryPage name="TotpConfirm" />;
+import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
+import { approveSignIn } from '../data/services/MfaApprovalService';
+import { CustomColors } from '../helpers/CustomColors';
+import type { RemoteMessage } from '../platform/types';
+import { useNavigator } from '../router/navigator';
+
+export function TotpConfirm({ message }: { message: RemoteMessage }) {
+  const navigator = useNavigator();
+  const data: Readonly<Record<string, string | undefined>> = message.data;
+
+  const approve = async () => {
+    if (await approveSignIn(data)) navigator.pop();
+  };
+
+  return (
+    <View style={styles.page}>
+      <CloseAppBar />
+      <View style={styles.body}>
+        <Image
+          source={require('../../assets/keldLogoDarkBlue.png')}
+          style={styles.institutionLogo}
+          resizeMode="contain"
+          accessibilityLabel="keld"
+        />
+        <View style={styles.flexible} />
+        <Text style={styles.heading}>Zahtjev za odobravanje pristupa</Text>
+        <Text style={styles.detail}>
+          <Text style={styles.bold}>Uređaj: </Text>
+          <Text testID="attempt-device">{data.device ?? ''}</Text>
+        </Text>
+        <DetailRow label="IP:" value={data.ip} testID="attempt-ip" />
+        <DetailRow label="Datum:" value={data.date} testID="attempt-date" />
+        <DetailRow label="Vrijeme:" value={data.time} testID="attempt-time" />
+        <View style={styles.flexible} />
+        <WideButton label="Potvrdi" color={CustomColors.keldDarkBlue.css} onPress={() => void approve()} />
+        <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => navigator.pop()} />
+        <View style={styles.gap} />
+        <View style={styles.footer}>
+          <MakerLogo />
+        </View>
+      </View>
+    </View>
+  );
 }
+
+function DetailRow({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.detail, styles.bold]}>{label}</Text>
+      <Text style={styles.detail} testID={testID}>
+        {value ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+function WideButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, backgroundColor: '#ffffff', marginLeft: 5, marginRight: 5, marginBottom: 30 },
+  institutionLogo: { width: 190, height: 105, alignSelf: 'center' },
+  flexible: { flex: 1 },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'left', marginBottom: 8, color: '#000000' },
+  detail: { fontSize: 16, textAlign: 'left', color: '#000000' },
+  bold: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', gap: 6, marginTop: 4 },
+  button: {
+    height: 55,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#ffffff', fontSize: 20, fontWeight: 'normal' },
+  gap: { height: 12 },
+  footer: { alignItems: 'center' },
+});

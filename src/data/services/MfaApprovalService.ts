@@ -1,0 +1,50 @@
+// Approval of a sign-in attempt: a fresh one-time password for the stored
+// secret, sent with the attempt's identifier. Neither the code nor the secret
+// is ever written to the console.
+import { settings } from '../../config/settings';
+import { FormatError, getOtp } from '../../helpers/otp_generator';
+import { platform } from '../../platform/platform';
+import { DioClient, HttpError } from './DioClient';
+import { MFA_SECRET_KEY } from './MfaEnrolmentService';
+
+export function approvalUrl(): string {
+  return `${settings.apiOrigin}/v1/simple_verify_token`;
+}
+
+/** A failure described without the request body, which holds the code. */
+function describeFailure(error: unknown): string {
+  if (error instanceof HttpError) {
+    return error.response ? `HttpError: status ${error.response.status}` : `HttpError: ${error.message}`;
+  }
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * Approves the attempt described by a push message's data. True when the
+ * service accepted it; false when it refused or nothing could be sent.
+ */
+export async function approveSignIn(data: Readonly<Record<string, string | undefined>>): Promise<boolean> {
+  const mfaStateId = data.mfa_state_id;
+  // Without the attempt's identifier there is nothing the service could approve.
+  if (typeof mfaStateId !== 'string') return false;
+  console.log(`mfaStateId: ${mfaStateId}`);
+  try {
+    const secret = (await platform().secretStore.read(MFA_SECRET_KEY)) ?? '';
+    let code: string;
+    try {
+      code = getOtp(secret);
+    } catch (error) {
+      // A stored secret that is not Base32 gives no code, so nothing is sent.
+      if (error instanceof FormatError) return false;
+      throw error;
+    }
+    const client = await DioClient.getDioClientAsync();
+    const url = approvalUrl();
+    console.log(url);
+    await client.post(url, { mfa_state_id: mfaStateId, one_time_password: code });
+    return true;
+  } catch (error) {
+    console.log(describeFailure(error));
+    return false;
+  }
+}

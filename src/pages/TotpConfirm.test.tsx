@@ -1,0 +1,189 @@
+/** @jest-environment node */
+// The approval screen against a real HTTP server on 127.0.0.1.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { startApiStubServer, useNodeFetch, type ApiStubServer } from '../../test/api_stub_server';
+import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { settings } from '../config/settings';
+import { getOtpForTime } from '../helpers/otp_generator';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import type { RemoteMessage } from '../platform/types';
+import { TotpConfirm } from './TotpConfirm';
+
+const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
+const NOW = Date.UTC(2025, 2, 3, 9, 41, 17, 250);
+const ATTEMPT = {
+  device: 'Chrome 131 on Windows 11 (Lenovo ThinkPad X1 Carbon Gen 11, 14" 2.8K OLED)',
+  ip: '185.41.12.7',
+  date: '03.03.2025.',
+  time: '10:41',
+  mfa_state_id: 'c0a8012e-7d3b-4f6a-9e51-2b8f3a1d9c44',
+};
+
+let server: ApiStubServer;
+let restoreFetch: () => void;
+let fake: FakePlatform;
+const configuredOrigin = settings.apiOrigin;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startApiStubServer();
+  settings.apiOrigin = server.origin;
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+  settings.apiOrigin = configuredOrigin;
+});
+
+beforeEach(() => {
+  server.received.length = 0;
+  server.answers.clear();
+  server.answers.set('POST /v1/simple_verify_token', { status: 200, body: { status: 'ok' } });
+  fake = fakePlatform();
+  fake.secretStore.values.set('mfa_secret', SECRET);
+  fake.secretStore.values.set('pavlon_token', 'approval-test-token');
+  installPlatform(fake);
+  jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function open(data: Record<string, string>) {
+  const message: RemoteMessage = { data };
+  return renderPage(<TotpConfirm message={message} />).navigator as RecordingNavigator;
+}
+
+/** Taps a button, then waits for `settled`; without one, long enough for a request that would go out. */
+async function tap(label: string, settled?: () => void) {
+  await act(async () => {
+    fireEvent.press(screen.getByText(label));
+    if (!settled) await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  if (settled) await waitFor(settled);
+}
+
+function consoleText(): string {
+  return (console.log as jest.Mock).mock.calls.map((args) => args.join(' ')).join('\n');
+}
+
+describe('TotpConfirm', () => {
+  it('shows the attempt as the message carries it, and nothing for a missing value', () => {
+    const { ip: _ip, ...withoutIp } = ATTEMPT;
+    open(withoutIp);
+    expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeTruthy();
+    expect(screen.getByText('Uređaj:', { exact: false })).toBeTruthy();
+    expect(screen.getByTestId('attempt-device').props.children).toBe(ATTEMPT.device);
+    expect(screen.getByText('IP:')).toBeTruthy();
+    expect(screen.getByTestId('attempt-ip').props.children).toBe('');
+    expect(screen.getByTestId('attempt-date').props.children).toBe('03.03.2025.');
+    expect(screen.getByTestId('attempt-time').props.children).toBe('10:41');
+  });
+
+  it.each([
+    ['a stored secret', SECRET],
+    ['no stored secret (the empty key)', null],
+  ])('"Potvrdi" with %s sends the state id and the current code, then closes', async (_case, secret) => {
+    if (secret === null) fake.secretStore.values.delete('mfa_secret');
+    const navigator = open(ATTEMPT);
+    await tap('Potvrdi', () => expect(navigator.calls).toEqual(['pop']));
+
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/v1/simple_verify_token');
+    expect(request.headers['content-type']).toMatch(/^application\/json/);
+    expect(request.headers.authorization).toBe('Bearer approval-test-token');
+    // Exactly these two members, in this order.
+    const code = getOtpForTime(secret ?? '', NOW);
+    expect(request.body).toBe(
+      JSON.stringify({ mfa_state_id: ATTEMPT.mfa_state_id, one_time_password: code }),
+    );
+    expect(navigator.calls).toEqual(['pop']);
+    expect(consoleText()).toContain(`mfaStateId: ${ATTEMPT.mfa_state_id}`);
+    expect(consoleText()).toContain(`${server.origin}/v1/simple_verify_token`);
+    expect(consoleText()).not.toContain(code);
+  });
+
+  it.each([401, 422, 500])(
+    'stays open when the service answers %i, writing no code or secret',
+    async (status) => {
+      server.answers.set('POST /v1/simple_verify_token', {
+        status,
+        body: { message: 'invalid one-time password' },
+      });
+      const navigator = open(ATTEMPT);
+      await tap('Potvrdi', () => expect(consoleText()).toContain(`status ${status}`));
+      expect(server.received).toHaveLength(1);
+      expect(navigator.calls).toEqual([]);
+      expect(consoleText()).not.toContain(getOtpForTime(SECRET, NOW));
+      expect(consoleText()).not.toContain(SECRET);
+    },
+  );
+
+  it('stays open without a network', async () => {
+    const closed = await startApiStubServer();
+    await closed.close();
+    settings.apiOrigin = closed.origin;
+    try {
+      const navigator = open(ATTEMPT);
+      await tap('Potvrdi', () => expect(consoleText()).toContain('HttpError'));
+      expect(navigator.calls).toEqual([]);
+    } finally {
+      settings.apiOrigin = server.origin;
+    }
+  });
+
+  it('sends a request for every tap, each with the same state id', async () => {
+    const navigator = open(ATTEMPT);
+    act(() => {
+      fireEvent.press(screen.getByText('Potvrdi'));
+      fireEvent.press(screen.getByText('Potvrdi'));
+    });
+    await waitFor(() => expect(navigator.calls).toEqual(['pop', 'pop']));
+    expect(server.received.map((r) => JSON.parse(r.body).mfa_state_id)).toEqual([
+      ATTEMPT.mfa_state_id,
+      ATTEMPT.mfa_state_id,
+    ]);
+  });
+
+  it.each([
+    [
+      'no state id in the message',
+      (): Record<string, string> => {
+        const { mfa_state_id: _id, ...rest } = ATTEMPT;
+        return rest;
+      },
+    ],
+    [
+      'a stored secret that is not Base32',
+      (): Record<string, string> => {
+        fake.secretStore.values.set('mfa_secret', 'NOT BASE32 1890');
+        return ATTEMPT;
+      },
+    ],
+  ])('sends nothing and stays open with %s', async (_case, prepare) => {
+    const data = prepare();
+    const navigator = open(data);
+    await tap('Potvrdi');
+    expect(server.received).toHaveLength(0);
+    expect(navigator.calls).toEqual([]);
+    expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij'))],
+    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button'))],
+  ])('%s closes the page and sends nothing', async (_case, press) => {
+    const navigator = open(ATTEMPT);
+    await act(async () => {
+      press();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(navigator.calls).toEqual(['pop']);
+    expect(server.received).toHaveLength(0);
+  });
+});
