@@ -4,6 +4,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop)[^/]*/)',
+    'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop|color|color-convert|color-name|color-string)[^/]*/)',
   ],
 };
