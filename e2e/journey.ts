@@ -1,13 +1,10 @@
 // The shape of a journey file and of the context the harness hands to each journey.
-import type { Database } from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** What the harness needs of the in-process stand-in service. */
-export interface ServerHandle {
-  origin: string;
-  close(): Promise<void>;
-  db: Database;
-}
+import type { RunningServer } from '../server/src/server';
+
+/** The in-process stand-in service: `origin`, `close()` and `db`, its SQLite database. */
+export type ServerHandle = RunningServer;
 
 /** The test hooks of an e2e build (`window.__tarvel`), called from Node. */
 export interface AppHooks {
@@ -27,6 +24,11 @@ export interface OfficeHelpers {
   open(username?: string, password?: string): Promise<Page>;
 }
 
+export interface Account {
+  username: string;
+  password: string;
+}
+
 export interface JourneyContext {
   page: Page;
   context: BrowserContext;
@@ -37,6 +39,8 @@ export interface JourneyContext {
   serverLog: string[];
   signIn(username?: string, password?: string): Promise<void>;
   office: OfficeHelpers;
+  /** The service's seeded accounts with the passwords this run gave them. */
+  accounts: { student: Account; staff: Account; office: Account };
   app: AppHooks;
   waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs?: number): Promise<void>;
 }

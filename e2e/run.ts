@@ -18,6 +18,7 @@ import {
   withTimeout,
   type Outcome,
 } from './lib/outcome';
+import { checkPortFree, takeRunLock } from './lib/run_lock';
 import { SecretWatch } from './lib/secret_watch';
 import { startService } from './lib/service';
 import { buildWebApp, bundleContains } from './lib/web_build';
@@ -103,7 +104,6 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
   ];
   try {
     server = await startService({
-      projectDir: PROJECT_DIR,
       port,
       dataDir,
       staticDir: WEB_DIR,
@@ -138,10 +138,11 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
     }
     mkdirSync(LOGS, { recursive: true });
     const logFile = screenshotPath(LOGS, journey.name).replace(/\.png$/, '.log');
-    writeFileSync(
-      logFile,
-      ['# browser console', ...consoleLines, '# service log', ...serverLog, ''].join('\n'),
-    );
+    const logLines = logSources().flatMap(({ name, lines }) => [
+      `# ${name}`,
+      ...lines.map((l) => secrets.redact(l)),
+    ]);
+    writeFileSync(logFile, [...logLines, ''].join('\n'));
     notes.push(`console and service log: ${path.relative(PROJECT_DIR, logFile)}`);
     return { name: journey.name, ok: false, error, notes };
   } finally {
@@ -155,10 +156,13 @@ async function main(): Promise<number> {
   const filter = process.argv[2];
   const outcomes: Outcome[] = [];
   let browser: Browser | undefined;
+  let release: (() => void) | undefined;
   try {
     const port = e2ePort(process.env);
     const origin = `http://127.0.0.1:${port}`;
     const executablePath = ensureChromium();
+    release = await takeRunLock(ARTIFACTS, (line) => console.log(line));
+    await checkPortFree(port);
     await buildBoth(origin);
     try {
       checkBuilds(origin);
@@ -196,6 +200,7 @@ async function main(): Promise<number> {
     report({ name: 'e2e harness', ok: false, error: asError(e) }, outcomes);
   } finally {
     await browser?.close().catch(() => undefined);
+    release?.();
   }
   console.log(summaryLine(outcomes));
   return outcomes.every((o) => o.ok) ? 0 : 1;

@@ -3,9 +3,8 @@ import assert from 'node:assert/strict';
 
 import type { Journey, JourneyContext } from '../journey';
 
-// The sign-in button, or the stand-in text while the sign-in screen is not in the tree.
 function signInScreen({ page }: JourneyContext) {
-  return page.getByText(/^(Prijavite se|Login: privremena stranica)$/).first();
+  return page.getByText('Prijavite se', { exact: true });
 }
 
 function pageErrors({ consoleLines }: JourneyContext): string[] {

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AppHooks, JourneyContext, ServerHandle } from '../journey';
 import { openOffice } from './office';
 import type { SecretWatch } from './secret_watch';
+import { ACCOUNTS } from './service_pages';
 import { signInThroughPopup } from './sign_in';
 import { waitFor } from './wait';
 
@@ -93,6 +94,7 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
     consoleLines,
     serverLog,
     app,
+    accounts: ACCOUNTS,
     waitFor,
     screenshot: async (name) => {
       mkdirSync(screenshotDir, { recursive: true });
