@@ -1,6 +1,109 @@
-import { TemporaryPage } from '../components/TemporaryPage';
-import type { TextController } from '../helpers/text_controller';
+// Verification of a token issued by the student office. Nothing is sent or
+// stored: "Potvrdi" leads to the services list whatever the field holds.
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function TokenVerification(_props: { controller: TextController }) {
-  return <TemporaryPage name="TokenVerification" />;
+import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
+import { StandardColors } from '../helpers/CustomColors';
+import type { TextController } from '../helpers/text_controller';
+import { useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
+
+export function tokenTextField(controller: TextController) {
+  return (
+    <TextInput
+      style={styles.tokenField}
+      placeholder="Unesite token"
+      placeholderTextColor={StandardColors.grey400}
+      defaultValue={controller.text}
+      onChangeText={(text) => (controller.text = text)}
+      autoCorrect
+      spellCheck
+      secureTextEntry={false}
+      keyboardType="default"
+      testID="token-field"
+    />
+  );
 }
+
+export function TokenVerification({ controller }: { controller: TextController }) {
+  const navigator = useNavigator();
+  return (
+    <View style={styles.page}>
+      <CloseAppBar />
+      <View style={styles.body}>
+        <Image
+          source={require('../../assets/keldLogoDarkBlue.png')}
+          style={styles.institutionLogo}
+          resizeMode="contain"
+          accessibilityLabel="keld"
+        />
+        <View style={styles.gap30} />
+        <View style={styles.section}>
+          <Text style={styles.heading}>Verifikacija tokena s referade</Text>
+          <View style={styles.gap6} />
+          {tokenTextField(controller)}
+        </View>
+        <View style={styles.helpRow}>
+          <Button mode="text" onPress={() => {}} labelStyle={styles.helpText}>
+            Pomoć
+          </Button>
+        </View>
+        <View style={styles.section}>
+          <Pressable
+            style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
+            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+            onPress={() => void navigator.replace(Routes.dashboard)}
+            accessibilityRole="button"
+            testID="confirm-button"
+          >
+            <Text style={styles.confirmText}>Potvrdi</Text>
+          </Pressable>
+        </View>
+        <View style={styles.flexible} />
+        <View style={styles.footer}>
+          <MakerLogo />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    marginLeft: 5,
+    marginRight: 5,
+    marginTop: 0,
+    marginBottom: 30,
+  },
+  institutionLogo: { width: 190, height: 105, alignSelf: 'center' },
+  gap30: { width: 30, height: 30 },
+  gap6: { height: 6 },
+  section: { marginHorizontal: 15, marginVertical: 5 },
+  heading: { fontSize: 16, textAlign: 'left', color: '#000000' },
+  tokenField: {
+    padding: 12,
+    borderWidth: 1,
+    borderColor: StandardColors.grey,
+    borderRadius: 10,
+    fontSize: 16,
+    color: '#000000',
+  },
+  helpRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  helpText: { fontSize: 15, fontWeight: '400' },
+  confirm: {
+    height: 55,
+    borderRadius: 15,
+    backgroundColor: StandardColors.blueAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  confirmText: { color: '#ffffff', fontSize: 20, fontWeight: '400' },
+  flexible: { flex: 1 },
+  footer: { alignItems: 'center' },
+});
