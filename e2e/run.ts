@@ -91,7 +91,14 @@ function checkBuilds(origin: string): void {
   }
 }
 
+// A journey's forgotten promise must not end the whole run: it fails that journey instead.
+const strayRejections: Error[] = [];
+process.on('unhandledRejection', (reason) => {
+  strayRejections.push(asError(reason));
+});
+
 async function runOne(browser: Browser, port: number, { journey }: LoadedJourney): Promise<Outcome> {
+  strayRejections.length = 0;
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-e2e-data-'));
   const serverLog: string[] = [];
   let server: ServerHandle | undefined;
@@ -125,6 +132,10 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
       await journey.run(ctx);
     })();
     await withTimeout(work, journey.timeoutMs ?? DEFAULT_TIMEOUT_MS, `journey "${journey.name}"`);
+    await new Promise((resolve) => setImmediate(resolve));
+    if (strayRejections.length) {
+      throw new Error(`the journey left a promise that failed: ${strayRejections[0].message}`);
+    }
     const leaks = secrets.leaks(logSources());
     if (leaks.length) throw new Error(`a secret was written to a log: ${leaks.join('; ')}`);
     return { name: journey.name, ok: true };
