@@ -24,11 +24,26 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The native web view as a plain view that keeps its props, so that screen
 // tests can read what the view was asked to load and how it filters.
+// `WebView.loads` lists the address of every view created, in order.
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { createElement } = require('react');
+  const { createElement, useEffect } = require('react');
   const { View } = require('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const WebView = (props: Record<string, unknown>) => createElement(View, props);
+  const loads: string[] = [];
+  const WebView = (props: { source?: { uri?: string } }) => {
+    useEffect(() => {
+      loads.push(props.source?.uri ?? '');
+      // Only the creation of a view counts as a load.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return createElement(View, props);
+  };
+  WebView.loads = loads;
   return { __esModule: true, WebView, default: WebView };
+});
+// The Android cropper library; tests script openCropper's answer.
+jest.mock('react-native-image-crop-picker', () => {
+  const cropper = { openCropper: jest.fn(async () => Promise.reject(new Error('openCropper not scripted'))) };
+  return { __esModule: true, default: cropper, openCropper: cropper.openCropper };
 });

@@ -59,8 +59,12 @@ function ServiceRow({ service }: { service: Service }) {
         />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{service.title ?? ''}</Text>
-        <Text style={styles.subtitle}>{service.description ?? ''}</Text>
+        <Text style={styles.title} testID="service-title">
+          {service.title ?? ''}
+        </Text>
+        <Text style={styles.subtitle} testID="service-subtitle">
+          {service.description ?? ''}
+        </Text>
       </View>
       <IconButton
         icon={({ size, color }) => <AppIcon name="link" size={size} color={color} />}

@@ -1,0 +1,114 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { User } from '../data/models/User';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import { renderPage } from '../../test/render_helpers';
+import { scriptedSession } from '../../test/scripted_session';
+import { Dashboard } from './Dashboard';
+
+const KELD_LOGO = require('../../assets/keldLogoDarkBlue.png');
+
+const SERVICES = [
+  {
+    id: 1,
+    title: 'Moodle',
+    description: 'Sustav za e-učenje',
+    url: 'https://moodle.fsr.example',
+    logo_url: 'https://moodle.fsr.example/logo.png',
+  },
+  { id: 2, title: 'Knjižnica', description: null, url: 'mailto:knjiznica@fsr.example', logo_url: null },
+  { id: 3, description: 'Bez naslova', url: 'studomat://home', logo_url: { path: '/logo.svg' } },
+];
+
+let fake: FakePlatform;
+let consoleLines: string[];
+
+async function openDashboard(json: Record<string, unknown>, signedIn = true) {
+  fake = fakePlatform();
+  installPlatform(fake);
+  const session = scriptedSession(User.fromJson(json));
+  if (signedIn) await act(() => session.authCubit.setUser());
+  renderPage(<Dashboard />, { holders: session.holders });
+  return session;
+}
+
+beforeEach(() => {
+  consoleLines = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    consoleLines.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function rows() {
+  return screen.getAllByTestId('service-row');
+}
+
+async function tapLink(row: number) {
+  await act(async () => {
+    fireEvent.press(within(rows()[row]).getByTestId('service-link'));
+  });
+}
+
+describe('services dashboard', () => {
+  it('lists the services in record order with a divider between neighbours', async () => {
+    await openDashboard({ id: 1, services: SERVICES });
+    expect(rows()).toHaveLength(3);
+    expect(screen.getAllByTestId('service-divider')).toHaveLength(2);
+    const texts = (row: ReturnType<typeof rows>[number]) =>
+      ['service-title', 'service-subtitle'].map((id) => within(row).getByTestId(id).props.children);
+    expect(rows().map(texts)).toEqual([
+      ['Moodle', 'Sustav za e-učenje'],
+      ['Knjižnica', ''],
+      ['', 'Bez naslova'],
+    ]);
+  });
+
+  it('shows a logo from its address, and the institution logo when there is no text address', async () => {
+    await openDashboard({ id: 1, services: SERVICES });
+    const sources = rows().map((row) => within(row).getByTestId(/^service-logo/).props.source);
+    expect(sources).toEqual([{ uri: 'https://moodle.fsr.example/logo.png' }, KELD_LOGO, KELD_LOGO]);
+  });
+
+  it.each([
+    ['no list of services', { id: 1 }],
+    ['an empty list', { id: 1, services: [] }],
+  ])('shows nothing for %s', async (_case, json) => {
+    await openDashboard(json);
+    expect(screen.queryAllByTestId('service-row')).toHaveLength(0);
+    expect(screen.queryByTestId('progress')).toBeNull();
+  });
+
+  it('shows only progress while the session is not signed in', async () => {
+    await openDashboard({ id: 1, services: SERVICES }, false);
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(screen.queryAllByTestId('service-row')).toHaveLength(0);
+  });
+});
+
+describe('opening a service', () => {
+  it('opens a web address', async () => {
+    await openDashboard({ id: 1, services: SERVICES });
+    await tapLink(0);
+    expect(fake.launcher.opened).toEqual(['https://moodle.fsr.example']);
+    expect(consoleLines).toEqual([]);
+  });
+
+  it('opens another address that the platform can hand over', async () => {
+    await openDashboard({ id: 1, services: SERVICES });
+    fake.launcher.openable = (url) => url.startsWith('https:') || url.startsWith('mailto:');
+    await tapLink(1);
+    expect(fake.launcher.opened).toEqual(['mailto:knjiznica@fsr.example']);
+  });
+
+  it('only logs an address that the platform refuses, an absent one as empty', async () => {
+    await openDashboard({ id: 1, services: [...SERVICES, { id: 4, title: 'Bez adrese' }] });
+    fake.launcher.openable = () => false;
+    await tapLink(2);
+    await tapLink(3);
+    expect(fake.launcher.opened).toEqual([]);
+    expect(consoleLines).toEqual(['Could not launch studomat://home', 'Could not launch ']);
+  });
+});

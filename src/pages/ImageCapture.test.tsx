@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { StandardColors } from '../helpers/CustomColors';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import type { CropOptions, LocalFile } from '../platform/types';
+import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { ImageCapture } from './ImageCapture';
+
+const SUCCESS = 'Slika uspješno postavljena';
+const FAILURE = 'Slika nije ispravna, molimo učitajte ponovno';
+const PICKED: LocalFile = { uri: 'file:///photos/IMG_0001.jpg', name: 'IMG_0001.jpg' };
+const CROPPED: LocalFile = { uri: 'file:///cache/crop-1.jpg', name: 'crop-1.jpg' };
+
+type Upload = (file: LocalFile) => Promise<number | undefined>;
+
+let fake: FakePlatform;
+
+function open(upload: Upload = async () => 200) {
+  fake = fakePlatform();
+  installPlatform(fake);
+  const navigator = new RecordingNavigator();
+  const uploadSpy = jest.fn(upload);
+  renderPage(<ImageCapture title="Učitavanje profilne slike" upload={uploadSpy} />, { navigator });
+  return { navigator, upload: uploadSpy };
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+async function pickFromGallery(file: LocalFile = PICKED) {
+  fake.imagePicker.next = file;
+  await press('pick-gallery');
+}
+
+function shownPhoto(): string {
+  return screen.getByTestId('photo').props.source.uri;
+}
+
+function colourOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+describe('photo page', () => {
+  it('starts in the picking view and stays there when the picker is cancelled', async () => {
+    open();
+    expect(screen.getByTestId('picking-view')).toBeTruthy();
+    expect(screen.getByText('Učitavanje profilne slike')).toBeTruthy();
+    fake.imagePicker.next = null;
+    await press('pick-camera');
+    expect(fake.imagePicker.sources).toEqual(['camera']);
+    expect(screen.getByTestId('picking-view')).toBeTruthy();
+  });
+
+  it('shows a picked photo with the crop, refresh and done buttons', async () => {
+    open();
+    await pickFromGallery();
+    expect(fake.imagePicker.sources).toEqual(['gallery']);
+    expect(shownPhoto()).toBe(PICKED.uri);
+    for (const id of ['crop', 'clear', 'upload']) expect(screen.getByTestId(id)).toBeTruthy();
+  });
+
+  it('keeps the page as it was when the picker fails', async () => {
+    open();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    fake.imagePicker.pickImage = async () => {
+      throw new Error('Camera access was not granted');
+    };
+    await press('pick-camera');
+    expect(screen.getByTestId('picking-view')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  it('crops to a locked 4:5 JPEG, each crop from the current photo, and uploads the cropped file', async () => {
+    const { upload } = open();
+    const cropped: LocalFile[] = [];
+    const seen: { file: LocalFile; options: CropOptions }[] = [];
+    fake.imageCropper.crop = async (file, options) => {
+      seen.push({ file, options });
+      return cropped.shift() ?? null;
+    };
+    await pickFromGallery();
+
+    cropped.push(CROPPED);
+    await press('crop');
+    expect(shownPhoto()).toBe(CROPPED.uri);
+
+    // A cancelled crop keeps the photo; the next one starts from the cropped photo.
+    await press('crop');
+    expect(shownPhoto()).toBe(CROPPED.uri);
+    expect(seen.map((s) => s.file)).toEqual([PICKED, CROPPED]);
+    expect(seen[0].options).toEqual({
+      aspectRatio: { x: 4, y: 5 },
+      lockAspectRatio: true,
+      jpegQuality: 90,
+      toolbarTitle: 'Izreži sliku',
+      toolbarColor: 'rgba(0, 67, 121, 1)',
+      toolbarWidgetColor: '#FFFFFF',
+    });
+
+    await press('upload');
+    expect(upload).toHaveBeenCalledWith(CROPPED);
+  });
+
+  it.each<[string, Upload, string]>([
+    ['200', async () => 200, SUCCESS],
+    ['299', async () => 299, SUCCESS],
+    ['399', async () => 399, SUCCESS],
+    ['400', async () => 400, FAILURE],
+    ['no status (a rejected image or no network)', async () => undefined, FAILURE],
+    ['a thrown error', () => Promise.reject(new Error('offline')), FAILURE],
+  ])('shows the outcome of an upload answered with %s', async (_case, upload, message) => {
+    open(upload);
+    await pickFromGallery();
+    await press('upload');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(message === SUCCESS ? FAILURE : SUCCESS)).toBeNull();
+    expect(colourOf(message)).toBe(message === SUCCESS ? StandardColors.green : StandardColors.red);
+  });
+
+  it('keeps the last outcome across refresh and new picks until the next upload', async () => {
+    const answers: (number | undefined)[] = [undefined, 200];
+    open(async () => answers.shift());
+    await pickFromGallery();
+    await press('upload');
+    expect(screen.getByText(FAILURE)).toBeTruthy();
+
+    await press('clear');
+    expect(screen.getByTestId('picking-view')).toBeTruthy();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+
+    await pickFromGallery({ uri: 'file:///photos/IMG_0002.jpg', name: 'IMG_0002.jpg' });
+    expect(screen.getByText(FAILURE)).toBeTruthy();
+
+    await press('upload');
+    expect(screen.getByText(SUCCESS)).toBeTruthy();
+    expect(screen.queryByText(FAILURE)).toBeNull();
+  });
+
+  it('shows the outcome of whichever of two quick uploads finishes last', async () => {
+    const finish: ((status: number | undefined) => void)[] = [];
+    const { upload } = open(() => new Promise((resolve) => finish.push(resolve)));
+    await pickFromGallery();
+    await press('upload');
+    await press('upload');
+    expect(upload).toHaveBeenCalledTimes(2);
+
+    await act(async () => finish[1](200));
+    expect(screen.getByText(SUCCESS)).toBeTruthy();
+    await act(async () => finish[0](undefined));
+    expect(screen.getByText(FAILURE)).toBeTruthy();
+    expect(screen.queryByText(SUCCESS)).toBeNull();
+  });
+
+  it('closes by the back arrow', async () => {
+    const { navigator } = open();
+    await press('back');
+    expect(navigator.calls).toEqual(['pop']);
+  });
+});
