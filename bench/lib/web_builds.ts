@@ -19,14 +19,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { bundleFiles } from '../../e2e/lib/web_build';
-import { PROJECT_DIR, RESULTS_DIR } from './paths';
+import { PROJECT_DIR } from './paths';
 
 export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 /** The port the app build's API origin names; the scripts that sign in start the service on it. */
 export const BENCH_PORT = Number(process.env.TARVEL_BENCH_PORT ?? 8941);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
-const BUILDS_DIR = path.join(RESULTS_DIR, 'builds');
+// Outside the project tree, so that its linters and type checks never walk the exported bundles.
+const BUILDS_DIR = path.join(os.tmpdir(), 'tarvel-bench-builds');
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 export interface WebBuild {

@@ -1,0 +1,164 @@
+// Talks to the stand-in service over HTTP the way a browser and the app do: the sign-in form with
+// its anti-forgery token, the student office, and the multipart uploads. Tokens and secrets are
+// returned to the caller and never printed.
+import { randomBytes } from 'node:crypto';
+
+import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD } from './service_process';
+
+/** The cookies one client holds, by name. */
+class CookieJar {
+  private readonly cookies = new Map<string, string>();
+
+  take(res: Response): void {
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq > 0) this.cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
+    }
+  }
+
+  header(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+}
+
+function hiddenField(html: string, name: string): string {
+  const m = new RegExp(`name="${name}" value="([^"]*)"`).exec(html);
+  if (!m) throw new Error(`the page has no hidden field "${name}"`);
+  return m[1];
+}
+
+async function postForm(url: string, jar: CookieJar, fields: Record<string, string>): Promise<Response> {
+  const res = await fetch(url, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: jar.header() },
+    body: new URLSearchParams(fields).toString(),
+  });
+  jar.take(res);
+  return res;
+}
+
+/** Signs a member in through the web sign-in form and returns the bearer token. */
+export async function signInForToken(
+  origin: string,
+  username = 'ana.horvat',
+  password = BENCH_MEMBER_PASSWORD,
+): Promise<string> {
+  const jar = new CookieJar();
+  const page = await fetch(`${origin}/sso/token`);
+  jar.take(page);
+  const csrf = hiddenField(await page.text(), 'csrf');
+  const res = await postForm(`${origin}/sso/token`, jar, { csrf, username, password });
+  const location = res.headers.get('location') ?? '';
+  const token = location.startsWith('pavlon:') ? new URL(location).searchParams.get('token') : null;
+  if (res.status !== 302 || !token) throw new Error(`sign-in of ${username} failed (status ${res.status})`);
+  return token;
+}
+
+export interface Office {
+  approve(requestId: number): Promise<void>;
+  /** Creates a sign-in attempt for the member and returns its mfa_state_id. */
+  createAttempt(username: string): Promise<string>;
+}
+
+export async function signInOffice(origin: string, password = BENCH_OFFICE_PASSWORD): Promise<Office> {
+  const jar = new CookieJar();
+  const page = await fetch(`${origin}/office`);
+  jar.take(page);
+  const login = await postForm(`${origin}/office/login`, jar, {
+    csrf: hiddenField(await page.text(), 'csrf'),
+    username: 'referada',
+    password,
+  });
+  if (login.status !== 303) throw new Error(`office sign-in failed (status ${login.status})`);
+  const csrfNow = async () => {
+    const dashboard = await fetch(`${origin}/office`, { headers: { cookie: jar.header() } });
+    return hiddenField(await dashboard.text(), 'csrf');
+  };
+  return {
+    approve: async (requestId) => {
+      const res = await postForm(`${origin}/office/requests/${requestId}/approve`, jar, {
+        csrf: await csrfNow(),
+      });
+      if (res.status !== 303) throw new Error(`approving request ${requestId} failed (status ${res.status})`);
+    },
+    createAttempt: async (username) => {
+      const res = await postForm(`${origin}/office/attempts`, jar, {
+        csrf: await csrfNow(),
+        member: username,
+        device: 'Chromium (bench)',
+        ip: '127.0.0.1',
+        date: '01.03.2026.',
+        time: '10:00',
+      });
+      const location = res.headers.get('location') ?? '';
+      const m = /^\/office\/attempts\/([^/?]+)$/.exec(location);
+      if (res.status !== 303 || !m) throw new Error(`creating an attempt failed (status ${res.status})`);
+      return decodeURIComponent(m[1]);
+    },
+  };
+}
+
+/**
+ * A small file that the service takes for a JPEG: markers SOI, APP0, a comment of random bytes
+ * (so that every file differs), a baseline frame header with its size, and EOI.
+ */
+export function smallJpeg(payloadBytes = 2048, width = 400, height = 500): Buffer {
+  const segment = (marker: number, body: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt16BE(0xff00 | marker, 0);
+    head.writeUInt16BE(body.length + 2, 2);
+    return Buffer.concat([head, body]);
+  };
+  const jfif = Buffer.from([
+    0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+  ]);
+  const frame = Buffer.alloc(9);
+  frame[0] = 8;
+  frame.writeUInt16BE(height, 1);
+  frame.writeUInt16BE(width, 3);
+  frame[5] = 1;
+  frame[6] = 1;
+  frame[7] = 0x11;
+  frame[8] = 0;
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, jfif),
+    segment(0xfe, randomBytes(Math.min(payloadBytes, 65_000))),
+    segment(0xc0, frame),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+export interface DocumentEnrolment {
+  front: Buffer;
+  back: Buffer;
+  deviceId: string;
+}
+
+export function enrolmentForm({ front, back, deviceId }: DocumentEnrolment): FormData {
+  const form = new FormData();
+  form.append('in_person', '0');
+  form.append('device_id', deviceId);
+  form.append('device_name', 'Bench phone');
+  form.append('phone', '+385911234567');
+  form.append('document_number', '123456789');
+  form.append('document_type', 'id_card');
+  form.append('document_issued_by', 'PU zagrebačka');
+  form.append('document_issued_at', '2020-01-15');
+  form.append('document_expires_at', '2030-01-15');
+  form.append('document_front_file', new Blob([front], { type: 'image/jpeg' }), 'front.jpg');
+  form.append('document_back_file', new Blob([back], { type: 'image/jpeg' }), 'back.jpg');
+  return form;
+}
+
+export function avatarForm(file: Buffer): FormData {
+  const form = new FormData();
+  form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'avatar.jpg');
+  return form;
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}`, accept: 'application/json' };
+}

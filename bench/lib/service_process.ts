@@ -1,0 +1,75 @@
+// The stand-in service as a child process on loopback, as it runs for real.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import { PROJECT_DIR } from './paths';
+
+/** Passwords the benchmarks start the service with, so nothing depends on its defaults. */
+export const BENCH_MEMBER_PASSWORD = 'bench-clanska-lozinka';
+export const BENCH_OFFICE_PASSWORD = 'bench-referada-lozinka';
+
+export interface ServiceProcess {
+  origin: string;
+  child: ChildProcess;
+  /** Every line the service printed (its request log). */
+  log: string[];
+  /** Resolves when the process has exited. */
+  exited: Promise<void>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export async function startServiceProcess(
+  dataDir: string,
+  options: { port?: number; staticDir?: string; publicOrigin?: string } = {},
+): Promise<ServiceProcess> {
+  const args = [
+    '--import',
+    'tsx',
+    'server/src/main.ts',
+    '--port',
+    String(options.port ?? 0),
+    '--host',
+    '127.0.0.1',
+  ];
+  args.push('--data-dir', dataDir);
+  if (options.staticDir) args.push('--static', options.staticDir);
+  if (options.publicOrigin) args.push('--public-origin', options.publicOrigin);
+  const child = spawn(process.execPath, args, {
+    cwd: PROJECT_DIR,
+    env: {
+      ...process.env,
+      TARVEL_DEMO_PASSWORD: BENCH_MEMBER_PASSWORD,
+      TARVEL_OFFICE_PASSWORD: BENCH_OFFICE_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const log: string[] = [];
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
+    for (const stream of [child.stdout!, child.stderr!]) {
+      createInterface({ input: stream }).on('line', (line) => {
+        log.push(line);
+        const m = /^Pavlon stand-in listening on (\S+)/.exec(line);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+    }
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited before it was ready:\n${log.slice(-20).join('\n')}`));
+    });
+  });
+  return {
+    origin,
+    child,
+    log,
+    exited,
+    kill: async (signal = 'SIGTERM') => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
