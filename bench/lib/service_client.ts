@@ -148,14 +148,14 @@ export function enrolmentForm({ front, back, deviceId }: DocumentEnrolment): For
   form.append('document_issued_by', 'PU zagrebačka');
   form.append('document_issued_at', '2020-01-15');
   form.append('document_expires_at', '2030-01-15');
-  form.append('document_front_file', new Blob([front], { type: 'image/jpeg' }), 'front.jpg');
-  form.append('document_back_file', new Blob([back], { type: 'image/jpeg' }), 'back.jpg');
+  form.append('document_front_file', new Blob([new Uint8Array(front)], { type: 'image/jpeg' }), 'front.jpg');
+  form.append('document_back_file', new Blob([new Uint8Array(back)], { type: 'image/jpeg' }), 'back.jpg');
   return form;
 }
 
 export function avatarForm(file: Buffer): FormData {
   const form = new FormData();
-  form.append('file', new Blob([file], { type: 'application/octet-stream' }), 'avatar.jpg');
+  form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'avatar.jpg');
   return form;
 }
 
