@@ -23,7 +23,7 @@ export async function buildWebApp({ projectDir, outDir, logFile, env }: WebBuild
     const code = await new Promise<number | null>((resolve, reject) => {
       const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
         cwd: projectDir,
-        env: { ...process.env, CI: '1', TMPDIR: cacheTmp, ...env },
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp, ...env },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child.stdout.pipe(log, { end: false });
