@@ -141,10 +141,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = createServer((req, res) => {
     const started = process.hrtime.bigint();
     const path = (req.url ?? '/').split('?')[0].slice(0, 300);
-    res.on('close', () => {
+    let logged = false;
+    const logLine = () => {
+      if (logged) return;
+      logged = true;
       const ms = Number(process.hrtime.bigint() - started) / 1e6;
       config.log(`${req.method} ${path} ${res.headersSent ? res.statusCode : '-'} ${ms.toFixed(1)}ms`);
-    });
+    };
+    res.on('finish', logLine);
+    res.on('close', logLine);
     if (!app) {
       sendJson(res, 503, { error: 'Starting up' });
       return;

@@ -36,12 +36,12 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
 }
 
 /** JSON for an inline script: no sequence in it can end the script element. */
-export function scriptJson(value: unknown): SafeHtml {
+export function scriptJson(value: unknown): string {
   const text = JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
     .replace(/&/g, '\\u0026')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
-  return new SafeHtml(text);
+  return text;
 }

@@ -129,6 +129,8 @@ export function readMultipart(
         part.size += chunk.length;
       });
       stream.on('limit', () => fail(tooLarge(`File part "${name}" is larger than ${limits.maxBytes} bytes`)));
+      // A body that ends inside this part errors the part's stream as well as the parser.
+      stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
       stream.pipe(writer);
       const done = finished(writer).then(() => {
         part.sha256 = hash.digest('hex');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { html, SafeHtml } from '../http/html';
+import { escapeHtml, html, SafeHtml } from '../http/html';
 
 export function newNonce(): string {
   return randomBytes(16).toString('base64');
@@ -41,7 +41,14 @@ export interface PageOptions {
   nonce: string;
   /** CSS written by us, never user text. */
   style?: string;
-  script?: SafeHtml;
+  /** Script text written by us; values in it go through `scriptJson`. */
+  script?: string;
+}
+
+// Built outside the html template so that no formatter rewrites the script text.
+function scriptElement(options: PageOptions): SafeHtml | '' {
+  if (!options.script) return '';
+  return new SafeHtml(`<script nonce="${escapeHtml(options.nonce)}">${options.script}</script>`);
 }
 
 export function renderPage(options: PageOptions): SafeHtml {
@@ -56,14 +63,7 @@ export function renderPage(options: PageOptions): SafeHtml {
         </style>
       </head>
       <body>
-        ${options.body}
-        ${
-          options.script
-            ? html`<script nonce="${options.nonce}">
-                ${options.script};
-              </script>`
-            : ''
-        }
+        ${options.body} ${scriptElement(options)}
       </body>
     </html> `;
 }

@@ -73,7 +73,7 @@ export function continuePage(nonce: string, model: ContinueModel): SafeHtml {
       <a class="switch" href="${switchHref}" data-testid="sso-switch">Prijava drugim korisničkim računom</a>
     </main>
   </div>`;
-  const script = html`document.getElementById('continue-form').submit();`;
+  const script = "document.getElementById('continue-form').submit();";
   return renderPage({ title: 'Nastavak prijave – Pavlon', body, nonce, style: STYLE, script });
 }
 
@@ -89,10 +89,16 @@ export function openerResultPage(nonce: string, url: string, targetOrigins: stri
       <p id="result" data-testid="sso-opener-result">Povratak u aplikaciju…</p>
     </main>
   </div>`;
-  const script = html`(function () { var message = { type: 'pavlon:redirect', url: ${scriptJson(url)} }; var
-  origins = ${scriptJson(targetOrigins)}; if (!window.opener) { document.getElementById('result').textContent
-  = 'Zatvorite ovaj prozor i vratite se u aplikaciju.'; return; } for (var i = 0; i < origins.length; i++)
-  window.opener.postMessage(message, origins[i]); window.close(); })();`;
+  const script = `(function () {
+  var message = { type: 'pavlon:redirect', url: ${scriptJson(url)} };
+  var origins = ${scriptJson(targetOrigins)};
+  if (!window.opener) {
+    document.getElementById('result').textContent = 'Zatvorite ovaj prozor i vratite se u aplikaciju.';
+    return;
+  }
+  for (var i = 0; i < origins.length; i++) window.opener.postMessage(message, origins[i]);
+  window.close();
+})();`;
   return renderPage({ title: 'Pavlon', body, nonce, style: STYLE, script });
 }
 

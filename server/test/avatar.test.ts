@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  ANA,
+  bearer,
+  fileBlob,
+  getJson,
+  postForm,
+  signIn,
+  startTestService,
+  tinyJpeg,
+  type TestService,
+} from './helpers';
+
+const LIMIT = 64 * 1024;
+
+describe('POST /v1/user/avatar', () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await startTestService({ maxUploadBytes: LIMIT });
+    token = (await signIn(svc.origin, ANA)).token;
+  });
+  after(() => svc.stop());
+
+  const url = () => `${svc.origin}/v1/user/avatar`;
+  const avatarFile = () =>
+    (svc.server.db.prepare('SELECT avatar_file FROM users WHERE id = 1').get() as { avatar_file: string })
+      .avatar_file;
+  const mediaFiles = () =>
+    ['avatars', 'tmp'].flatMap((dir) =>
+      readdirSync(join(svc.dataDir, 'media', dir)).map((f) => `${dir}/${f}`),
+    );
+
+  function photoForm(bytes: Buffer, name = 'cropped_1712.jpg'): FormData {
+    const form = new FormData();
+    form.append('file', fileBlob(bytes), name);
+    return form;
+  }
+
+  it('stores a JPEG sent as application/octet-stream and serves it as the new avatar', async () => {
+    const photo = tinyJpeg(320, 400, 2000);
+    const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data.avatar_url;
+    const otherFiles = mediaFiles().filter((f) => f !== `avatars/${avatarFile()}`);
+    const res = await postForm(url(), token, photoForm(photo, '../../etc/passwd'));
+    assert.equal(res.status, 200);
+    const after = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    assert.notEqual(after.avatar_url, before);
+    assert.match(after.avatar_url, new RegExp(`^${svc.origin}/media/avatars/[0-9a-f]{32}\\.jpg$`));
+    const served = await fetch(after.avatar_url);
+    assert.equal(served.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    const card = await (await fetch(`${svc.origin}/cards/${after.active_card.uuid}`)).text();
+    assert.ok(card.includes(after.avatar_url), 'the web card shows the new photo');
+    assert.deepEqual(
+      mediaFiles().sort(),
+      [...otherFiles, `avatars/${avatarFile()}`].sort(),
+      'the old photo is gone, no temporary file left',
+    );
+  });
+
+  it('refuses what is not a photo with 422 and leaves the record and the files as they were', async () => {
+    const unchanged = avatarFile();
+    const files = mediaFiles();
+    const noFile = new FormData();
+    noFile.append('photo', fileBlob(tinyJpeg()), 'a.jpg');
+    const textPart = new FormData();
+    textPart.append('file', 'not a file');
+    const twoFiles = photoForm(tinyJpeg());
+    twoFiles.append('file', fileBlob(tinyJpeg()), 'b.jpg');
+    const cases: [string, FormData][] = [
+      ['a text file', photoForm(Buffer.from('just some text\n'), 'notes.txt')],
+      ['a truncated JPEG', photoForm(tinyJpeg().subarray(0, 10))],
+      ['no part "file"', noFile],
+      ['"file" as a text part', textPart],
+      ['two parts "file"', twoFiles],
+    ];
+    for (const [name, form] of cases) {
+      const res = await postForm(url(), token, form);
+      assert.equal(res.status, 422, name);
+      assert.match(res.body.error, /file/, name);
+    }
+    assert.equal(avatarFile(), unchanged);
+    assert.deepEqual(mediaFiles(), files);
+  });
+
+  it('answers 413 for a body over the limit, declared or streamed, and keeps nothing', async () => {
+    const unchanged = avatarFile();
+    const files = mediaFiles();
+    const big = Buffer.concat([tinyJpeg(10, 10), Buffer.alloc(LIMIT)]);
+    const declared = await postForm(url(), token, photoForm(big));
+    assert.equal(declared.status, 413);
+
+    // Without a declared length the limit is found while the body streams in.
+    const boundary = 'xBOUNDARYx';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
+    const chunks = [Buffer.from(head), big, Buffer.from(`\r\n--${boundary}--\r\n`)];
+    const body = new ReadableStream({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(new Uint8Array(next));
+        else controller.close();
+      },
+    });
+    const streamed = await fetch(url(), {
+      method: 'POST',
+      headers: bearer(token, { 'content-type': `multipart/form-data; boundary=${boundary}` }),
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    assert.equal(streamed.status, 413);
+    assert.equal(typeof (await streamed.json()).error, 'string');
+    assert.equal(avatarFile(), unchanged);
+    assert.deepEqual(mediaFiles(), files);
+  });
+
+  it('answers malformed multipart with 400, another body type with 415, no token with 401', async () => {
+    const malformed = await fetch(url(), {
+      method: 'POST',
+      headers: bearer(token, { 'content-type': 'multipart/form-data; boundary=abc' }),
+      body: '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nunterminated',
+    });
+    assert.equal(malformed.status, 400);
+    assert.match((await malformed.json()).error, /multipart/i);
+    const json = await fetch(url(), {
+      method: 'POST',
+      headers: bearer(token, { 'content-type': 'application/json' }),
+      body: '{}',
+    });
+    assert.equal(json.status, 415);
+    const anonymous = await fetch(url(), { method: 'POST', body: photoForm(tinyJpeg()) });
+    assert.equal(anonymous.status, 401);
+    assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
+  });
+});

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { declineRequest } from '../src/mfa/enrolment_requests';
+import {
+  ANA,
+  documentForm,
+  fileBlob,
+  getJson,
+  inPersonForm,
+  IVAN,
+  postForm,
+  signIn,
+  startTestService,
+  tinyJpeg,
+  tinyPng,
+  type TestService,
+} from './helpers';
+
+interface PartRow {
+  name: string;
+  filename: string | null;
+  content_type: string;
+  size: number;
+  sha256: string;
+}
+
+describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
+  let svc: TestService;
+  let ana: string;
+  let ivan: string;
+  before(async () => {
+    svc = await startTestService();
+    ana = (await signIn(svc.origin, ANA)).token;
+    ivan = (await signIn(svc.origin, IVAN)).token;
+  });
+  after(() => svc.stop());
+
+  const enable = (token: string, form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, token, form);
+  const parts = (requestId: number) =>
+    svc.server.db
+      .prepare(
+        'SELECT name, filename, content_type, size, sha256 FROM mfa_request_parts WHERE request_id = ? ORDER BY position',
+      )
+      .all(requestId) as PartRow[];
+  const documentFiles = () => readdirSync(join(svc.dataDir, 'media', 'documents')).sort();
+  const tempFiles = () => readdirSync(join(svc.dataDir, 'media', 'tmp'));
+
+  it('in person: answers a fresh secret and request id, and records exactly the four text parts', async () => {
+    const res = await enable(ana, inPersonForm({ device_id: '' }));
+    assert.equal(res.status, 200);
+    assert.match(res.body.secret, /^[A-Z2-7]{32}$/);
+    assert.ok(Number.isInteger(res.body.request_id));
+    assert.deepEqual(
+      parts(res.body.request_id).map((p) => [p.name, p.filename, p.size]),
+      [
+        ['in_person', null, 1],
+        ['device_id', null, 0],
+        ['device_name', null, 'Pixel 8'.length],
+        ['phone', null, '+385911234567'.length],
+      ],
+    );
+    const again = await enable(ana, inPersonForm());
+    assert.notEqual(again.body.secret, res.body.secret);
+    assert.ok(again.body.request_id > res.body.request_id);
+  });
+
+  it('by document: records the eleven parts in arrival order and keeps both photos', async () => {
+    const front = tinyJpeg(1600, 1000);
+    const back = tinyPng(1600, 1000);
+    const before = documentFiles();
+    const res = await enable(ana, documentForm({ document_type: '' }, front, back));
+    assert.equal(res.status, 200);
+    const recorded = parts(res.body.request_id);
+    assert.deepEqual(
+      recorded.map((p) => p.name),
+      [
+        'in_person',
+        'device_id',
+        'device_name',
+        'phone',
+        'document_number',
+        'document_type',
+        'document_issued_by',
+        'document_issued_at',
+        'document_expires_at',
+        'document_front_file',
+        'document_back_file',
+      ],
+    );
+    assert.equal(recorded[5].size, 0, 'no type chosen arrives as an empty part');
+    assert.deepEqual(recorded.slice(9), [
+      {
+        name: 'document_front_file',
+        filename: 'front.jpg',
+        content_type: 'application/octet-stream',
+        size: front.length,
+        sha256: createHash('sha256').update(front).digest('hex'),
+      },
+      {
+        name: 'document_back_file',
+        filename: 'back.png',
+        content_type: 'application/octet-stream',
+        size: back.length,
+        sha256: createHash('sha256').update(back).digest('hex'),
+      },
+    ]);
+    assert.equal(documentFiles().length, before.length + 2);
+    const row = svc.server.db
+      .prepare('SELECT document_type, document_issued_by, status FROM mfa_requests WHERE id = ?')
+      .get(res.body.request_id);
+    assert.deepEqual(row, { document_type: '', document_issued_by: 'PU Zagrebačka', status: 'pending' });
+  });
+
+  it('refuses bad fields with 422 naming the field, storing nothing', async () => {
+    const count = () =>
+      (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
+    const requests = count();
+    const files = documentFiles();
+    const noBack = documentForm();
+    noBack.delete('document_back_file');
+    const textFront = documentForm();
+    textFront.set('document_front_file', 'not a photo');
+    const cases: [FormData, string][] = [
+      [inPersonForm({ phone: '0911234567' }), 'phone'],
+      [inPersonForm({ phone: '+0911234567' }), 'phone'],
+      [inPersonForm({ phone: '+3859' }), 'phone'],
+      [inPersonForm({ in_person: 'yes' }), 'in_person'],
+      [documentForm({ document_type: 'visa' }), 'document_type'],
+      [documentForm({ document_issued_at: '2024-02-30' }), 'document_issued_at'],
+      [documentForm({ document_expires_at: '15.01.2030.' }), 'document_expires_at'],
+      [documentForm({}, Buffer.from('%PDF-1.7 not an image')), 'document_front_file'],
+      [noBack, 'document_back_file'],
+      [textFront, 'document_front_file'],
+    ];
+    const missingPhone = inPersonForm();
+    missingPhone.delete('phone');
+    cases.push([missingPhone, 'phone']);
+    for (const [form, field] of cases) {
+      const res = await enable(ana, form);
+      assert.equal(res.status, 422, field);
+      assert.ok(res.body.error.includes(`"${field}"`), `${field}: ${res.body.error}`);
+    }
+    assert.equal(count(), requests);
+    assert.deepEqual(documentFiles(), files);
+    assert.deepEqual(tempFiles(), []);
+  });
+
+  it('shows a member their own request only, with declined_at once declined', async () => {
+    const { body } = await enable(ana, inPersonForm());
+    const own = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana);
+    assert.equal(own.status, 200);
+    assert.deepEqual(Object.keys(own.body).sort(), [
+      'approved_at',
+      'created_at',
+      'declined_at',
+      'id',
+      'status',
+    ]);
+    assert.equal(own.body.declined_at, null);
+    assert.equal(own.body.status, 'pending');
+
+    for (const [token, id] of [
+      [ivan, String(body.request_id)],
+      [ana, '999999'],
+      [ana, 'abc'],
+      [ana, '1.0'],
+      [ana, '-1'],
+    ]) {
+      const res = await getJson(`${svc.origin}/v1/mfa/requests/${id}`, token);
+      assert.equal(res.status, 404, id);
+      assert.equal(typeof res.body.error, 'string');
+    }
+
+    declineRequest(svc.server.db, body.request_id, Date.now());
+    const declined = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana);
+    assert.equal(declined.body.status, 'declined');
+    assert.match(declined.body.declined_at, /^\d{4}-\d{2}-\d{2}T/);
+  });
+
+  it('needs a bearer token before reading the form', async () => {
+    const form = new FormData();
+    form.append('in_person', '1');
+    form.append('file', fileBlob(tinyJpeg()), 'x.jpg');
+    const res = await fetch(`${svc.origin}/v1/mfa/enable`, { method: 'POST', body: form });
+    assert.equal(res.status, 401);
+  });
+});

@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { ANA, getJson, inPersonForm, postForm, signIn, startTestService, tinyPng } from './helpers';
+
+describe('persistence', () => {
+  it('keeps tokens, photos, requests and the demo data across a restart on the same data folder', async () => {
+    let svc = await startTestService();
+    try {
+      const { token } = await signIn(svc.origin, ANA);
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(tinyPng(40, 50))]), 'p.png');
+      assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, form)).status, 200);
+      const enrolled = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
+      const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+
+      svc = await svc.restart();
+      const after = await getJson(`${svc.origin}/v1/user`, token);
+      assert.equal(after.status, 200, 'the token still works');
+      // The port changes on restart; everything else must be the same.
+      const samePort = (value: unknown) => JSON.stringify(value).replaceAll(/127\.0\.0\.1:\d+/g, 'host');
+      assert.equal(samePort(after.body.data), samePort(before));
+      assert.equal((await fetch(after.body.data.avatar_url)).status, 200);
+      const request = await getJson(`${svc.origin}/v1/mfa/requests/${enrolled.request_id}`, token);
+      assert.equal(request.body.status, 'pending');
+      const users = svc.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      assert.equal(users.n, 3, 'the demo data is seeded once');
+    } finally {
+      await svc.stop();
+    }
+  });
+});

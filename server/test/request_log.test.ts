@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { approveRequest } from '../src/mfa/enrolment_requests';
+import { createAttempt } from '../src/mfa/sign_in_attempts';
+import { ANA, codeAt, inPersonForm, postForm, postJson, signIn, startTestService } from './helpers';
+
+describe('request log', () => {
+  it('writes one line per request without query, token, secret, code or password', async () => {
+    const svc = await startTestService();
+    try {
+      const { token, jar } = await signIn(svc.origin, ANA);
+      await fetch(`${svc.origin}/v1/user?token=${token}`, { headers: { authorization: `Bearer ${token}` } });
+      const { secret, request_id: requestId } = (
+        await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())
+      ).body;
+      approveRequest(svc.server.db, requestId, svc.clock.now);
+      const stateId = createAttempt(
+        svc.server.db,
+        { userId: 1, device: 'd', ip: 'i', date: 'd', time: 't' },
+        svc.clock.now,
+        60000,
+      );
+      const code = codeAt(secret, svc.clock.now);
+      assert.equal(
+        (
+          await postJson(`${svc.origin}/v1/simple_verify_token`, token, {
+            mfa_state_id: stateId,
+            one_time_password: code,
+          })
+        ).status,
+        200,
+      );
+      await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
+
+      assert.equal(svc.logs.length, 6);
+      for (const line of svc.logs) {
+        assert.match(line, /^(GET|POST) \/[^\s?]* \d{3} \d+\.\dms$/, line);
+        for (const hidden of [token, secret, code, ANA.password, 'redirect_to']) {
+          assert.ok(!line.includes(hidden), `a log line leaks a value: ${line.split(' ')[1]}`);
+        }
+      }
+      assert.deepEqual(
+        svc.logs.map((l) => l.split(' ').slice(0, 3).join(' ')),
+        [
+          'GET /sso/token 200',
+          'POST /sso/token 302',
+          'GET /v1/user 200',
+          'POST /v1/mfa/enable 200',
+          'POST /v1/simple_verify_token 200',
+          'GET /sso/logout 302',
+        ],
+      );
+    } finally {
+      await svc.stop();
+    }
+  });
+});
