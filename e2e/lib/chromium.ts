@@ -60,7 +60,7 @@ export function ensureChromium(env: Env = process.env): string {
   }
   console.log('# Chromium not found; installing it with apt-get');
   apt(['update']);
-  apt(['install', '-y', '--no-install-recommends', 'chromium']);
+  apt(['install', '-y', 'chromium']);
   const installed = locateChromium(env);
   if (!installed) throw new Error('apt-get installed chromium, but no chromium binary was found afterwards');
   return installed;
