@@ -82,27 +82,70 @@ export function manifestChecks(manifest: string): Check[] {
 
 interface AutolinkedModule {
   packageName: string;
-  projects: { sourceDir: string; modules: { classifier: string }[] }[];
+  projects: { sourceDir: string; modules: { classifier: string }[]; packages?: string[] }[];
+}
+
+type LinkedProject = AutolinkedModule['projects'][number];
+
+/** The linked project that `matches`, when it is linked from modules/<folder>/android; else the error. */
+function localProject(
+  linked: AutolinkedModule[],
+  projectDir: string,
+  folder: string,
+  what: string,
+  matches: (p: LinkedProject) => boolean,
+): LinkedProject | string {
+  const project = linked.flatMap((m) => m.projects).find(matches);
+  if (!project) return `${what} is not among the autolinked modules`;
+  const expectedDir = path.join(projectDir, 'modules', folder, 'android');
+  if (path.resolve(project.sourceDir) !== expectedDir) {
+    return `linked from ${project.sourceDir}, expected ${expectedDir}`;
+  }
+  return project;
 }
 
 /** The DisplayMode module is linked, and its Kotlin module carries the name index.ts requires. */
 export function displayModeCheck(linked: AutolinkedModule[], projectDir: string): Check {
   const name = 'the DisplayMode module is autolinked under the name the app requires';
-  const project = linked
-    .flatMap((m) => m.projects)
-    .find((p) => p.modules.some((m) => m.classifier === 'hr.dravon.displaymode.DisplayModeModule'));
-  if (!project)
-    return { name, error: 'hr.dravon.displaymode.DisplayModeModule is not among the autolinked modules' };
-  const expectedDir = path.join(projectDir, 'modules', 'display-mode', 'android');
-  if (path.resolve(project.sourceDir) !== expectedDir) {
-    return { name, error: `linked from ${project.sourceDir}, expected ${expectedDir}` };
-  }
+  const classifier = 'hr.dravon.displaymode.DisplayModeModule';
+  const project = localProject(linked, projectDir, 'display-mode', classifier, (p) =>
+    p.modules.some((m) => m.classifier === classifier),
+  );
+  if (typeof project === 'string') return { name, error: project };
   const kotlin = path.join(project.sourceDir, 'src/main/java/hr/dravon/displaymode/DisplayModeModule.kt');
   const wrapper = path.join(projectDir, 'modules', 'display-mode', 'index.ts');
   const kotlinName = /Name\("([^"]+)"\)/.exec(readFileSync(kotlin, 'utf8'))?.[1];
   const required = /requireNativeModule<[^>]*>\('([^']+)'\)/.exec(readFileSync(wrapper, 'utf8'))?.[1];
   if (!kotlinName || kotlinName !== required) {
     return { name, error: `the Kotlin module is named "${kotlinName}", index.ts requires "${required}"` };
+  }
+  return { name };
+}
+
+/** The no-redirect package is linked from modules/, and the app calls its start-up listener. */
+export function noRedirectCheck(
+  linked: AutolinkedModule[],
+  projectDir: string,
+  mainApplication: string,
+): Check {
+  const name = 'the http-no-redirect package is autolinked and switches redirects off at application start';
+  const packageClass = 'hr.dravon.httpnoredirect.HttpNoRedirectPackage';
+  const project = localProject(linked, projectDir, 'http-no-redirect', packageClass, (p) =>
+    (p.packages ?? []).includes(packageClass),
+  );
+  if (typeof project === 'string') return { name, error: project };
+  const kotlin = readFileSync(
+    path.join(project.sourceDir, 'src/main/java/hr/dravon/httpnoredirect/HttpNoRedirectPackage.kt'),
+    'utf8',
+  );
+  for (const call of ['setOkHttpClientFactory', '.followRedirects(false)', '.followSslRedirects(false)']) {
+    if (!kotlin.includes(call)) return { name, error: `HttpNoRedirectPackage.kt has no ${call}` };
+  }
+  if (!mainApplication.includes('ApplicationLifecycleDispatcher.onApplicationCreate(this)')) {
+    return {
+      name,
+      error: 'MainApplication does not call ApplicationLifecycleDispatcher.onApplicationCreate',
+    };
   }
   return { name };
 }
@@ -154,6 +197,11 @@ function main(): number {
     );
     const { modules } = JSON.parse(resolved) as { modules: AutolinkedModule[] };
     checks.push(displayModeCheck(modules, scratch));
+    const mainApplication = readFileSync(
+      path.join(scratch, 'android/app/src/main/java/hr/dravon/tarvelportal/MainApplication.kt'),
+      'utf8',
+    );
+    checks.push(noRedirectCheck(modules, scratch, mainApplication));
     const settingsGradle = readFileSync(path.join(scratch, 'android', 'settings.gradle'), 'utf8');
     checks.push({
       name: 'the generated Gradle settings link the Expo modules',
