@@ -5,7 +5,7 @@ import * as OTPAuth from 'otpauth';
 
 import { getOtpForTime } from '../src/helpers/otp_generator';
 import { benchArgs, count } from './lib/args';
-import { hottestFunctions } from './lib/profile';
+import { describeHot, hottestFunctions } from './lib/profile';
 import { commandFor, writeResult } from './lib/result';
 import { fmt, fmtSummary, interleave } from './lib/stats';
 
@@ -100,10 +100,7 @@ async function main(): Promise<void> {
     const hot = await hottestFunctions(() => {
       for (let i = 0; i < batch * 2; i++) getOtpForTime(secrets[i % cases], times[i % cases]);
     });
-    details.push(
-      `Profile of ours (self time): ` +
-        hot.map((h) => `${h.name} (${h.where}) ${h.selfPercent.toFixed(0)}%`).join('; '),
-    );
+    details.push(`Profile of ours (self time): ` + describeHot(hot));
   }
   writeResult({
     name: NAME,

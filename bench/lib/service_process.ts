@@ -11,7 +11,7 @@ export const BENCH_OFFICE_PASSWORD = 'bench-referada-lozinka';
 export interface ServiceProcess {
   origin: string;
   child: ChildProcess;
-  /** Every line the service printed (its request log). */
+  /** The lines the service printed (its request log), the last `keepLog` of them when that is set. */
   log: string[];
   /** Resolves when the process has exited. */
   exited: Promise<void>;
@@ -20,9 +20,16 @@ export interface ServiceProcess {
 
 export async function startServiceProcess(
   dataDir: string,
-  options: { port?: number; staticDir?: string; publicOrigin?: string } = {},
+  options: {
+    port?: number;
+    staticDir?: string;
+    publicOrigin?: string;
+    keepLog?: number;
+    nodeArgs?: string[];
+  } = {},
 ): Promise<ServiceProcess> {
   const args = [
+    ...(options.nodeArgs ?? []),
     '--import',
     'tsx',
     'server/src/main.ts',
@@ -50,6 +57,7 @@ export async function startServiceProcess(
     for (const stream of [child.stdout!, child.stderr!]) {
       createInterface({ input: stream }).on('line', (line) => {
         log.push(line);
+        if (options.keepLog !== undefined && log.length > options.keepLog) log.shift();
         const m = /^Pavlon stand-in listening on (\S+)/.exec(line);
         if (m) {
           clearTimeout(timer);
