@@ -24,8 +24,12 @@ export interface FormAnswer {
 export interface MultipartServer {
   origin: string;
   received: ReceivedForm[];
-  /** The answer to the next requests; a JSON body unless it is a text. */
+  /** The answer to requests without an answer of their own in `answers`; a JSON body unless it is a text. */
   answer: FormAnswer;
+  /** Answers by "METHOD /path" (query ignored). */
+  answers: Map<string, FormAnswer>;
+  /** While set, answers wait for it; the request is recorded at once. */
+  gate: Promise<void> | null;
   close(): Promise<void>;
 }
 
@@ -37,15 +41,20 @@ function readForm(req: http.IncomingMessage): Promise<ReceivedForm> {
       headers: req.headers,
       parts: [],
     };
+    if (!(req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
+      req.resume();
+      req.on('end', () => resolve(form));
+      return;
+    }
     const parser = Busboy({ headers: req.headers });
     parser.on('field', (name, value) => form.parts.push({ kind: 'text', name, value }));
     parser.on('file', (name, stream, info) => {
       // Its place in the order is where the part began.
       const chunks: Buffer[] = [];
-      const part: ReceivedPart = {
+      const part: Extract<ReceivedPart, { kind: 'file' }> = {
         kind: 'file',
         name,
-        filename: info.filename,
+        filename: info.filename ?? '',
         mimeType: info.mimeType,
         bytes: Buffer.alloc(0),
       };
@@ -65,13 +74,17 @@ export async function startMultipartServer(): Promise<MultipartServer> {
     origin: '',
     received,
     answer: { status: 200, body: {} },
+    answers: new Map(),
+    gate: null,
     close: async () => {},
   };
   const server = http.createServer((req, res) => {
     readForm(req).then(
-      (form) => {
+      async (form) => {
         received.push(form);
-        const { status, body } = handle.answer;
+        await handle.gate;
+        const key = `${form.method} ${form.path.split('?')[0]}`;
+        const { status, body } = handle.answers.get(key) ?? handle.answer;
         res.writeHead(status, {
           'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json',
         });

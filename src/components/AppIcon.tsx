@@ -29,6 +29,7 @@ const ICONS = {
   camera: ['material', 'camera-alt'],
   business: ['material', 'business'],
   calendar_today: ['material', 'calendar-today'],
+  arrow_back: ['material', 'arrow-back'],
 } as const;
 
 export type AppIconName = keyof typeof ICONS;

@@ -1,5 +1,566 @@
-import { TemporaryPage } from '../components/TemporaryPage';
+// The enrolment request form: in person (phone number only) or by document
+// (type, number, issuer, dates, photos of both sides, phone number). The send
+// button follows the send rule; the status area shows the submission.
+import { useEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Checkbox, IconButton, TextInput } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { PhoneNumberInput } from '../components/PhoneNumberInput';
+import { HttpError } from '../data/services/DioClient';
+import {
+  DOCUMENT_TYPES,
+  EnrolmentError,
+  describeFields,
+  enrolmentFailureText,
+  enrolmentFields,
+  enrolmentForm,
+  photoFile,
+  postEnrolment,
+  readEnrolmentAnswer,
+  storeEnrolment,
+  type EnrolmentField,
+} from '../data/services/MfaEnrolmentService';
+import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { getDeviceDataShort } from '../helpers/device_info';
+import { TextController } from '../helpers/text_controller';
+import { platform } from '../platform/platform';
+import type { LocalFile } from '../platform/types';
+import { useNavigator, type AppNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
+
+// The root resolves to English; the picker's cancel control carries the form's own text.
+registerTranslation('en', { ...en, close: 'Odustani' });
+
+const EARLIEST_DATE = new Date(1900, 0, 1);
+const LATEST_DATE = new Date(2100, 0, 1);
+
+/** A date as YYYY-MM-DD from its local calendar day. */
+export function formatLocalDate(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+type DateField = 'issuedAt' | 'validUntil';
+
+const DATE_PICKERS: Record<DateField, { help: string; label: string }> = {
+  issuedAt: { help: 'Odaberite datum izdavanja dokumenta', label: 'Datum izdavanja dokumenta' },
+  validUntil: { help: 'Odaberite datum isteka dokumenta', label: 'Datum isteka dokumenta' },
+};
+
+class _TokenRequestState {
+  readonly formKey = {};
+  readonly idFrontPhoto = new TextController();
+  readonly idBackPhoto = new TextController();
+  readonly phoneNumber = new TextController();
+  readonly documentNumber = new TextController();
+  readonly documentValidUntil = new TextController();
+  readonly documentIssuer = new TextController();
+  readonly documentIssuedAt = new TextController();
+  readonly documentType = new TextController();
+  showDocumentFields = true;
+  inPerson = false;
+  idFrontPhotoTaken = false;
+  idBackPhotoTaken = false;
+  phoneValid = false;
+  documentTypeChosen = false;
+  canSubmit = false;
+  submitted = false;
+  submitting = false;
+  submitSucceeded = false;
+  submitFailed = false;
+  errorMessage = '';
+  phoneIsoCode: CountryCode = 'BA';
+
+  /** The files the camera returned, so a file keeps the name the platform gave it. */
+  private readonly photos = new Map<TextController, LocalFile>();
+  private readonly listeners = new Map<TextController, () => void>();
+
+  constructor(
+    private readonly rebuild: () => void,
+    private readonly navigator: AppNavigator,
+  ) {
+    this.listeners.set(this.idFrontPhoto, this._onIdFrontPhotoChanged);
+    this.listeners.set(this.idBackPhoto, this._onIdBackPhotoChanged);
+    this.listeners.set(this.documentNumber, this._onDocumentNumberChanged);
+    this.listeners.set(this.documentType, this._onDocumentTypeChanged);
+    this.listeners.set(this.documentValidUntil, this._onValidUntilChanged);
+    this.listeners.set(this.documentIssuer, this._onIssuerChanged);
+    this.listeners.set(this.documentIssuedAt, this._onIssuedAtChanged);
+  }
+
+  private setState(change: () => void = () => {}): void {
+    change();
+    this.rebuild();
+  }
+
+  /** Writes a field's text, runs its listener, then the form's change notification. */
+  setFieldText(controller: TextController, text: string): void {
+    if (controller.text === text) return;
+    controller.text = text;
+    this.listeners.get(controller)?.();
+    this._onFormChanged();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  _onIdFrontPhotoChanged = () =>
+    this.setState(() => (this.idFrontPhotoTaken = this.idFrontPhoto.text !== ''));
+  _onIdBackPhotoChanged = () => this.setState(() => (this.idBackPhotoTaken = this.idBackPhoto.text !== ''));
+  _onDocumentTypeChanged = () =>
+    this.setState(() => (this.documentTypeChosen = this.documentType.text !== ''));
+  _onDocumentNumberChanged = () => this.setState();
+  _onValidUntilChanged = () => this.setState();
+  _onIssuerChanged = () => this.setState();
+  _onIssuedAtChanged = () => this.setState();
+
+  _onPhoneNumberChanged = (valid: boolean) => {
+    console.log(this.phoneNumber.text);
+    this.setState(() => (this.phoneValid = valid));
+  };
+
+  /** The send rule. */
+  _onFormChanged = () =>
+    this.setState(() => {
+      this.canSubmit = this.inPerson
+        ? this.phoneValid
+        : this.showDocumentFields && this.idFrontPhotoTaken && this.idBackPhotoTaken && this.phoneValid;
+    });
+
+  onInPersonChanged = (value: boolean) => {
+    this.setState(() => {
+      this.inPerson = value;
+      this.showDocumentFields = !value;
+    });
+    this._onFormChanged();
+  };
+
+  onPhoneInputChanged = (number: string, isoCode: CountryCode) => {
+    this.setState(() => {
+      this.phoneNumber.text = number;
+      this.phoneIsoCode = isoCode;
+    });
+    this._onFormChanged();
+  };
+
+  onPhoneInputValidated = (valid: boolean) => {
+    if (valid === this.phoneValid) return;
+    this._onPhoneNumberChanged(valid);
+    this._onFormChanged();
+  };
+
+  takePhoto = async (controller: TextController) => {
+    let file: LocalFile | null;
+    try {
+      file = await platform().imagePicker.pickImage('camera');
+    } catch (error) {
+      // A camera that cannot be opened leaves the field as it was, like a cancelled capture.
+      console.log(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (!file) return;
+    this.photos.set(controller, file);
+    this.setFieldText(controller, file.uri);
+  };
+
+  _onFormSubmitted = () =>
+    this.setState(() => {
+      this.submitted = true;
+      this.submitting = true;
+    });
+
+  _onFormSubmitSuccess = () =>
+    this.setState(() => {
+      this.submitting = false;
+      this.submitSucceeded = true;
+      this.submitFailed = false;
+    });
+
+  _onFormSubmitFailure = (message: string) =>
+    this.setState(() => {
+      this.submitting = false;
+      this.submitSucceeded = false;
+      this.submitFailed = true;
+      this.errorMessage = message;
+    });
+
+  _onFormSubmit = async () => {
+    this._onFormSubmitted();
+    let fields: EnrolmentField[] | undefined;
+    try {
+      const device = await getDeviceDataShort().catch(() => {
+        throw new EnrolmentError('Podaci o uređaju nisu dostupni.');
+      });
+      console.log('--- DeviceData ---');
+      console.log(String(device.deviceId ?? null));
+      console.log(String(device.deviceName ?? null));
+      console.log('!--- DeviceData ---');
+      fields = enrolmentFields(
+        {
+          inPerson: this.inPerson,
+          phoneNumber: this.phoneNumber.text,
+          idFrontPhoto: photoFile(this.idFrontPhoto.text, this.photos.get(this.idFrontPhoto)),
+          idBackPhoto: photoFile(this.idBackPhoto.text, this.photos.get(this.idBackPhoto)),
+          documentNumber: this.documentNumber.text,
+          documentType: this.documentType.text,
+          documentIssuer: this.documentIssuer.text,
+          documentIssuedAt: this.documentIssuedAt.text,
+          documentValidUntil: this.documentValidUntil.text,
+        },
+        device,
+      );
+      console.log(describeFields(fields));
+      const response = await postEnrolment(enrolmentForm(fields));
+      // The whole answer is checked before anything is stored.
+      await storeEnrolment(readEnrolmentAnswer(response.data));
+    } catch (error) {
+      if (error instanceof HttpError && fields)
+        this._onFormSubmitFailure(enrolmentFailureText(fields, error));
+      else if (error instanceof EnrolmentError) this._onFormSubmitFailure(error.reason);
+      else this._onFormSubmitFailure('Zahtjev nije moguće poslati.');
+      return;
+    }
+    this._onFormSubmitSuccess();
+    void this.navigator.pushAndRemoveAll(Routes.totp);
+  };
+}
 
 export function TokenRequest() {
-  return <TemporaryPage name="TokenRequest" />;
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _TokenRequestState(rebuild, navigator));
+  const [datePicker, setDatePicker] = useState<DateField | null>(null);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const dateController = (field: DateField) =>
+    field === 'issuedAt' ? state.documentIssuedAt : state.documentValidUntil;
+  const openDatePicker = (field: DateField) => {
+    // Closes an open keyboard before the picker shows.
+    Keyboard.dismiss();
+    setDatePicker(field);
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <IconButton
+          icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
+          iconColor="#ffffff"
+          onPress={() => navigator.pop()}
+          accessibilityLabel="Back"
+          testID="back-button"
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          Zahtjev za token
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.inPersonRow}>
+          <View style={styles.checkbox}>
+            <Checkbox.Android
+              status={state.inPerson ? 'checked' : 'unchecked'}
+              onPress={() => state.onInPersonChanged(!state.inPerson)}
+              color={CustomColors.keldDarkBlue.css}
+              testID="in-person-checkbox"
+            />
+          </View>
+          <Text style={styles.inPersonText}>Doći ću osobno na referadu</Text>
+        </View>
+
+        {state.showDocumentFields && (
+          <>
+            <DocumentTypeField
+              value={state.documentType.text}
+              chosen={state.documentTypeChosen}
+              onChoose={(label) => state.setFieldText(state.documentType, label)}
+            />
+            <TapField
+              label="Prednja strana dokumenta"
+              icon="camera"
+              value={state.idFrontPhoto.text}
+              valid={state.idFrontPhotoTaken}
+              onPress={() => void state.takePhoto(state.idFrontPhoto)}
+              testID="front-photo-field"
+            />
+            <TapField
+              label="Stražnja strana dokumenta"
+              icon="camera"
+              value={state.idBackPhoto.text}
+              valid={state.idBackPhotoTaken}
+              onPress={() => void state.takePhoto(state.idBackPhoto)}
+              testID="back-photo-field"
+            />
+          </>
+        )}
+        {/* One place in the tree for both layouts, so the typed number survives the in-person toggle. */}
+        <View style={styles.fieldGap}>
+          <PhoneNumberInput
+            initialIsoCode={state.phoneIsoCode}
+            initialNumber={state.phoneNumber.text}
+            valid={state.phoneValid}
+            onInputChanged={state.onPhoneInputChanged}
+            onInputValidated={state.onPhoneInputValidated}
+          />
+        </View>
+        {state.showDocumentFields && (
+          <>
+            <EditableField
+              label="Broj dokumenta"
+              icon="pin"
+              controller={state.documentNumber}
+              onChange={(text) => state.setFieldText(state.documentNumber, text)}
+              testID="document-number-field"
+            />
+            <EditableField
+              label="Izdavatelj dokumenta"
+              icon="business"
+              controller={state.documentIssuer}
+              onChange={(text) => state.setFieldText(state.documentIssuer, text)}
+              testID="document-issuer-field"
+            />
+            <TapField
+              label="Datum izdavanja dokumenta"
+              icon="calendar_today"
+              value={state.documentIssuedAt.text}
+              onPress={() => openDatePicker('issuedAt')}
+              testID="issued-at-field"
+            />
+            <TapField
+              label="Datum isteka dokumenta"
+              icon="calendar_today"
+              value={state.documentValidUntil.text}
+              onPress={() => openDatePicker('validUntil')}
+              testID="valid-until-field"
+            />
+          </>
+        )}
+
+        <View style={styles.sendRow}>
+          <Pressable
+            style={[
+              styles.sendButton,
+              { minWidth: (width * 2) / 3 },
+              { backgroundColor: state.canSubmit ? CustomColors.keldDarkBlue.css : StandardColors.grey },
+            ]}
+            disabled={!state.canSubmit}
+            onPress={() => void state._onFormSubmit()}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !state.canSubmit }}
+            testID="send-button"
+          >
+            <Text style={styles.sendText}>Pošalji zahtjev</Text>
+          </Pressable>
+        </View>
+
+        {state.submitted && (
+          <View style={styles.status} testID="submit-status">
+            {state.submitting && (
+              <ActivityIndicator color={CustomColors.keldDarkBlue.css} testID="submit-progress" />
+            )}
+            {state.submitSucceeded && <Text style={styles.statusText}>Zahtjev uspješno poslan</Text>}
+            {state.submitFailed && <Text style={styles.statusText}>Neuspješno slanje zahtjeva</Text>}
+            {state.submitFailed && (
+              <Text style={styles.errorText} testID="submit-error">
+                {state.errorMessage}
+              </Text>
+            )}
+          </View>
+        )}
+      </ScrollView>
+
+      {datePicker && (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={new Date()}
+          validRange={{ startDate: EARLIEST_DATE, endDate: LATEST_DATE }}
+          startYear={1900}
+          endYear={2100}
+          label={DATE_PICKERS[datePicker].help}
+          placeholder={DATE_PICKERS[datePicker].label}
+          saveLabel="Odaberi"
+          onDismiss={() => setDatePicker(null)}
+          onConfirm={({ date }) => {
+            const field = datePicker;
+            setDatePicker(null);
+            if (date) state.setFieldText(dateController(field), formatLocalDate(date));
+          }}
+        />
+      )}
+    </View>
+  );
 }
+
+function FieldIcon({ name }: { name: AppIconName }) {
+  return <TextInput.Icon icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />} />;
+}
+
+function borderProps(valid: boolean | undefined) {
+  if (valid === undefined) return {};
+  const color = valid ? StandardColors.green : StandardColors.red;
+  return { outlineColor: color, activeOutlineColor: color, outlineStyle: styles.strongOutline };
+}
+
+/** A read-only field that reacts to a tap (camera, date picker); it takes no typing. */
+function TapField({
+  label,
+  icon,
+  value,
+  valid,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: AppIconName;
+  value: string;
+  valid?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable style={styles.fieldGap} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          dense
+          label={label}
+          value={value}
+          editable={false}
+          left={<FieldIcon name={icon} />}
+          {...borderProps(valid)}
+          testID={`${testID}-text`}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function EditableField({
+  label,
+  icon,
+  controller,
+  onChange,
+  testID,
+}: {
+  label: string;
+  icon: AppIconName;
+  controller: TextController;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.fieldGap}>
+      <TextInput
+        mode="outlined"
+        dense
+        label={label}
+        value={controller.text}
+        onChangeText={onChange}
+        left={<FieldIcon name={icon} />}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The type field and its choice list, shown over the page while open. */
+function DocumentTypeField({
+  value,
+  chosen,
+  onChoose,
+}: {
+  value: string;
+  chosen: boolean;
+  onChoose: (label: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TapField
+        label="Vrsta dokumenta"
+        icon="badge"
+        value={value}
+        valid={chosen}
+        onPress={() => setOpen(true)}
+        testID="document-type-field"
+      />
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.choiceBackdrop}
+          onPress={() => setOpen(false)}
+          testID="document-type-backdrop"
+        >
+          <View style={styles.choiceList}>
+            {DOCUMENT_TYPES.map((type) => (
+              <Pressable
+                key={type.code}
+                style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(type.label);
+                }}
+                accessibilityRole="menuitem"
+                testID={`document-type-${type.code}`}
+              >
+                <Text style={styles.choiceText}>{type.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  titleBar: {
+    backgroundColor: CustomColors.keldDarkBlue.css,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { color: '#ffffff', fontSize: 20, marginLeft: 8 },
+  body: { padding: 15 },
+  inPersonRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  checkbox: { transform: [{ scale: 1.25 }] },
+  inPersonText: { fontSize: 18, marginLeft: 8, color: '#000000', flexShrink: 1 },
+  fieldGap: { marginBottom: 8 },
+  strongOutline: { borderWidth: 2 },
+  sendRow: { alignItems: 'center', marginVertical: 15 },
+  sendButton: {
+    height: 55,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  sendText: { color: '#ffffff', fontSize: 16 },
+  status: { alignItems: 'center', gap: 8 },
+  statusText: { fontSize: 16, color: '#000000' },
+  errorText: { fontSize: 14, color: '#000000' },
+  choiceBackdrop: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  choiceList: { backgroundColor: '#ffffff', borderRadius: 4, paddingVertical: 8, elevation: 8 },
+  choice: { paddingHorizontal: 16, paddingVertical: 14 },
+  choicePressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  choiceText: { fontSize: 16, color: '#000000' },
+});

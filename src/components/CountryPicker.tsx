@@ -1,0 +1,91 @@
+// The phone input's country selector: a bottom sheet listing the countries by
+// their Serbian Latin-script names with dialling codes, searchable by either.
+import { useMemo, useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
+
+/** The flag of a country as its two regional-indicator symbols. */
+export function flagOf(isoCode: string): string {
+  return String.fromCodePoint(...[...isoCode.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+/** Case-insensitive match on the name, or on the dialling code with or without its "+". */
+export function searchCountries(query: string, countries: readonly CountryName[] = COUNTRY_NAMES) {
+  const text = query.trim().toLocaleLowerCase('sr-Latn');
+  if (text === '') return countries;
+  const digits = text.startsWith('+') ? text.slice(1) : text;
+  return countries.filter(
+    (c) =>
+      c.name.toLocaleLowerCase('sr-Latn').includes(text) || (digits !== '' && c.dialCode.includes(digits)),
+  );
+}
+
+export function CountryPicker({
+  visible,
+  onSelect,
+  onDismiss,
+}: {
+  visible: boolean;
+  onSelect: (isoCode: CountryCode) => void;
+  onDismiss: () => void;
+}) {
+  const [query, setQuery] = useState('');
+  const countries = useMemo(() => searchCountries(query), [query]);
+  const close = () => {
+    setQuery('');
+    onDismiss();
+  };
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} testID="country-picker-backdrop" />
+      <View style={styles.sheet} testID="country-picker">
+        <TextInput
+          mode="outlined"
+          label="Pretraži po nazivu države ili pozivnom broju"
+          value={query}
+          onChangeText={setQuery}
+          autoCorrect={false}
+          testID="country-search"
+        />
+        <FlatList
+          data={countries}
+          keyExtractor={(c) => c.isoCode}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={20}
+          renderItem={({ item }) => (
+            <Pressable
+              style={styles.row}
+              onPress={() => {
+                setQuery('');
+                onSelect(item.isoCode);
+              }}
+              testID={`country-${item.isoCode}`}
+            >
+              <Text style={styles.flag}>{flagOf(item.isoCode)}</Text>
+              <Text style={styles.name}>{item.name}</Text>
+              <Text style={styles.dialCode}>+{item.dialCode}</Text>
+            </Pressable>
+          )}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    height: '75%',
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  flag: { fontSize: 22 },
+  name: { flex: 1, fontSize: 16, color: '#000000' },
+  dialCode: { fontSize: 16, color: '#616161' },
+});

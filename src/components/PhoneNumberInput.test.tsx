@@ -1,0 +1,87 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { CountryCode } from 'libphonenumber-js/max';
+
+import { renderPage } from '../../test/render_helpers';
+import { searchCountries } from './CountryPicker';
+import { PhoneNumberInput } from './PhoneNumberInput';
+
+function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
+  const reports: (string | boolean)[][] = [];
+  renderPage(
+    <PhoneNumberInput
+      initialIsoCode={initialIsoCode}
+      initialNumber={initialNumber}
+      valid={false}
+      onInputChanged={(number, isoCode) => reports.push(['number', number, isoCode])}
+      onInputValidated={(valid) => reports.push(['valid', valid])}
+    />,
+  );
+  return reports;
+}
+
+const field = () => screen.getByTestId('phone-number');
+
+describe('PhoneNumberInput', () => {
+  it.each([
+    ['a valid Bosnian mobile number', '061234567', '061 234 567', '+38761234567', true],
+    ['the same with separators typed', '061-234/567', '061 234 567', '+38761234567', true],
+    ['the same in international form', '+38761234567', '+387 61 234 567', '+38761234567', true],
+    ['an incomplete number', '0612', '061 2', '+3870612', false],
+  ])('reports %s: the number first, then its validity', (_case, typed, shown, number, valid) => {
+    const reports = renderInput();
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(shown);
+    expect(reports).toEqual([
+      ['number', number, 'BA'],
+      ['valid', valid],
+    ]);
+  });
+
+  it('takes no more than 15 characters', () => {
+    const reports = renderInput();
+    fireEvent.changeText(field(), '0612345678');
+    fireEvent.changeText(field(), '06123456789012345');
+    expect(field().props.value).toBe('061 23 45 678');
+    expect(reports).toHaveLength(2);
+  });
+
+  it('validates the typed number again for a country chosen in the selector', () => {
+    const reports = renderInput();
+    fireEvent.changeText(field(), '2015550123');
+    expect(reports.at(-1)).toEqual(['valid', false]);
+
+    fireEvent.press(screen.getByTestId('country-selector'));
+    fireEvent.changeText(screen.getByTestId('country-search'), 'Sjedinjene');
+    fireEvent.press(screen.getByTestId('country-US'));
+    expect(reports.slice(-2)).toEqual([
+      ['number', '+12015550123', 'US'],
+      ['valid', true],
+    ]);
+    expect(field().props.value).toBe('(201) 555-0123');
+  });
+
+  it('shows a stored number in national form and reports it again', () => {
+    const reports = renderInput('+38761234567');
+    expect(field().props.value).toBe('061 234 567');
+    expect(reports).toEqual([
+      ['number', '+38761234567', 'BA'],
+      ['valid', true],
+    ]);
+  });
+});
+
+describe('country search', () => {
+  it.each([
+    ['a part of the Serbian name, in any case', 'hercegov', 'BA'],
+    ['a name with diacritics', 'Češka', 'CZ'],
+    ['a dialling code with its "+"', '+385', 'HR'],
+    ['a dialling code without it', '387', 'BA'],
+  ])('finds a country by %s', (_case, query, isoCode) => {
+    expect(searchCountries(query).map((c) => c.isoCode)).toContain(isoCode);
+  });
+
+  it('lists every country for an empty query and none for a name that does not exist', () => {
+    expect(searchCountries('  ').length).toBeGreaterThan(200);
+    expect(searchCountries('Atlantida')).toEqual([]);
+  });
+});

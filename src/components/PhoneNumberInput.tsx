@@ -1,0 +1,130 @@
+// A phone number input with a country selector: formats as typed for the
+// selected country, validates with the full metadata of the phone number
+// library and reports the number (E.164 when valid) and then its validity.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import {
+  AsYouType,
+  getCountryCallingCode,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from 'libphonenumber-js/max';
+
+import { StandardColors } from '../helpers/CustomColors';
+import { CountryPicker, flagOf } from './CountryPicker';
+
+const MAX_LENGTH = 15;
+
+export interface PhoneReading {
+  /** E.164 when valid, otherwise "+" and the dialling code followed by the kept characters. */
+  number: string;
+  isoCode: CountryCode;
+  valid: boolean;
+}
+
+/** Reads typed text against a country: only digits and "+" are kept. */
+export function readPhoneNumber(text: string, isoCode: CountryCode): PhoneReading {
+  const kept = text.replace(/[^0-9+]/g, '');
+  const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, isoCode);
+  if (parsed?.isValid()) return { number: parsed.number, isoCode, valid: true };
+  return { number: `+${getCountryCallingCode(isoCode)}${kept}`, isoCode, valid: false };
+}
+
+function formatAsTyped(text: string, isoCode: CountryCode): string {
+  const kept = text.replace(/[^0-9+]/g, '');
+  return kept === '' ? '' : new AsYouType(isoCode).input(kept);
+}
+
+/** The national form of a stored number the library accepts for the country, or empty. */
+function initialText(number: string, isoCode: CountryCode): string {
+  if (number === '') return '';
+  const parsed = parsePhoneNumberFromString(number, isoCode);
+  return parsed ? parsed.formatNational() : '';
+}
+
+export function PhoneNumberInput({
+  initialIsoCode,
+  initialNumber,
+  valid,
+  onInputChanged,
+  onInputValidated,
+}: {
+  initialIsoCode: CountryCode;
+  initialNumber: string;
+  /** Colours the border: green while true, red otherwise. */
+  valid: boolean;
+  onInputChanged: (number: string, isoCode: CountryCode) => void;
+  onInputValidated: (valid: boolean) => void;
+}) {
+  const [isoCode, setIsoCode] = useState(initialIsoCode);
+  const [text, setText] = useState(() => initialText(initialNumber, initialIsoCode));
+  const [picking, setPicking] = useState(false);
+
+  const report = (typed: string, country: CountryCode) => {
+    const reading = readPhoneNumber(typed, country);
+    onInputChanged(reading.number, reading.isoCode);
+    onInputValidated(reading.valid);
+  };
+
+  const reportInitial = useRef(text !== '');
+  useEffect(() => {
+    if (!reportInitial.current) return;
+    reportInitial.current = false;
+    report(text, isoCode);
+  });
+
+  const onChangeText = (typed: string) => {
+    const formatted = formatAsTyped(typed, isoCode);
+    if (formatted.length > MAX_LENGTH) return;
+    setText(formatted);
+    report(formatted, isoCode);
+  };
+
+  const onSelectCountry = (country: CountryCode) => {
+    setPicking(false);
+    const formatted = formatAsTyped(text, country);
+    setIsoCode(country);
+    setText(formatted);
+    report(formatted, country);
+  };
+
+  const borderColor = valid ? StandardColors.green : StandardColors.red;
+  return (
+    <View style={styles.row} testID="phone-input">
+      <Pressable
+        style={styles.selector}
+        onPress={() => setPicking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${isoCode} +${getCountryCallingCode(isoCode)}`}
+        testID="country-selector"
+      >
+        <Text style={styles.flag}>{flagOf(isoCode)}</Text>
+        <Text style={styles.dialCode}>+{getCountryCallingCode(isoCode)}</Text>
+      </Pressable>
+      <TextInput
+        style={styles.field}
+        mode="outlined"
+        dense
+        label="Kontakt broj"
+        value={text}
+        onChangeText={onChangeText}
+        keyboardType="numeric"
+        outlineColor={borderColor}
+        activeOutlineColor={borderColor}
+        outlineStyle={styles.outline}
+        testID="phone-number"
+      />
+      <CountryPicker visible={picking} onSelect={onSelectCountry} onDismiss={() => setPicking(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  selector: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
+  flag: { fontSize: 22 },
+  dialCode: { fontSize: 16, color: '#000000' },
+  field: { flex: 1 },
+  outline: { borderWidth: 2 },
+});

@@ -1,0 +1,347 @@
+/** @jest-environment node */
+// The enrolment form: its send rule, fields and pickers, and its submission to
+// a real HTTP server on 127.0.0.1 that parses the multipart body.
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { useNodeFetch } from '../../test/api_stub_server';
+import { startMultipartServer, type MultipartServer } from '../../test/multipart_server';
+import { RecordingNavigator, renderPage, startApp } from '../../test/render_helpers';
+import { settings } from '../config/settings';
+import { StandardColors } from '../helpers/CustomColors';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
+import { formatLocalDate, TokenRequest } from './TokenRequest';
+
+const FRONT = { uri: 'file:///data/user/0/cache/ImagePicker/front-1.jpg', name: 'front-1.jpg' };
+const BACK = { uri: 'file:///data/user/0/cache/ImagePicker/back-1.jpg', name: 'back-1.jpg' };
+const VALID_BA = '061234567';
+const SECRET = 'KRUGS4ZANFZSAYJAONSWG4TFOQQQ';
+
+let server: MultipartServer;
+let restoreFetch: () => void;
+let fake: FakePlatform;
+const configuredOrigin = settings.apiOrigin;
+
+beforeAll(async () => {
+  restoreFetch = useNodeFetch();
+  server = await startMultipartServer();
+  settings.apiOrigin = server.origin;
+});
+
+afterAll(async () => {
+  await server.close();
+  restoreFetch();
+  settings.apiOrigin = configuredOrigin;
+});
+
+beforeEach(() => {
+  server.received.length = 0;
+  server.answers.clear();
+  server.gate = null;
+  server.answer = { status: 200, body: { secret: SECRET, request_id: 41 } };
+  fake = fakePlatform();
+  fake.files.contents.set(FRONT.uri, new Uint8Array([1, 2, 3]));
+  fake.files.contents.set(BACK.uri, new Uint8Array([4, 5, 6]));
+  installPlatform(fake);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function openForm() {
+  return renderPage(<TokenRequest />).navigator as RecordingNavigator;
+}
+
+const sendEnabled = () => !screen.getByTestId('send-button').props.accessibilityState.disabled;
+/** The outline colour of the Paper text field inside the element `testID`. */
+const borderOf = (testID: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(testID)).getByTestId('text-input-outline').props.style)
+    .borderColor;
+
+async function tickInPerson() {
+  await act(async () => fireEvent.press(screen.getByTestId('in-person-checkbox')));
+}
+
+function typePhone(text: string) {
+  fireEvent.changeText(screen.getByTestId('phone-number'), text);
+}
+
+async function takePhoto(fieldTestID: string, file: typeof FRONT | null) {
+  fake.imagePicker.next = file;
+  await act(async () => fireEvent.press(screen.getByTestId(fieldTestID)));
+}
+
+async function submit() {
+  await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+}
+
+describe('TokenRequest send rule', () => {
+  it('starts disabled, with the required fields outlined red', () => {
+    openForm();
+    expect(sendEnabled()).toBe(false);
+    for (const id of ['document-type-field', 'front-photo-field', 'back-photo-field', 'phone-input']) {
+      expect(borderOf(id)).toBe(StandardColors.red);
+    }
+    expect(screen.queryByTestId('submit-status')).toBeNull();
+  });
+
+  it.each([
+    { inPerson: true, phone: VALID_BA, front: false, back: false, enabled: true },
+    { inPerson: true, phone: '0612', front: true, back: true, enabled: false },
+    { inPerson: false, phone: VALID_BA, front: false, back: false, enabled: false },
+    { inPerson: false, phone: VALID_BA, front: true, back: false, enabled: false },
+    { inPerson: false, phone: '0612', front: true, back: true, enabled: false },
+    { inPerson: false, phone: VALID_BA, front: true, back: true, enabled: true },
+  ])('in person $inPerson, phone $phone, front $front, back $back: enabled $enabled', async (row) => {
+    openForm();
+    if (row.front) await takePhoto('front-photo-field', FRONT);
+    if (row.back) await takePhoto('back-photo-field', BACK);
+    if (row.inPerson) await tickInPerson();
+    typePhone(row.phone);
+    expect(sendEnabled()).toBe(row.enabled);
+  });
+
+  it('follows the number and the box in either order', async () => {
+    openForm();
+    typePhone(VALID_BA);
+    expect(borderOf('phone-input')).toBe(StandardColors.green);
+    expect(sendEnabled()).toBe(false);
+    await tickInPerson();
+    expect(sendEnabled()).toBe(true);
+    typePhone('06123');
+    expect(sendEnabled()).toBe(false);
+    typePhone(VALID_BA);
+    await tickInPerson();
+    // Cleared again, and no photos taken.
+    expect(sendEnabled()).toBe(false);
+  });
+
+  it('writes the phone number to the console when its validity changes', () => {
+    openForm();
+    typePhone('0612');
+    expect(console.log).not.toHaveBeenCalled();
+    typePhone(VALID_BA);
+    expect(console.log).toHaveBeenCalledWith('+38761234567');
+  });
+});
+
+describe('TokenRequest fields', () => {
+  it('keeps the document fields and the typed number while the in-person box is ticked', async () => {
+    openForm();
+    fireEvent.changeText(screen.getByTestId('document-number-field'), 'AB123');
+    typePhone(VALID_BA);
+    await tickInPerson();
+    expect(screen.queryByTestId('document-number-field')).toBeNull();
+    expect(screen.getByTestId('phone-number').props.value).toBe('061 234 567');
+    await tickInPerson();
+    expect(screen.getByTestId('document-number-field').props.value).toBe('AB123');
+    expect(screen.getByTestId('phone-number').props.value).toBe('061 234 567');
+  });
+
+  it('takes photos with the camera; a cancelled capture changes nothing', async () => {
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    expect(fake.imagePicker.sources).toEqual(['camera']);
+    expect(screen.getByTestId('front-photo-field-text').props.value).toBe(FRONT.uri);
+    expect(borderOf('front-photo-field')).toBe(StandardColors.green);
+    await takePhoto('front-photo-field', null);
+    expect(screen.getByTestId('front-photo-field-text').props.value).toBe(FRONT.uri);
+    expect(screen.getByTestId('back-photo-field-text').props.value).toBe('');
+  });
+
+  it('offers the three document types', async () => {
+    openForm();
+    await act(async () => fireEvent.press(screen.getByTestId('document-type-field')));
+    expect(screen.getByText('Osobna iskaznica')).toBeTruthy();
+    expect(screen.getByText('Vozačka dozvola')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Putovnica')));
+    expect(screen.getByTestId('document-type-field-text').props.value).toBe('Putovnica');
+    expect(borderOf('document-type-field')).toBe(StandardColors.green);
+  });
+
+  it('writes a chosen date as YYYY-MM-DD; cancelling leaves the field as it was', async () => {
+    openForm();
+    await act(async () => fireEvent.press(screen.getByTestId('issued-at-field')));
+    expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
+    expect(screen.getByTestId('issued-at-field-text').props.value).toBe(formatLocalDate(new Date()));
+
+    await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
+    expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Odustani')));
+    expect(screen.getByTestId('valid-until-field-text').props.value).toBe('');
+  });
+
+  it.each([
+    ['1 January 1900, the first day', '01/01/1900', '1900-01-01'],
+    ['1 January 2100, the last day', '01/01/2100', '2100-01-01'],
+    ['2 January 2100, past the range', '01/02/2100', ''],
+    ['31 December 1899, before it', '12/31/1899', ''],
+  ])('accepts a typed %s or refuses it', async (_case, typed, written) => {
+    openForm();
+    await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
+    const entry = screen.getByDisplayValue(formatUsDate(new Date()));
+    await act(async () => fireEvent.changeText(entry, typed));
+    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
+    expect(screen.getByTestId('valid-until-field-text').props.value).toBe(
+      written === '' ? formatLocalDate(new Date()) : written,
+    );
+  });
+
+  it('goes back with the title bar’s back button', () => {
+    const navigator = openForm();
+    expect(screen.getByText('Zahtjev za token')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('back-button'));
+    expect(navigator.calls).toEqual(['pop']);
+  });
+});
+
+function formatUsDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+}
+
+describe('formatLocalDate', () => {
+  it('uses the local calendar day, also just after local midnight', () => {
+    expect(formatLocalDate(new Date(2024, 0, 1, 0, 15))).toBe('2024-01-01');
+    expect(formatLocalDate(new Date(2031, 11, 31, 23, 59))).toBe('2031-12-31');
+    expect(formatLocalDate(new Date(1900, 0, 1))).toBe('1900-01-01');
+  });
+});
+
+describe('TokenRequest submission', () => {
+  async function fillInPerson() {
+    openForm();
+    await tickInPerson();
+    typePhone(VALID_BA);
+  }
+
+  it('in person: sends the four parts, stores the answer, and opens the 2FA tab alone', async () => {
+    const navigator = openForm();
+    await tickInPerson();
+    typePhone(VALID_BA);
+    await submit();
+    await waitFor(() => expect(navigator.calls).toEqual(['pushAndRemoveAll /totp']));
+
+    expect(server.received[0].parts).toEqual([
+      { kind: 'text', name: 'in_person', value: '1' },
+      { kind: 'text', name: 'device_id', value: 'fake-device-id' },
+      { kind: 'text', name: 'device_name', value: 'Pixel 8' },
+      { kind: 'text', name: 'phone', value: '+38761234567' },
+    ]);
+    expect(fake.secretStore.values.get('mfa_secret')).toBe(SECRET);
+    expect(fake.preferences.values.get('mfa_request_id')).toBe(41);
+    expect(screen.getByText('Zahtjev uspješno poslan')).toBeTruthy();
+    const lines = (console.log as jest.Mock).mock.calls.map((args) => String(args[0]));
+    expect(lines.slice(1, 6)).toEqual([
+      '--- DeviceData ---',
+      'fake-device-id',
+      'Pixel 8',
+      '!--- DeviceData ---',
+      '{in_person: 1, device_id: fake-device-id, device_name: Pixel 8, phone: +38761234567}',
+    ]);
+    expect(lines.join('\n')).not.toContain(SECRET);
+  });
+
+  it('by document: sends the photos under their file names', async () => {
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    await takePhoto('back-photo-field', BACK);
+    typePhone(VALID_BA);
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    const files = server.received[0].parts.filter((p) => p.kind === 'file');
+    expect(files.map((f) => [f.name, f.kind === 'file' && f.filename])).toEqual([
+      ['document_front_file', 'front-1.jpg'],
+      ['document_back_file', 'back-1.jpg'],
+    ]);
+  });
+
+  it('shows a refused request with its failure text, stores nothing and stays', async () => {
+    server.answer = { status: 422, body: { message: 'Invalid phone.', errors: { phone: ['taken'] } } };
+    await fillInPerson();
+    await submit();
+    await screen.findByText('Neuspješno slanje zahtjeva');
+    expect(screen.getByTestId('submit-error').props.children).toMatch(
+      /^\{in_person: 1, .*phone: \+38761234567\} 422 \{message: Invalid phone\., errors: \{phone: \[taken\]\}\}$/,
+    );
+    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
+    expect(sendEnabled()).toBe(true);
+  });
+
+  it.each([
+    [
+      'an answer without a request id',
+      { status: 200, body: { secret: SECRET } },
+      'Odgovor poslužitelja nije ispravan.',
+    ],
+    [
+      'an answer without a secret',
+      { status: 200, body: { request_id: 41 } },
+      'Odgovor poslužitelja nije ispravan.',
+    ],
+  ])('ends the progress on %s and keeps no half of it', async (_case, answer, reason) => {
+    server.answer = answer;
+    await fillInPerson();
+    await submit();
+    await screen.findByText('Neuspješno slanje zahtjeva');
+    expect(screen.getByTestId('submit-error').props.children).toBe(reason);
+    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
+    expect(fake.preferences.values.has('mfa_request_id')).toBe(false);
+  });
+
+  it('ends the progress when a photo cannot be read', async () => {
+    fake.files.contents.delete(BACK.uri);
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    await takePhoto('back-photo-field', BACK);
+    typePhone(VALID_BA);
+    await submit();
+    await screen.findByText('Neuspješno slanje zahtjeva');
+    expect(screen.getByTestId('submit-error').props.children).toBe(
+      'Fotografije dokumenta nije moguće pročitati.',
+    );
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('shows the progress with the earlier failure until the next result arrives', async () => {
+    server.answer = { status: 500, body: { message: 'down' } };
+    await fillInPerson();
+    await submit();
+    await screen.findByText('Neuspješno slanje zahtjeva');
+
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    server.answer = { status: 200, body: { secret: SECRET, request_id: 42 } };
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(2));
+    const status = within(screen.getByTestId('submit-status'));
+    expect(status.getByTestId('submit-progress')).toBeTruthy();
+    expect(status.getByText('Neuspješno slanje zahtjeva')).toBeTruthy();
+    release();
+    await screen.findByText('Zahtjev uspješno poslan');
+    expect(screen.queryByText('Neuspješno slanje zahtjeva')).toBeNull();
+    expect(fake.preferences.values.get('mfa_request_id')).toBe(42);
+  });
+});
+
+describe('TokenRequest in the app', () => {
+  it('after an accepted request shows the pending notice on the 2FA tab, with no way back', async () => {
+    server.answers.set('GET /v1/user', { status: 200, body: { data: { first_name: 'Ana' } } });
+    server.answers.set('GET /v1/mfa/requests/41', { status: 200, body: { declined_at: null } });
+    const app = await startApp();
+    app.platform.files.contents.set(FRONT.uri, new Uint8Array([1]));
+    void app.open('/token/request');
+    await screen.findByText('Zahtjev za token');
+    await tickInPerson();
+    typePhone(VALID_BA);
+    await submit();
+    expect(await screen.findByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
+    expect(app.stack()).toEqual(['/totp']);
+    expect(screen.getByTestId('tab-/totp').props.accessibilityState.selected).toBe(true);
+  });
+});
