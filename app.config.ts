@@ -105,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'hr.dravon.tarvelportal',
       permissions: ['android.permission.CAMERA'],
       predictiveBackGestureEnabled: false,
+      // Pages do not shrink for the on-screen keyboard.
+      softwareKeyboardLayoutMode: 'pan',
     },
     web: { bundler: 'metro', output: 'single', name: 'Tarvel Portal', shortName: 'Tarvel Portal' },
     plugins: [
