@@ -123,6 +123,27 @@ describe('addresses, files and path tricks', () => {
     }
   });
 
+  it('allows the API to the extra app origins only (CORS)', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${svc.origin}/v1/user`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight(APP_ORIGIN);
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.match(allowed.headers.get('access-control-allow-headers') as string, /Authorization/);
+    const refused = await preflight('https://evil.example');
+    assert.equal(refused.headers.get('access-control-allow-origin'), null);
+    const get = await fetch(`${svc.origin}/v1/user`, { headers: { origin: APP_ORIGIN } });
+    assert.equal(get.status, 401);
+    assert.equal(get.headers.get('access-control-allow-origin'), APP_ORIGIN);
+  });
+
   it('answers headers that are too large with 431', async () => {
     const res = await fetch(`${svc.origin}/v1/user`, { headers: { 'x-filler': 'a'.repeat(20000) } });
     assert.equal(res.status, 431);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -16,6 +17,14 @@ import {
 } from './helpers';
 
 const LIMIT = 64 * 1024;
+
+async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 describe('POST /v1/user/avatar', () => {
   let svc: TestService;
@@ -115,6 +124,26 @@ describe('POST /v1/user/avatar', () => {
     assert.equal(typeof (await streamed.json()).error, 'string');
     assert.equal(avatarFile(), unchanged);
     assert.deepEqual(mediaFiles(), files);
+  });
+
+  it('removes the partial file when the client goes away in the middle of an upload', async () => {
+    const unchanged = avatarFile();
+    const tmp = () => readdirSync(join(svc.dataDir, 'media', 'tmp'));
+    const target = new URL(url());
+    const req = request({
+      host: target.hostname,
+      port: target.port,
+      path: target.pathname,
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=cut' },
+    });
+    req.on('error', () => undefined);
+    req.write('--cut\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n');
+    req.write(Buffer.concat([tinyJpeg(), Buffer.alloc(16 * 1024)]));
+    await waitUntil(() => tmp().length === 1, 'the upload to reach a temporary file');
+    req.destroy();
+    await waitUntil(() => tmp().length === 0, 'the temporary file to be removed');
+    assert.equal(avatarFile(), unchanged);
   });
 
   it('answers malformed multipart with 400, another body type with 415, no token with 401', async () => {
