@@ -4,8 +4,8 @@
 import { settings } from '../../config/settings';
 import { FormatError, getOtp } from '../../helpers/otp_generator';
 import { platform } from '../../platform/platform';
+import { MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError } from './DioClient';
-import { MFA_SECRET_KEY } from './MfaEnrolmentService';
 
 export function approvalUrl(): string {
   return `${settings.apiOrigin}/v1/simple_verify_token`;

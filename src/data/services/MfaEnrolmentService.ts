@@ -6,10 +6,8 @@ import type { DeviceData } from '../../helpers/device_info';
 import { lastPathComponent } from '../../platform/files/last_path_component';
 import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
+import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError, MultipartForm, type FormField, type HttpResponse } from './DioClient';
-
-export const MFA_SECRET_KEY = 'mfa_secret';
-export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
 
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
 export const DOCUMENT_TYPES = [
