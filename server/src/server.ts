@@ -108,6 +108,12 @@ async function handle(
     const readable = req.method === 'GET' || req.method === 'HEAD';
     if (readable && !isServicePath(pathname)) {
       if (app.config.staticDir && serveStatic(ctx, app.config.staticDir)) return;
+      if (pathname === '/favicon.ico') {
+        // Browsers ask for it on every page; there is none, and a 404 would only add console noise.
+        res.writeHead(204, { ...baseHeaders, 'Cache-Control': 'public, max-age=86400' });
+        res.end();
+        return;
+      }
       if (!app.config.staticDir && pathname === '/') {
         const nonce = newNonce();
         sendHtml(res, 200, landingPage(nonce), { 'Content-Security-Policy': pageCsp(nonce, "'none'") });
