@@ -47,6 +47,7 @@ describe('addresses, files and path tricks', () => {
   after(async () => {
     await svc.stop();
     rmSync(staticDir, { recursive: true, force: true });
+    rmSync(join(tmpdir(), 'pavlon-outside.txt'), { force: true });
   });
 
   it('serves the web build with content types and the app page for app addresses', async () => {
