@@ -72,7 +72,8 @@ export function ModalBottomSheet({ onClose, children }: { onClose: () => void; c
 
 const styles = StyleSheet.create({
   wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  container: { justifyContent: 'flex-end' },
+  // The modal's own surface only carries the sheet; it draws no shadow of its own.
+  container: { justifyContent: 'flex-end', shadowOpacity: 0, elevation: 0 },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     marginRight: 5,
     marginBottom: 30,
   },
-  heading: { fontSize: 28, color: '#000000' },
+  heading: { fontSize: 28, color: '#000000', textAlign: 'center' },
   image: { alignSelf: 'center', width: 261, height: 263 },
   buttons: { flexDirection: 'row', marginHorizontal: 10 },
   flexible: { flex: 1 },

@@ -63,7 +63,7 @@ export function CropperHost() {
 
   return (
     <Portal>
-      <View style={styles.layer} testID="cropper">
+      <View style={styles.layer} testID="crop-layer">
         <View
           style={[
             styles.toolbar,

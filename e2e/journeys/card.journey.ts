@@ -1,0 +1,230 @@
+// The identity card road in the browser: the card from the card site, the
+// attribute sheet, a new photo picked, cropped and uploaded, and sign-out.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import type { Journey, JourneyContext } from '../journey';
+
+const PHOTO_FIXTURE = join(__dirname, '..', 'fixtures', 'landscape_photo.png');
+
+function pageErrors({ consoleLines }: JourneyContext): string[] {
+  return consoleLines.filter((line) => line.startsWith('[pageerror]'));
+}
+
+function cardFrame(page: Page) {
+  return page.frameLocator('iframe[title="Iskaznica"]');
+}
+
+async function cardFrameAddress(page: Page): Promise<string> {
+  return page.locator('iframe[title="Iskaznica"]').evaluate((frame: HTMLIFrameElement) => {
+    return frame.contentWindow?.location.href ?? '';
+  });
+}
+
+function memberRow(ctx: JourneyContext) {
+  return ctx.server.db
+    .prepare("SELECT id, avatar_file FROM users WHERE username = ? AND kind = 'member'")
+    .get(ctx.accounts.student.username) as { id: number; avatar_file: string | null };
+}
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** Waits until an animated element has stopped moving. */
+async function settled(ctx: JourneyContext, locator: ReturnType<Page['getByTestId']>, what: string) {
+  let last = '';
+  await ctx.waitFor(async () => {
+    const box = JSON.stringify(await locator.boundingBox());
+    const still = box === last;
+    last = box;
+    return still;
+  }, what);
+}
+
+async function openTab(page: Page, route: string) {
+  await page.getByTestId(`tab-${route}`).click();
+}
+
+export default [
+  {
+    name: 'card: the card site, the attribute sheet, a cropped photo upload and sign-out',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page, app, origin } = ctx;
+      await ctx.signIn();
+      const member = memberRow(ctx);
+      const { uuid } = ctx.server.db.prepare('SELECT uuid FROM cards WHERE user_id = ?').get(member.id) as {
+        uuid: string;
+      };
+
+      // The card overview shows the card page of the card site.
+      await cardFrame(page).getByTestId('card-name').waitFor();
+      assert.equal(await cardFrame(page).getByTestId('card-name').textContent(), 'Ana Horvat');
+      assert.equal(await cardFrameAddress(page), `${origin}/cards/${uuid}`);
+      await ctx.screenshot('card-overview');
+
+      // A link inside the card area opens in the view; one to the site's root does nothing.
+      await cardFrame(page).getByText('Uvećaj QR kod').click();
+      await ctx.waitFor(
+        async () => (await cardFrameAddress(page)) === `${origin}/cards/${uuid}?qr=1`,
+        'the enlarged QR code page inside the card view',
+      );
+      await cardFrame(page).getByText('Natrag na iskaznicu').waitFor();
+      await cardFrame(page).getByTestId('card-home-link').click();
+      await page.waitForTimeout(500); // a navigation that must not happen cannot be awaited
+      assert.equal(await cardFrameAddress(page), `${origin}/cards/${uuid}?qr=1`, 'the root link is blocked');
+      assert.equal(ctx.context.pages().length, 1, 'nothing opened outside the app');
+
+      // The identity card with the attribute sheet.
+      await openTab(page, '/pavlon');
+      await page.getByTestId('full-name').getByText('Ana Horvat').waitFor();
+      const oldAvatarSrc = await page.getByTestId('avatar').locator('img').getAttribute('src');
+      assert.ok(
+        oldAvatarSrc?.endsWith(`/media/avatars/${member.avatar_file}`),
+        `seeded avatar: ${oldAvatarSrc}`,
+      );
+      await ctx.screenshot('identity-card');
+
+      await page.getByRole('button', { name: 'Prikaz informacija' }).click();
+      const sheet = page.getByTestId('bottom-sheet');
+      await sheet.getByTestId('user-data-field').first().waitFor();
+      const fields = sheet.getByTestId('user-data-field');
+      assert.equal(await fields.count(), 7);
+      const values = [];
+      for (let i = 0; i < 7; i++) values.push(await fields.nth(i).inputValue());
+      assert.deepEqual(values, [
+        'ahorvat',
+        'ahorvat@fer',
+        'ana.horvat@student.dravon.example',
+        'dravon.example',
+        'student',
+        'studentica diplomskog studija',
+        'univ. bacc. ing. comp.',
+      ]);
+      // Read-only, yet the text can be selected for copying.
+      assert.equal(await fields.first().getAttribute('readonly'), '');
+      const selected = await fields.nth(2).evaluate((input: HTMLInputElement) => {
+        input.select();
+        return input.value.substring(input.selectionStart ?? 0, input.selectionEnd ?? 0);
+      });
+      assert.equal(selected, 'ana.horvat@student.dravon.example');
+      await settled(ctx, sheet.getByTestId('sheet-close'), 'the sheet to rise');
+      await ctx.screenshot('identity-card-sheet');
+      await sheet.getByTestId('sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Promjena lozinke' }).click();
+      await page.getByText('Unesite novu lozinku').waitFor();
+      await page.getByLabel('Unesite lozinku').fill('abc');
+      assert.equal(await page.getByLabel('Unesite lozinku').getAttribute('type'), 'password');
+      await ctx.screenshot('password-dialog');
+      await page.getByText('Odustani').click();
+      await page.getByText('Unesite novu lozinku').waitFor({ state: 'detached' });
+
+      // A new photo: picked from a file, cropped to 4:5 and uploaded.
+      await page.getByRole('button', { name: 'Učitavanje slike' }).click();
+      await page.getByTestId('picking-view').waitFor();
+      await ctx.screenshot('photo-picking');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('pick-gallery').click();
+      await (await chooser).setFiles(PHOTO_FIXTURE);
+      await page.getByTestId('photo-view').waitFor();
+      await ctx.screenshot('photo-picked');
+
+      await page.getByTestId('crop').click();
+      const cropper = page.getByTestId('crop-layer');
+      await cropper.getByText('Izreži sliku').waitFor();
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="cropper-confirm"][aria-disabled="true"]'),
+      );
+      await ctx.screenshot('photo-cropper');
+      await page.getByTestId('cropper-confirm').click();
+      await cropper.waitFor({ state: 'detached' });
+      await page.getByTestId('photo-view').waitFor();
+
+      await page.getByTestId('upload').click();
+      await page.getByText('Slika uspješno postavljena').waitFor();
+      await ctx.screenshot('photo-uploaded');
+
+      // The service now serves the cropped 4:5 JPEG, not the 800×600 PNG that was picked.
+      const newAvatar = memberRow(ctx).avatar_file;
+      assert.ok(newAvatar && newAvatar !== member.avatar_file, 'the avatar was replaced');
+      const served = await fetch(`${origin}/media/avatars/${newAvatar}`);
+      assert.equal(served.status, 200);
+      const size = jpegSize(Buffer.from(await served.arrayBuffer()));
+      assert.ok(size, 'the new avatar is a JPEG');
+      assert.equal(size.width * 5, size.height * 4, `4:5 photo, got ${size.width}×${size.height}`);
+
+      // Back on the identity card, the old photo stays until the screen is built again.
+      await page.getByTestId('back').click();
+      await page.getByTestId('full-name').waitFor();
+      assert.equal(await page.getByTestId('avatar').locator('img').getAttribute('src'), oldAvatarSrc);
+      await openTab(page, '/dashboard');
+      await openTab(page, '/pavlon');
+      await ctx.waitFor(
+        async () =>
+          ((await page.getByTestId('avatar').locator('img').getAttribute('src')) ?? '').endsWith(
+            `/media/avatars/${newAvatar}`,
+          ),
+        'the new photo on the identity card',
+      );
+      await ctx.screenshot('identity-card-new-photo');
+
+      // Sign-out: "Ne" keeps the session, "Da" ends it, and a reload stays signed out.
+      await page.getByRole('button', { name: 'Odjava' }).click();
+      await page.getByText('Jeste li sigurni da se želite odjaviti', { exact: false }).waitFor();
+      await ctx.screenshot('sign-out-dialog');
+      await page.getByText('Ne', { exact: true }).click();
+      assert.equal(await app.authState(), 'AuthLoadSuccess');
+      await page.getByRole('button', { name: 'Odjava' }).click();
+      await page.getByText('Da', { exact: true }).click();
+      await page.getByText('Prijavite se', { exact: true }).waitFor();
+      await ctx.waitFor(async () => (await app.authState()) === 'AuthInitial', 'the session to end');
+
+      await page.reload();
+      await page.getByText('Prijavite se', { exact: true }).waitFor();
+      await app.push('/pavlon');
+      await page.getByTestId('pavlon-page').waitFor();
+      await ctx.waitFor(async () => (await app.authState()) === 'AuthInitial', 'no session after the reload');
+      assert.equal(await page.getByTestId('full-name').count(), 0);
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'card: the services list and the QR code screen',
+    async run(ctx) {
+      const { page, app, origin } = ctx;
+      await ctx.signIn();
+      await openTab(page, '/dashboard');
+      await page.getByTestId('service-row').first().waitFor();
+      const titles = await page.getByTestId('service-title').allTextContents();
+      assert.ok(titles.length >= 1, 'the seeded services are listed');
+      await ctx.screenshot('services');
+
+      const qr = ctx.server.db.prepare('SELECT q.name, q.folder FROM qr_codes q LIMIT 1').get() as
+        { name: string; folder: string } | undefined;
+      assert.ok(qr, 'a seeded QR code');
+      await app.push('/qr', { qrCodeUrl: `${origin}/media/${qr.folder}/${qr.name}` });
+      await page.getByText('Podijeli QR kod').waitFor();
+      await page.getByTestId('qr-image').locator('img').waitFor({ state: 'attached' });
+      await ctx.screenshot('qr-code');
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByText('Podijeli QR kod').waitFor({ state: 'detached' });
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+] satisfies Journey[];
