@@ -7,7 +7,10 @@ import { nativeDevice } from './device/device.native';
 import { asyncStoragePreferences } from './preferences/preferences';
 import { nativeSecretStore } from './secret_store/secret_store.native';
 import { nativeWebAuth } from './web_auth/web_auth.native';
-import { notBuiltYet } from './not_built_yet';
+import { nativeFiles } from './files/files.native';
+import { nativeImageCropper } from './image_cropper/image_cropper.native';
+import { nativeImagePicker } from './image_picker/image_picker.native';
+import { nativeLauncher } from './launcher/launcher.native';
 
 export function defaultPlatform(): Platform {
   return {
@@ -18,9 +21,9 @@ export function defaultPlatform(): Platform {
     preferences: asyncStoragePreferences,
     webAuth: nativeWebAuth,
     device: nativeDevice,
-    imagePicker: notBuiltYet('imagePicker'),
-    imageCropper: notBuiltYet('imageCropper'),
-    launcher: notBuiltYet('launcher'),
-    files: notBuiltYet('files'),
+    imagePicker: nativeImagePicker,
+    imageCropper: nativeImageCropper,
+    launcher: nativeLauncher,
+    files: nativeFiles,
   };
 }

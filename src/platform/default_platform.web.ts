@@ -7,7 +7,10 @@ import { webDevice } from './device/device.web';
 import { asyncStoragePreferences } from './preferences/preferences';
 import { createWebSecretStore } from './secret_store/secret_store.web';
 import { createWebAuth } from './web_auth/web_auth.web';
-import { notBuiltYet } from './not_built_yet';
+import { webFiles } from './files/files.web';
+import { webImageCropper } from './image_cropper/image_cropper.web';
+import { webImagePicker } from './image_picker/image_picker.web';
+import { webLauncher } from './launcher/launcher.web';
 
 export function defaultPlatform(): Platform {
   return {
@@ -18,9 +21,9 @@ export function defaultPlatform(): Platform {
     preferences: asyncStoragePreferences,
     webAuth: createWebAuth(),
     device: webDevice(asyncStoragePreferences),
-    imagePicker: notBuiltYet('imagePicker'),
-    imageCropper: notBuiltYet('imageCropper'),
-    launcher: notBuiltYet('launcher'),
-    files: notBuiltYet('files'),
+    imagePicker: webImagePicker,
+    imageCropper: webImageCropper,
+    launcher: webLauncher,
+    files: webFiles,
   };
 }
