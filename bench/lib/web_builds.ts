@@ -31,7 +31,7 @@ const BUILDS_DIR = path.join(os.tmpdir(), 'tarvel-bench-builds');
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 export interface WebBuild {
-  name: 'app' | 'blank';
+  name: 'app' | 'app-test' | 'blank';
   dir: string;
   /** The text a loaded page shows once its first screen is up. */
   readyText: string;
@@ -130,6 +130,20 @@ export async function appBuild(reuse: boolean): Promise<WebBuild> {
     });
   }
   return { name: 'app', dir, readyText: 'Prijavite se' };
+}
+
+/** The app with the end-to-end hooks (window.__tarvel), for the runs that sign in and navigate. */
+export async function appTestBuild(reuse: boolean): Promise<WebBuild> {
+  const dir = path.join(BUILDS_DIR, 'app-test');
+  if (!fresh(dir, reuse)) {
+    console.log('# exporting the app for the web, with the test hooks');
+    await exportWeb(PROJECT_DIR, dir, {
+      EXPO_PUBLIC_E2E_HOOKS: '1',
+      TARVEL_API_ORIGIN: BENCH_ORIGIN,
+      TARVEL_CARD_SITE_ORIGIN: BENCH_ORIGIN,
+    });
+  }
+  return { name: 'app-test', dir, readyText: 'Prijavite se' };
 }
 
 export async function blankBuild(reuse: boolean): Promise<WebBuild> {

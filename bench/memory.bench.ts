@@ -1,0 +1,163 @@
+// Memory and timers: signed in with an active second factor, many tab switches and code renewals
+// in Chromium. The JS heap after forced garbage collection must not keep growing, and no timer of
+// the countdown may outlive the "2FA" tab.
+import type { CDPSession } from 'playwright-core';
+
+import type { JourneyContext } from '../e2e/journey';
+import { benchArgs, count } from './lib/args';
+import { launchBrowser } from './lib/browser';
+import { openJourneySession } from './lib/journey_session';
+import { commandFor, writeResult } from './lib/result';
+import { fmt } from './lib/stats';
+import { countdownTimers, TIMER_CENSUS_SCRIPT, type Census } from './lib/timer_census';
+import { CODE_VIEW_TITLE, enrolInPersonApproved, openTab } from './lib/two_factor';
+import { appTestBuild } from './lib/web_builds';
+
+const NAME = 'memory';
+const OTHER_TABS = ['/profile', '/dashboard', '/pavlon'];
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const census = (ctx: JourneyContext) =>
+  ctx.page.evaluate(() => (window as unknown as { __timerCensus(): Census }).__timerCensus());
+
+async function codeShown(ctx: JourneyContext): Promise<string> {
+  const code = ctx.page.getByTestId('otp-code');
+  await ctx.page.getByText(CODE_VIEW_TITLE).waitFor();
+  await code.waitFor();
+  return (await code.textContent()) ?? '';
+}
+
+const text = (ctx: JourneyContext, testId: string) =>
+  ctx.page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null, testId);
+
+/** Polls a page condition every 10 ms of real time (the page's own timers are fake). */
+async function until(condition: () => Promise<boolean>, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await condition()) return true;
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+  return false;
+}
+
+/**
+ * Moves the fake clock on a second at a time, letting the page render between the seconds (each
+ * countdown timer is started by the render after the previous one fired), until the code renews.
+ */
+async function renewOnce(ctx: JourneyContext): Promise<boolean> {
+  const before = await codeShown(ctx);
+  for (let second = 0; second < 32; second++) {
+    const left = await text(ctx, 'countdown-seconds');
+    await ctx.page.clock.runFor(1000);
+    const moved = await until(async () => {
+      const code = await text(ctx, 'otp-code');
+      return (code !== null && code !== before) || (await text(ctx, 'countdown-seconds')) !== left;
+    }, 5_000);
+    if (!moved) return false;
+    const code = await text(ctx, 'otp-code');
+    if (code !== null && code !== before) {
+      // Renewed; the page build reads the user again and shows the code view anew.
+      await codeShown(ctx);
+      return true;
+    }
+  }
+  return false;
+}
+
+async function main(): Promise<void> {
+  const args = benchArgs();
+  const rounds = count(args, 10, 2);
+  const switchesPerRound = count(args, 20, 6);
+  const renewalsPerRound = count(args, 2, 1);
+  const build = await appTestBuild(args.reuseBuilds);
+  const browser = await launchBrowser(['--js-flags=--expose-gc']);
+  const session = await openJourneySession(browser, build);
+  try {
+    const { ctx } = session;
+    await enrolInPersonApproved(ctx);
+    // Fake timers from here on, so that renewals need no real 30-second waits; then count them.
+    await ctx.page.clock.install();
+    await ctx.page.evaluate(TIMER_CENSUS_SCRIPT);
+    await openTab(ctx, '/dashboard');
+    await openTab(ctx, '/totp');
+    await codeShown(ctx);
+    const cdp = await ctx.context.newCDPSession(ctx.page);
+
+    const heaps: number[] = [];
+    const survivors: { round: number; tab: string; timers: number }[] = [];
+    let onTabTimers = Infinity;
+    let onTabTimersMax = 0;
+    let renewals = 0;
+    let renewalFailures = 0;
+    let switches = 0;
+    for (let round = 0; round < rounds; round++) {
+      for (let s = 0; s < switchesPerRound / 2; s++) {
+        const other = OTHER_TABS[(round * switchesPerRound + s) % OTHER_TABS.length];
+        await openTab(ctx, other);
+        switches++;
+        const left = countdownTimers(await census(ctx));
+        if (left) survivors.push({ round, tab: other, timers: left });
+        await openTab(ctx, '/totp');
+        switches++;
+        await codeShown(ctx);
+        const shown = countdownTimers(await census(ctx));
+        onTabTimers = Math.min(onTabTimers, shown);
+        onTabTimersMax = Math.max(onTabTimersMax, shown);
+      }
+      for (let r = 0; r < renewalsPerRound; r++) {
+        if (await renewOnce(ctx)) renewals++;
+        else renewalFailures++;
+      }
+      heaps.push(await heapAfterGc(cdp));
+    }
+    await openTab(ctx, '/dashboard');
+    const finalTimers = await census(ctx);
+
+    const growth = (heaps[heaps.length - 1] - heaps[0]) / heaps[0];
+    const mib = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MiB`;
+    writeResult({
+      name: NAME,
+      quick: args.quick,
+      rows: [
+        {
+          figure: 'Memory: JS heap after GC, last round vs first',
+          goal: 'growth ≤ 10%',
+          measured: `${fmt(growth * 100, 1)}% (${mib(heaps[0])} → ${mib(heaps[heaps.length - 1])}) over ${switches} tab switches, ${renewals} renewals`,
+          met: growth <= 0.1 && renewalFailures === 0,
+          command: commandFor(NAME),
+        },
+        {
+          figure: 'Timers: countdown timers left after leaving the tab',
+          goal: '0',
+          measured: `${survivors.reduce((a, s) => a + s.timers, 0)} left over ${switches / 2} departures; ${onTabTimers}–${onTabTimersMax} live on the tab`,
+          met: survivors.length === 0 && countdownTimers(finalTimers) === 0 && onTabTimers >= 1,
+          command: commandFor(NAME),
+        },
+      ],
+      details: [
+        `Signed in through the service's page, enrolled in person and approved by the office, then ${rounds} rounds of ` +
+          `${switchesPerRound} tab switches (the "2FA" tab and in turn the other three) and ${renewalsPerRound} code ` +
+          `renewal(s) each, with Playwright's fake clock moved to the end of each code's period (renewals failed: ${renewalFailures}).`,
+        `JS heap after forced garbage collection (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage), per round: ` +
+          heaps.map(mib).join(', ') +
+          '.',
+        `Live timers (setTimeout/setInterval wrapped after the fake clock): one-second countdown timers on the "2FA" tab ` +
+          `${onTabTimers}–${onTabTimersMax}; after leaving it ${survivors.length ? survivors.map((s) => `${s.timers} on ${s.tab}`).join(', ') : 'none'}; ` +
+          `all live timers at the end, on "/dashboard": ${JSON.stringify(finalTimers)}.`,
+      ],
+    });
+  } finally {
+    await session.close();
+    await browser.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
