@@ -1,5 +1,7 @@
 // Start-up: cold loads in Chromium on a phone viewport, from navigation start until the first
 // screen's text is visible, this app ("Prijavite se") against the blank Expo template.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { benchArgs, count } from './lib/args';
@@ -7,7 +9,8 @@ import { launchBrowser, PHONE, readyStampScript } from './lib/browser';
 import { commandFor, writeResult } from './lib/result';
 import { fmt, fmtSummary, interleave, summarize } from './lib/stats';
 import { serveStatic } from './lib/static_server';
-import { bothBuilds, type WebBuild } from './lib/web_builds';
+import { lineSources, packageOf, sourceAt, type SourceMap } from './lib/source_map';
+import { bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
 
 const NAME = 'startup';
 const LOAD_TIMEOUT_MS = 30_000;
@@ -54,6 +57,70 @@ async function coldLoad(
   }
 }
 
+interface CdpProfile {
+  nodes: {
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    hitCount?: number;
+  }[];
+  startTime: number;
+  endTime: number;
+}
+
+/** Metro's module loader is vendored in @expo/cli; its self time is the loading of each module. */
+const moduleOwner = (pkg: string) => (pkg === '@expo/cli' ? 'module loader' : pkg);
+
+/**
+ * One more cold load of the app with the CPU profiler on; self time until the first screen is
+ * up, by package of the bundle (through its source map) or by the browser's own categories.
+ */
+async function startupProfile(browser: Browser, origin: string, build: WebBuild): Promise<string> {
+  const [bundle] = jsFiles(build);
+  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as SourceMap;
+  const owners = lineSources(map, readFileSync(bundle, 'utf8').split('\n').length);
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(readyStampScript(build.readyText));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(origin, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => ((window as unknown as { __readyAt?: number }).__readyAt ?? 0) > 0,
+      undefined,
+      {
+        timeout: LOAD_TIMEOUT_MS,
+        polling: 50,
+      },
+    );
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CdpProfile };
+    const bundleName = path.basename(bundle);
+    const hits = new Map<string, number>();
+    let total = 0;
+    for (const node of profile.nodes) {
+      const n = node.hitCount ?? 0;
+      if (!n) continue;
+      total += n;
+      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+      const key = url.endsWith(bundleName)
+        ? moduleOwner(packageOf(sourceAt(owners, lineNumber, columnNumber)))
+        : url
+          ? `(other script)`
+          : functionName || '(native)';
+      hits.set(key, (hits.get(key) ?? 0) + n);
+    }
+    const msPerHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, total);
+    return [...hits.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([k, n]) => `${k} ${fmt(n * msPerHit, 0)} ms`)
+      .join(', ');
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const args = benchArgs();
   const [app, blank] = await bothBuilds(args.reuseBuilds);
@@ -74,6 +141,7 @@ async function main(): Promise<void> {
     const parts = (list: Breakdown[]) =>
       `scripts downloaded at ${fmt(summarize(list.map((b) => b.scriptsLoaded)).median, 0)} ms, ` +
       `main-thread long tasks ${fmt(summarize(list.map((b) => b.longTasks)).median, 0)} ms (medians)`;
+    const profile = await startupProfile(browser, appServer.origin, app);
     writeResult({
       name: NAME,
       quick: args.quick,
@@ -92,6 +160,9 @@ async function main(): Promise<void> {
           `time from navigation start until the first screen's text is visible, on the next animation frame:`,
         `- app ("${app.readyText}"): ${fmtSummary(cmp.a, 'ms', 0)}; ${parts(appParts)}`,
         `- blank template ("${blank.readyText}"): ${fmtSummary(cmp.b, 'ms', 0)}; ${parts(blankParts)}`,
+        `Where one more cold load of the app spends its main thread until the first screen (CPU profile, self time, ` +
+          `by package through the source map; "module loader" is Metro's require running and compiling each module on first use, "(program)" the browser's ` +
+          `own work such as parsing): ${profile}.`,
       ],
     });
   } finally {

@@ -28,21 +28,17 @@ export interface SourceMap {
   mappings: string;
 }
 
+/** The sources of one generated line: by segment, or the whole line for one source. */
+type LineSources =
+  { kind: 'segments'; segments: { column: number; source: string }[] } | { kind: 'whole'; source: string };
+
 /**
- * The generated text of each source, in bundle order. Text between segments belongs to the
- * source of the segment before it on its line. Metro writes no mappings for some modules (JSON
- * data, asset records); a line without any mapped segment goes to a source without mappings of
- * its own that stands, in the map's order (which is the bundle's), between the sources of the
- * mapped lines around it.
+ * Who owns each generated line. Text between segments belongs to the source of the segment
+ * before it on its line. Metro writes no mappings for some modules (JSON data, asset records); a
+ * line without any mapped segment goes to a source without mappings of its own that stands, in
+ * the map's order (which is the bundle's), between the sources of the mapped lines around it.
  */
-export function chunksBySource(code: string, map: SourceMap): Map<string, string[]> {
-  const chunks = new Map<string, string[]>();
-  const add = (source: string, text: string) => {
-    if (text === '') return;
-    const list = chunks.get(source);
-    if (list) list.push(text);
-    else chunks.set(source, [text]);
-  };
+export function lineSources(map: SourceMap, lineCount: number): LineSources[] {
   // Absolute source index of each segment (null for a segment without a source).
   let source = 0;
   const parsed = map.mappings.split(';').map((line) => {
@@ -62,11 +58,10 @@ export function chunksBySource(code: string, map: SourceMap): Map<string, string
   const firstSource = parsed.map((line) => line.find((seg) => seg.source !== null)?.source ?? null);
   const lastSource = parsed.map((line) => line.findLast((seg) => seg.source !== null)?.source ?? null);
   const name = (i: number) => map.sources[i] ?? '(unknown)';
-  const lines = code.split('\n');
   const taken = new Set<number>();
+  const out: LineSources[] = [];
   let previous = -1;
-  for (let l = 0; l < lines.length; l++) {
-    const text = lines[l] + (l < lines.length - 1 ? '\n' : '');
+  for (let l = 0; l < lineCount; l++) {
     const segments = parsed[l] ?? [];
     if (firstSource[l] === null || firstSource[l] === undefined) {
       let next = map.sources.length;
@@ -83,20 +78,59 @@ export function chunksBySource(code: string, map: SourceMap): Map<string, string
           break;
         }
       }
-      if (owner >= 0 && text.trim() !== '') taken.add(owner);
-      add(owner >= 0 ? name(owner) : '(unmapped)', text);
+      if (owner >= 0 && segments.length > 0) taken.add(owner);
+      out.push({ kind: 'whole', source: owner >= 0 ? name(owner) : '(unmapped)' });
       continue;
     }
     let current = firstSource[l]!;
-    add(name(current), text.slice(0, segments[0].column));
-    for (let i = 0; i < segments.length; i++) {
-      if (segments[i].source !== null) current = segments[i].source!;
-      const end = i + 1 < segments.length ? segments[i + 1].column : text.length;
-      add(name(current), text.slice(segments[i].column, end));
+    const named: { column: number; source: string }[] = [{ column: 0, source: name(current) }];
+    for (const seg of segments) {
+      if (seg.source !== null) current = seg.source;
+      named.push({ column: seg.column, source: name(current) });
     }
+    out.push({ kind: 'segments', segments: named });
     previous = lastSource[l]!;
   }
+  return out;
+}
+
+/** The generated text of each source, in bundle order. */
+export function chunksBySource(code: string, map: SourceMap): Map<string, string[]> {
+  const chunks = new Map<string, string[]>();
+  const add = (source: string, text: string) => {
+    if (text === '') return;
+    const list = chunks.get(source);
+    if (list) list.push(text);
+    else chunks.set(source, [text]);
+  };
+  const lines = code.split('\n');
+  const owners = lineSources(map, lines.length);
+  for (let l = 0; l < lines.length; l++) {
+    const text = lines[l] + (l < lines.length - 1 ? '\n' : '');
+    const owner = owners[l];
+    if (owner.kind === 'whole') {
+      add(owner.source, text);
+      continue;
+    }
+    owner.segments.forEach((seg, i) => {
+      const end = i + 1 < owner.segments.length ? owner.segments[i + 1].column : text.length;
+      add(seg.source, text.slice(seg.column, end));
+    });
+  }
   return chunks;
+}
+
+/** The source at a generated position (0-based line and column). */
+export function sourceAt(owners: LineSources[], line: number, column: number): string {
+  const owner = owners[line];
+  if (!owner) return '(unmapped)';
+  if (owner.kind === 'whole') return owner.source;
+  let found = owner.segments[0].source;
+  for (const seg of owner.segments) {
+    if (seg.column > column) break;
+    found = seg.source;
+  }
+  return found;
 }
 
 /** "react-native-paper" for a file under node_modules, "src/pages" for the app's own files. */
