@@ -57,7 +57,7 @@ function readUpload(req: http.IncomingMessage): Promise<Upload> {
       stream.on('end', () =>
         upload.files.push({
           field,
-          filename: info.filename,
+          filename: info.filename ?? '',
           mimeType: info.mimeType,
           bytes: Buffer.concat(chunks),
         }),
