@@ -244,7 +244,8 @@ export function TokenRequest() {
   const navigator = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _TokenRequestState(rebuild, navigator));
-  const [datePicker, setDatePicker] = useState<DateField | null>(null);
+  // The picker's initial date is fixed when it opens, so a re-render does not undo the user's choice.
+  const [datePicker, setDatePicker] = useState<{ field: DateField; today: Date } | null>(null);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
@@ -255,7 +256,7 @@ export function TokenRequest() {
   const openDatePicker = (field: DateField) => {
     // Closes an open keyboard before the picker shows.
     Keyboard.dismiss();
-    setDatePicker(field);
+    setDatePicker({ field, today: new Date() });
   };
 
   return (
@@ -391,16 +392,16 @@ export function TokenRequest() {
           locale="en"
           mode="single"
           visible
-          date={new Date()}
+          date={datePicker.today}
           validRange={{ startDate: EARLIEST_DATE, endDate: LATEST_DATE }}
           startYear={1900}
           endYear={2100}
-          label={DATE_PICKERS[datePicker].help}
-          placeholder={DATE_PICKERS[datePicker].label}
+          label={DATE_PICKERS[datePicker.field].help}
+          placeholder={DATE_PICKERS[datePicker.field].label}
           saveLabel="Odaberi"
           onDismiss={() => setDatePicker(null)}
           onConfirm={({ date }) => {
-            const field = datePicker;
+            const { field } = datePicker;
             setDatePicker(null);
             if (date) state.setFieldText(dateController(field), formatLocalDate(date));
           }}
@@ -410,7 +411,8 @@ export function TokenRequest() {
   );
 }
 
-function FieldIcon({ name }: { name: AppIconName }) {
+/** A field's leading icon; the text field recognises only its own icon element, so this is no component. */
+function fieldIcon(name: AppIconName) {
   return <TextInput.Icon icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />} />;
 }
 
@@ -445,7 +447,7 @@ function TapField({
           label={label}
           value={value}
           editable={false}
-          left={<FieldIcon name={icon} />}
+          left={fieldIcon(icon)}
           {...borderProps(valid)}
           testID={`${testID}-text`}
         />
@@ -475,7 +477,7 @@ function EditableField({
         label={label}
         value={controller.text}
         onChangeText={onChange}
-        left={<FieldIcon name={icon} />}
+        left={fieldIcon(icon)}
         testID={testID}
       />
     </View>

@@ -1,0 +1,275 @@
+// The second-factor road in the browser: enrolment in person and by document,
+// the student office's approval or decline, the code on the "2FA" tab, and the
+// approval of sign-in attempts from their push message.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { base32Decode } from '../../server/src/mfa/base32';
+import { totp } from '../../server/src/mfa/totp';
+import type { Journey, JourneyContext } from '../journey';
+
+const FRONT_FIXTURE = join(__dirname, '..', 'fixtures', 'document_front.png');
+const BACK_FIXTURE = join(__dirname, '..', 'fixtures', 'document_back.png');
+const PHONE = '061234567';
+const PHONE_E164 = '+38761234567';
+const OFF_TEXT = 'Dvostupanjska autentikacija je isključena';
+const PENDING_TEXT = 'Zahtjev poslan. Čekanje na potvrdu od strane referade.';
+
+interface RequestRow {
+  id: number;
+  secret: string;
+  in_person: number;
+  phone: string;
+  device_id: string;
+  document_type: string | null;
+  document_number: string | null;
+  document_issued_at: string | null;
+  status: string;
+}
+
+function requestRows(ctx: JourneyContext): RequestRow[] {
+  return ctx.server.db.prepare('SELECT * FROM mfa_requests ORDER BY id').all() as RequestRow[];
+}
+
+function pageErrors({ consoleLines }: JourneyContext): string[] {
+  return consoleLines.filter((line) => line.startsWith('[pageerror]'));
+}
+
+/** Shows the "2FA" tab built anew, as a user does by switching tabs. */
+async function reopenTwoFactorTab(page: Page) {
+  await page.getByTestId('tab-/dashboard').click();
+  await page.getByTestId('tab-/totp').click();
+}
+
+/** A screenshot with the one-time code hidden: codes never go into artefacts. */
+async function screenshotWithoutCode(ctx: JourneyContext, name: string) {
+  const code = ctx.page.getByTestId('otp-code');
+  await code.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
+  await ctx.screenshot(name);
+  await code.evaluate((el: HTMLElement) => (el.style.visibility = ''));
+}
+
+/** A screenshot once the text fields' label animations (150 ms) have ended. */
+async function screenshotSettled(ctx: JourneyContext, name: string) {
+  await ctx.page.waitForTimeout(400); // an animation's end gives no event to await
+  await ctx.screenshot(name);
+}
+
+async function openEnrolmentForm(ctx: JourneyContext) {
+  const { page } = ctx;
+  await page.getByTestId('tab-/totp').click();
+  await page.getByText(OFF_TEXT).waitFor();
+  await page.getByText('Uključi dvostupanjsku autentikaciju').click();
+  await page.getByText('Zahtjev za token').waitFor();
+}
+
+async function sendAndWaitForPending(ctx: JourneyContext) {
+  const { page, app } = ctx;
+  const sendButton = page.getByTestId('send-button');
+  assert.equal(await sendButton.getAttribute('aria-disabled'), null, 'the send button is enabled');
+  await sendButton.click();
+  await page.getByText(PENDING_TEXT).waitFor();
+  assert.equal(await app.navRoute(), '/totp');
+  assert.equal(await page.getByText('Zahtjev za token').count(), 0, 'the form is gone');
+}
+
+/** Signs in, enrols in person and has the office approve; returns the request row and the office's page. */
+async function enrolInPersonApproved(
+  ctx: JourneyContext,
+  screenshots: boolean,
+): Promise<{ row: RequestRow; office: Page }> {
+  const { page } = ctx;
+  await ctx.signIn();
+  await openEnrolmentForm(ctx);
+  if (screenshots) await ctx.screenshot('two-factor-form-empty');
+  await page.getByTestId('in-person-checkbox').click();
+  await page.getByTestId('phone-number').pressSequentially(PHONE);
+  assert.equal(await page.getByTestId('phone-number').inputValue(), '061 234 567');
+  assert.equal(await page.getByTestId('front-photo-field').count(), 0, 'document fields hidden');
+  if (screenshots) await screenshotSettled(ctx, 'two-factor-form-in-person');
+  await sendAndWaitForPending(ctx);
+  if (screenshots) await ctx.screenshot('two-factor-pending');
+
+  const rows = requestRows(ctx);
+  assert.equal(rows.length, 1);
+  const [row] = rows;
+  assert.equal(row.in_person, 1);
+  assert.equal(row.phone, PHONE_E164);
+  assert.equal(row.status, 'pending');
+
+  const office = await ctx.office.open();
+  await office.getByTestId(`approve-${row.id}`).click();
+  await office.locator(`[data-testid="request-${row.id}"][data-status="approved"]`).waitFor();
+  // Named through the harness, then drawn from the office's page.
+  if (screenshots) await office.screenshot({ path: await ctx.screenshot('two-factor-office-approved') });
+  return { row, office };
+}
+
+/** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
+async function pushAttempt(ctx: JourneyContext, office: Page): Promise<Record<string, string>> {
+  await office.goto(`${ctx.origin}/office`);
+  await office.getByTestId('attempt-member').selectOption(ctx.accounts.student.username);
+  await office.getByTestId('attempt-device').fill('Firefox 133 na Linuxu');
+  await office.getByTestId('attempt-ip').fill('193.198.212.4');
+  await office.getByTestId('create-attempt').click();
+  const pushed = (await office.getByTestId('push-data').textContent()) ?? '{}';
+  const data = JSON.parse(pushed) as Record<string, string>;
+  assert.ok(data.mfa_state_id, 'the push data names the attempt');
+  await ctx.app.push('/totp/confirm', { message: { data } });
+  await ctx.page.getByText('Zahtjev za odobravanje pristupa').waitFor();
+  return data;
+}
+
+function attemptRow(ctx: JourneyContext, id: string) {
+  return ctx.server.db
+    .prepare('SELECT approved_at, failed_tries FROM sign_in_attempts WHERE id = ?')
+    .get(id) as { approved_at: number | null; failed_tries: number };
+}
+
+export default [
+  {
+    name: 'two-factor: in-person enrolment, approved by the office, shows the service’s current code',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page } = ctx;
+      const { row } = await enrolInPersonApproved(ctx, true);
+
+      // The pending notice does not refresh by itself; the tab built anew shows the code.
+      await reopenTwoFactorTab(page);
+      await page.getByText('Generator jednokratne lozinke (TOTP)').waitFor();
+      const code = page.getByTestId('otp-code');
+      await ctx.waitFor(async () => /^\d{6}$/.test((await code.textContent()) ?? ''), 'a six-digit code');
+      const before = totp(base32Decode(row.secret), Date.now());
+      const shown = await code.textContent();
+      const after = totp(base32Decode(row.secret), Date.now());
+      assert.ok(shown === before || shown === after, 'the code shown equals the service’s current code');
+      const seconds = Number(await page.getByTestId('countdown-seconds').textContent());
+      assert.ok(seconds >= 1 && seconds <= 30, `countdown between 1 and 30, got ${seconds}`);
+      await screenshotWithoutCode(ctx, 'two-factor-code');
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'two-factor: a document request with both photos, declined by the office, brings the offer back',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.signIn();
+      await openEnrolmentForm(ctx);
+
+      await page.getByTestId('document-type-field').click();
+      await page.getByText('Osobna iskaznica').click();
+      for (const [field, file] of [
+        ['front-photo-field', FRONT_FIXTURE],
+        ['back-photo-field', BACK_FIXTURE],
+      ]) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId(field).click();
+        await (await chooser).setFiles(file);
+        await ctx.waitFor(
+          async () => (await page.getByTestId(`${field}-text`).inputValue()) !== '',
+          `the photo path in ${field}`,
+        );
+      }
+      await page.getByTestId('document-number-field').fill('1A2B3C4D5');
+      await page.getByTestId('document-issuer-field').fill('MUP Kantona Sarajevo');
+      await page.getByTestId('issued-at-field').click();
+      await page.getByText('Odaberite datum izdavanja dokumenta', { exact: true }).waitFor();
+      await ctx.screenshot('two-factor-date-picker');
+      await page.getByText('Odaberi', { exact: true }).click();
+      const issuedAt = await page.getByTestId('issued-at-field-text').inputValue();
+      assert.match(issuedAt, /^\d{4}-\d{2}-\d{2}$/);
+      await page.getByTestId('phone-number').pressSequentially(PHONE);
+      await screenshotSettled(ctx, 'two-factor-form-document');
+      await sendAndWaitForPending(ctx);
+
+      const [row] = requestRows(ctx);
+      assert.equal(row.in_person, 0);
+      assert.equal(row.document_type, 'id_card');
+      assert.equal(row.document_number, '1A2B3C4D5');
+      assert.equal(row.document_issued_at, issuedAt);
+      const parts = ctx.server.db
+        .prepare(
+          'SELECT name, filename, content_type FROM mfa_request_parts WHERE request_id = ? ORDER BY position',
+        )
+        .all(row.id) as { name: string; filename: string | null; content_type: string }[];
+      assert.deepEqual(
+        parts.map((p) => p.name),
+        [
+          'in_person',
+          'device_id',
+          'device_name',
+          'phone',
+          'document_number',
+          'document_type',
+          'document_issued_by',
+          'document_issued_at',
+          'document_expires_at',
+          'document_front_file',
+          'document_back_file',
+        ],
+      );
+      assert.deepEqual(
+        parts.slice(9).map((p) => [p.filename, p.content_type]),
+        [
+          ['document_front.png', 'application/octet-stream'],
+          ['document_back.png', 'application/octet-stream'],
+        ],
+      );
+
+      const office = await ctx.office.open();
+      await office.getByTestId(`decline-${row.id}`).click();
+      await office.locator(`[data-testid="request-${row.id}"][data-status="declined"]`).waitFor();
+      await office.close();
+
+      await reopenTwoFactorTab(page);
+      await page.getByText(OFF_TEXT).waitFor();
+      await page.getByText('Uključi dvostupanjsku autentikaciju').waitFor();
+      await ctx.screenshot('two-factor-declined');
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'two-factor: a sign-in attempt approved from its push message; declining sends nothing',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page, origin } = ctx;
+      const { office } = await enrolInPersonApproved(ctx, false);
+      await reopenTwoFactorTab(page);
+      await page.getByTestId('otp-code').waitFor();
+
+      const approvals: string[] = [];
+      page.on('request', (r) => {
+        if (r.url() === `${origin}/v1/simple_verify_token`) approvals.push(r.method());
+      });
+
+      const first = await pushAttempt(ctx, office);
+      assert.equal(await page.getByTestId('attempt-device').textContent(), 'Firefox 133 na Linuxu');
+      assert.equal(await page.getByTestId('attempt-ip').textContent(), '193.198.212.4');
+      assert.equal(await page.getByTestId('attempt-date').textContent(), first.date);
+      assert.equal(await page.getByTestId('attempt-time').textContent(), first.time);
+      await ctx.screenshot('two-factor-approval');
+      await page.getByText('Potvrdi', { exact: true }).click();
+      await page.getByText('Zahtjev za odobravanje pristupa').waitFor({ state: 'detached' });
+      await ctx.waitFor(
+        () => attemptRow(ctx, first.mfa_state_id).approved_at !== null,
+        'the attempt approved',
+      );
+      assert.equal(attemptRow(ctx, first.mfa_state_id).failed_tries, 0);
+      assert.deepEqual(approvals, ['POST']);
+
+      await office.goto(`${origin}/office`);
+      await office.locator(`[data-testid="attempt-${first.mfa_state_id}"][data-status="approved"]`).waitFor();
+      await ctx.screenshot('two-factor-after-approval');
+
+      const second = await pushAttempt(ctx, office);
+      await page.getByText('Odbij', { exact: true }).click();
+      await page.getByText('Zahtjev za odobravanje pristupa').waitFor({ state: 'detached' });
+      await page.getByTestId('otp-code').waitFor();
+      assert.deepEqual(approvals, ['POST'], 'declining sends nothing');
+      assert.equal(attemptRow(ctx, second.mfa_state_id).approved_at, null);
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+] satisfies Journey[];
