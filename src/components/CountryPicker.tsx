@@ -14,12 +14,11 @@ export function flagOf(isoCode: string): string {
 
 /** Case-insensitive match on the name, or on the dialling code with or without its "+". */
 export function searchCountries(query: string, countries: readonly CountryName[] = COUNTRY_NAMES) {
-  const text = query.trim().toLocaleLowerCase('sr-Latn');
+  const text = query.trim().toLowerCase();
   if (text === '') return countries;
   const digits = text.startsWith('+') ? text.slice(1) : text;
   return countries.filter(
-    (c) =>
-      c.name.toLocaleLowerCase('sr-Latn').includes(text) || (digits !== '' && c.dialCode.includes(digits)),
+    (c) => c.name.toLowerCase().includes(text) || (digits !== '' && c.dialCode.includes(digits)),
   );
 }
 
