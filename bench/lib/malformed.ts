@@ -302,7 +302,13 @@ export function oversized(token: string, limitBytes: number): MalformedCase {
   if (declared) headers['content-length'] = String(chunks.reduce((a, c) => a + c.length, 0));
   return {
     kind: declared ? 'oversized multipart, declared length' : 'oversized multipart, streamed',
-    request: { method: 'POST', path: '/v1/user/avatar', headers, body: chunks },
+    request: {
+      method: 'POST',
+      path: '/v1/user/avatar',
+      headers,
+      body: chunks,
+      waitForEarlyAnswerMs: declared ? 500 : undefined,
+    },
     expect: 'json',
   };
 }

@@ -8,6 +8,11 @@ export interface RawRequest {
   headers?: Record<string, string>;
   /** A whole body, or chunks streamed one after the other (sent chunked unless a length is declared). */
   body?: Buffer | Buffer[];
+  /**
+   * Waits this long after the headers for an early answer before sending the body, as a client
+   * does when the service can refuse on the headers alone (a declared length over its limit).
+   */
+  waitForEarlyAnswerMs?: number;
 }
 
 export interface RawAnswer {
@@ -41,7 +46,9 @@ export function send(origin: string, req: RawRequest, timeoutMs = 15_000): Promi
       r.destroy();
       finish({ status: null, contentType: '', body: '', error: 'timed out' });
     }, timeoutMs);
+    let answered = false;
     r.on('response', (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (c: Buffer) => {
@@ -61,6 +68,11 @@ export function send(origin: string, req: RawRequest, timeoutMs = 15_000): Promi
     r.on('error', (e) => finish({ status: null, contentType: '', body: '', error: e.message }));
     const chunks = req.body === undefined ? [] : Array.isArray(req.body) ? req.body : [req.body];
     (async () => {
+      if (req.waitForEarlyAnswerMs) {
+        r.flushHeaders();
+        await new Promise((ok) => setTimeout(ok, req.waitForEarlyAnswerMs));
+        if (done || answered) return;
+      }
       for (const chunk of chunks) {
         if (done || r.destroyed) return;
         if (!r.write(chunk)) await new Promise((ok) => r.once('drain', ok));
