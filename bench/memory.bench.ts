@@ -9,6 +9,7 @@ import { launchBrowser } from './lib/browser';
 import { openJourneySession } from './lib/journey_session';
 import { commandFor, writeResult } from './lib/result';
 import { fmt } from './lib/stats';
+import { heapCensus, heapGrowth, type HeapCensus } from './lib/heap_snapshot';
 import { countdownTimers, TIMER_CENSUS_SCRIPT, type Census } from './lib/timer_census';
 import { CODE_VIEW_TITLE, enrolInPersonApproved, openTab } from './lib/two_factor';
 import { appTestBuild } from './lib/web_builds';
@@ -17,6 +18,9 @@ const NAME = 'memory';
 const OTHER_TABS = ['/profile', '/dashboard', '/pavlon'];
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  // The protocol keeps every console message the page wrote (the page logs at each render); those
+  // belong to the measuring tool, not to the app.
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
@@ -89,6 +93,7 @@ async function main(): Promise<void> {
     const cdp = await ctx.context.newCDPSession(ctx.page);
 
     const heaps: number[] = [];
+    let firstCensus: HeapCensus | null = null;
     const survivors: { round: number; tab: string; timers: number }[] = [];
     let onTabTimers = Infinity;
     let onTabTimersMax = 0;
@@ -114,11 +119,14 @@ async function main(): Promise<void> {
         else renewalFailures++;
       }
       heaps.push(await heapAfterGc(cdp));
+      if (round === 0) firstCensus = await heapCensus(cdp);
     }
+    const growthByKind = heapGrowth(firstCensus!, await heapCensus(cdp));
     await openTab(ctx, '/dashboard');
     const finalTimers = await census(ctx);
 
     const growth = (heaps[heaps.length - 1] - heaps[0]) / heaps[0];
+    const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MiB`;
     writeResult({
       name: NAME,
@@ -143,9 +151,13 @@ async function main(): Promise<void> {
         `Signed in through the service's page, enrolled in person and approved by the office, then ${rounds} rounds of ` +
           `${switchesPerRound} tab switches (the "2FA" tab and in turn the other three) and ${renewalsPerRound} code ` +
           `renewal(s) each, with Playwright's fake clock moved to the end of each code's period (renewals failed: ${renewalFailures}).`,
-        `JS heap after forced garbage collection (CDP HeapProfiler.collectGarbage, Runtime.getHeapUsage), per round: ` +
+        `JS heap after forced garbage collection (CDP Runtime.discardConsoleEntries, HeapProfiler.collectGarbage, ` +
+          `Runtime.getHeapUsage), per round: ` +
           heaps.map(mib).join(', ') +
           '.',
+        `Heap snapshots after the first and the last round: ${kib(growthByKind.code)} more compiled code (V8 compiles ` +
+          `and optimises functions as they get used), ${kib(growthByKind.rest)} more of everything else; largest ` +
+          `growers besides code: ${growthByKind.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`).join(', ')}.`,
         `Live timers (setTimeout/setInterval wrapped after the fake clock): one-second countdown timers on the "2FA" tab ` +
           `${onTabTimers}–${onTabTimersMax}; after leaving it ${survivors.length ? survivors.map((s) => `${s.timers} on ${s.tab}`).join(', ') : 'none'}; ` +
           `all live timers at the end, on "/dashboard": ${JSON.stringify(finalTimers)}.`,
