@@ -1,6 +1,8 @@
 // Code generation: our TOTP against the otpauth package, same secrets and times, same process.
 import { performance } from 'node:perf_hooks';
 
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha1 } from '@noble/hashes/legacy.js';
 import * as OTPAuth from 'otpauth';
 
 import { getOtpForTime } from '../src/helpers/otp_generator';
@@ -37,6 +39,18 @@ function theirs(secret: string, time: number): string {
     digits: 6,
     period: 30,
     timestamp: time,
+  });
+}
+
+/** otpauth with the same JavaScript HMAC as ours, so that only the code around the HMAC differs. */
+function theirsWithOurHmac(secret: string, time: number): string {
+  return OTPAuth.TOTP.generate({
+    secret: OTPAuth.Secret.fromBase32(secret),
+    algorithm: 'SHA1',
+    digits: 6,
+    period: 30,
+    timestamp: time,
+    hmac: (_algorithm, key, message) => hmac(sha1, key, message),
   });
 }
 
@@ -86,6 +100,8 @@ async function main(): Promise<void> {
   run(getOtpForTime)();
   run(theirs)();
   const cmp = await interleave(rounds, run(getOtpForTime), run(theirs));
+  run(theirsWithOurHmac)();
+  const sameHmac = await interleave(rounds, run(getOtpForTime), run(theirsWithOurHmac));
 
   const details = [
     `Codes: ${agree} of ${cases} random secrets (16–64 Base32 characters, random times to 2100) agree with otpauth;`,
@@ -95,6 +111,8 @@ async function main(): Promise<void> {
     `Throughput, codes per second, ${rounds} interleaved rounds of ${batch} calls, each call decoding the key:`,
     `- ours (getOtpForTime, @noble/hashes HMAC-SHA-1 in JavaScript): ${fmtSummary(cmp.a, '/s', 0)}`,
     `- otpauth (node:crypto HMAC): ${fmtSummary(cmp.b, '/s', 0)}`,
+    `The same, otpauth given @noble/hashes' HMAC (as in a JavaScript engine without node:crypto): ours ` +
+      `${fmtSummary(sameHmac.a, '/s', 0)}, otpauth ${fmtSummary(sameHmac.b, '/s', 0)}, ratio ${fmt(sameHmac.ratio)}.`,
   ];
   if (cmp.ratio < 1) {
     const hot = await hottestFunctions(() => {
@@ -118,6 +136,13 @@ async function main(): Promise<void> {
         goal: 'ratio ≥ 1.0',
         measured: `${fmt(cmp.ratio)}× (${fmt(cmp.a.median, 0)} vs ${fmt(cmp.b.median, 0)} codes/s)`,
         met: cmp.ratio >= 1,
+        command: commandFor(NAME),
+      },
+      {
+        figure: 'Code generation: ours / otpauth, both on the same JavaScript HMAC',
+        goal: 'reported',
+        measured: `${fmt(sameHmac.ratio)}× (${fmt(sameHmac.a.median, 0)} vs ${fmt(sameHmac.b.median, 0)} codes/s)`,
+        met: null,
         command: commandFor(NAME),
       },
     ],
