@@ -11,6 +11,9 @@ import { installPlatform } from '../src/platform/platform';
 import { HoldersProvider, type Holders } from '../src/router/holders';
 import { navigatorKey, NavigatorProvider, StackNavigator, type AppNavigator } from '../src/router/navigator';
 import type { AppRouter as AppRouterType } from '../src/router/router';
+import { RecordingNavigator } from './recording_navigator';
+
+export { RecordingNavigator };
 
 export const TEST_SAFE_AREA = {
   frame: { x: 0, y: 0, width: 411, height: 800 },
@@ -56,23 +59,6 @@ export async function startApp(): Promise<StartedApp> {
       return (state?.routes ?? []).map((r) => (r.params as { routeId: string }).routeId.split('#')[0]);
     },
   };
-}
-
-/** A navigator that only records what it is asked to do. */
-export class RecordingNavigator implements AppNavigator {
-  readonly calls: string[] = [];
-  async push(name: string) {
-    this.calls.push(`push ${name}`);
-  }
-  async replace(name: string) {
-    this.calls.push(`replace ${name}`);
-  }
-  async pushAndRemoveAll(name: string) {
-    this.calls.push(`pushAndRemoveAll ${name}`);
-  }
-  pop() {
-    this.calls.push('pop');
-  }
 }
 
 type Insets = typeof TEST_SAFE_AREA.insets;

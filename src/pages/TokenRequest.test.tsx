@@ -4,10 +4,9 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useNodeFetch } from '../../test/api_stub_server';
 import { startMultipartServer, type MultipartServer } from '../../test/multipart_server';
 import { RecordingNavigator, renderPage, startApp } from '../../test/render_helpers';
-import { settings } from '../config/settings';
+import { serveDuringFile } from '../../test/serve_during_file';
 import { StandardColors } from '../helpers/CustomColors';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -19,21 +18,9 @@ const VALID_BA = '061234567';
 const SECRET = 'KRUGS4ZANFZSAYJAONSWG4TFOQQQ';
 
 let server: MultipartServer;
-let restoreFetch: () => void;
 let fake: FakePlatform;
-const configuredOrigin = settings.apiOrigin;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startMultipartServer();
-  settings.apiOrigin = server.origin;
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-  settings.apiOrigin = configuredOrigin;
-});
+serveDuringFile(startMultipartServer, (started) => (server = started), { asApiOrigin: true });
 
 beforeEach(() => {
   server.received.length = 0;

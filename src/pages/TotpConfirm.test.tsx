@@ -2,9 +2,9 @@
 // The approval screen against a real HTTP server on 127.0.0.1.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { startApiStubServer, useNodeFetch, type ApiStubServer } from '../../test/api_stub_server';
+import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_server';
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
-import { settings } from '../config/settings';
+import { serveDuringFile, whileApiUnreachable } from '../../test/serve_during_file';
 import { getOtpForTime } from '../helpers/otp_generator';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -22,21 +22,9 @@ const ATTEMPT = {
 };
 
 let server: ApiStubServer;
-let restoreFetch: () => void;
 let fake: FakePlatform;
-const configuredOrigin = settings.apiOrigin;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startApiStubServer();
-  settings.apiOrigin = server.origin;
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-  settings.apiOrigin = configuredOrigin;
-});
+serveDuringFile(startApiStubServer, (started) => (server = started), { asApiOrigin: true });
 
 beforeEach(() => {
   server.received.length = 0;
@@ -125,16 +113,11 @@ describe('TotpConfirm', () => {
   );
 
   it('stays open without a network', async () => {
-    const closed = await startApiStubServer();
-    await closed.close();
-    settings.apiOrigin = closed.origin;
-    try {
+    await whileApiUnreachable(async () => {
       const navigator = open(ATTEMPT);
       await tap('Potvrdi', () => expect(consoleText()).toContain('HttpError'));
       expect(navigator.calls).toEqual([]);
-    } finally {
-      settings.apiOrigin = server.origin;
-    }
+    });
   });
 
   it('sends a request for every tap, each with the same state id', async () => {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { startApiStubServer, useNodeFetch, type ApiStubServer } from '../../../test/api_stub_server';
+import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_server';
+import { serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { User } from '../models/User';
@@ -7,19 +8,10 @@ import { AuthenticationService } from '../services/AuthenticationService';
 import { AuthenticationRepository } from './AuthenticationRepository';
 
 let server: ApiStubServer;
-let restoreFetch: () => void;
 let fake: FakePlatform;
 let repository: AuthenticationRepository;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startApiStubServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
+serveDuringFile(startApiStubServer, (started) => (server = started), { asApiOrigin: false });
 
 beforeEach(() => {
   fake = fakePlatform();

@@ -1,42 +1,18 @@
 /** @jest-environment node */
-import { startApiStubServer, useNodeFetch, type ApiStubServer } from '../../../test/api_stub_server';
+import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_server';
+import { RecordingNavigator } from '../../../test/recording_navigator';
+import { serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
-import type { AppNavigator } from '../../router/navigator';
 import { AuthenticationService } from './AuthenticationService';
-
-class RecordingNavigator implements AppNavigator {
-  readonly calls: string[] = [];
-  async push(name: string) {
-    this.calls.push(`push ${name}`);
-  }
-  async replace(name: string) {
-    this.calls.push(`replace ${name}`);
-  }
-  async pushAndRemoveAll(name: string) {
-    this.calls.push(`pushAndRemoveAll ${name}`);
-  }
-  pop() {
-    this.calls.push('pop');
-  }
-}
 
 const TOKEN = 'eyJhbGciOi.tok-9F3k+secret';
 let server: ApiStubServer;
-let restoreFetch: () => void;
 let fake: FakePlatform;
 let service: AuthenticationService;
 let consoleLines: string[];
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startApiStubServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-});
+serveDuringFile(startApiStubServer, (started) => (server = started), { asApiOrigin: false });
 
 beforeEach(() => {
   fake = fakePlatform();

@@ -1,10 +1,9 @@
 /** @jest-environment node */
-// Runs against a real HTTP server on 127.0.0.1. The jest-expo preset replaces the
-// global fetch with the native Expo one, so Node's own fetch is put back here.
+// Runs against a real HTTP server on 127.0.0.1, through Node's own fetch.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import vm from 'node:vm';
 
+import { useNodeFetch } from '../../../test/api_stub_server';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { DioClient, HttpError, MultipartForm } from './DioClient';
@@ -22,7 +21,7 @@ let server: http.Server;
 let origin: string;
 let fake: FakePlatform;
 const hanging: http.ServerResponse[] = [];
-const expoFetch = globalThis.fetch;
+let restoreFetch: () => void;
 
 function reply(res: http.ServerResponse, status: number, contentType: string, body: string) {
   res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
@@ -30,7 +29,7 @@ function reply(res: http.ServerResponse, status: number, contentType: string, bo
 }
 
 beforeAll(async () => {
-  globalThis.fetch = vm.runInThisContext('fetch');
+  restoreFetch = useNodeFetch();
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -66,7 +65,7 @@ afterAll(async () => {
   for (const res of hanging) res.destroy();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  globalThis.fetch = expoFetch;
+  restoreFetch();
   DioClient.overrideConnectTimeoutForTests(undefined);
 });
 

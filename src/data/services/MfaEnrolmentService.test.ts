@@ -1,9 +1,8 @@
 /** @jest-environment node */
 // The enrolment request as a real HTTP server on 127.0.0.1 receives it, read
 // back with a real multipart parser; its failure texts; the answer's storing.
-import { useNodeFetch } from '../../../test/api_stub_server';
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
-import { settings } from '../../config/settings';
+import { serveDuringFile, whileApiUnreachable } from '../../../test/serve_during_file';
 import type { DeviceData } from '../../helpers/device_info';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
@@ -47,21 +46,9 @@ const FULL_FORM: EnrolmentInput = {
 };
 
 let server: MultipartServer;
-let restoreFetch: () => void;
 let fake: FakePlatform;
-const configuredOrigin = settings.apiOrigin;
 
-beforeAll(async () => {
-  restoreFetch = useNodeFetch();
-  server = await startMultipartServer();
-  settings.apiOrigin = server.origin;
-});
-
-afterAll(async () => {
-  await server.close();
-  restoreFetch();
-  settings.apiOrigin = configuredOrigin;
-});
+serveDuringFile(startMultipartServer, (started) => (server = started), { asApiOrigin: true });
 
 beforeEach(() => {
   server.received.length = 0;
@@ -200,15 +187,10 @@ describe('failure text', () => {
   });
 
   it('without a network: "null" for the status and nothing for the body', async () => {
-    const closed = await startMultipartServer();
-    await closed.close();
-    settings.apiOrigin = closed.origin;
-    try {
+    await whileApiUnreachable(async () => {
       const text = await failure({ ...EMPTY_FORM, inPerson: true });
       expect(text).toMatch(/^\{in_person: 1, .*\} null $/);
-    } finally {
-      settings.apiOrigin = server.origin;
-    }
+    });
   });
 });
 
