@@ -1,8 +1,9 @@
 // Verification of a token issued by the student office. Nothing is sent or
 // stored: "Potvrdi" leads to the services list whatever the field holds.
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { InstitutionLogo } from '../components/InstitutionLogo';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { StandardColors } from '../helpers/CustomColors';
 import type { TextController } from '../helpers/text_controller';
@@ -32,12 +33,7 @@ export function TokenVerification({ controller }: { controller: TextController }
     <View style={styles.page}>
       <CloseAppBar />
       <View style={styles.body}>
-        <Image
-          source={require('../../assets/keldLogoDarkBlue.png')}
-          style={styles.institutionLogo}
-          resizeMode="contain"
-          accessibilityLabel="keld"
-        />
+        <InstitutionLogo />
         <View style={styles.gap30} />
         <View style={styles.section}>
           <Text style={styles.heading}>Verifikacija tokena s referade</Text>
@@ -79,7 +75,6 @@ const styles = StyleSheet.create({
     marginTop: 0,
     marginBottom: 30,
   },
-  institutionLogo: { width: 190, height: 105, alignSelf: 'center' },
   gap30: { width: 30, height: 30 },
   gap6: { height: 6 },
   section: { marginHorizontal: 15, marginVertical: 5 },

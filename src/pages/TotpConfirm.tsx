@@ -1,7 +1,8 @@
 // Approval of a sign-in attempt described by a push message: the attempt's
 // device, network address, date and time, with "Potvrdi" and "Odbij".
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { InstitutionLogo } from '../components/InstitutionLogo';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
@@ -20,12 +21,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
     <View style={styles.page}>
       <CloseAppBar />
       <View style={styles.body}>
-        <Image
-          source={require('../../assets/keldLogoDarkBlue.png')}
-          style={styles.institutionLogo}
-          resizeMode="contain"
-          accessibilityLabel="keld"
-        />
+        <InstitutionLogo />
         <View style={styles.flexible} />
         <Text style={styles.heading}>Zahtjev za odobravanje pristupa</Text>
         <Text style={styles.detail}>
@@ -74,7 +70,6 @@ function WideButton({ label, color, onPress }: { label: string; color: string; o
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, backgroundColor: '#ffffff', marginLeft: 5, marginRight: 5, marginBottom: 30 },
-  institutionLogo: { width: 190, height: 105, alignSelf: 'center' },
   flexible: { flex: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'left', marginBottom: 8, color: '#000000' },
   detail: { fontSize: 16, textAlign: 'left', color: '#000000' },

@@ -1,11 +1,12 @@
 // The "2FA" tab: the current one-time password with its countdown when this
 // device is the active second factor, otherwise the pending or off notice.
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../components/AppIcon';
 import { Countdown } from '../components/Countdown';
+import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/StaticPageLayout';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
@@ -129,22 +130,10 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
   );
 }
 
-function InstitutionLogo() {
-  return (
-    <Image
-      source={require('../../assets/keldLogoDarkBlue.png')}
-      style={styles.institutionLogo}
-      resizeMode="contain"
-      accessibilityLabel="keld"
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   empty: { flex: 1 },
   page: { flex: 1, paddingHorizontal: 15, paddingBottom: 30, alignItems: 'stretch' },
   white: { backgroundColor: '#ffffff' },
-  institutionLogo: { width: 190, height: 105, alignSelf: 'center' },
   title: { fontSize: 20, textAlign: 'left', marginBottom: 12, color: '#000000' },
   notice: { fontSize: 16, textAlign: 'left', marginBottom: 16, color: '#000000' },
   enableMfaButton: {
