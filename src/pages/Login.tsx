@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MakerLogo } from '../components/StaticPageLayout';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { StandardColors } from '../helpers/CustomColors';
 import { useHolders } from '../router/holders';
@@ -75,13 +76,9 @@ export function Login() {
           </Button>
         </View>
         <View style={styles.flexible} />
-        <Image
-          source={require('../../assets/brovikLogo.png')}
-          style={styles.makerLogo}
-          resizeMode="contain"
-          accessibilityLabel="brovik"
-          testID="maker-logo"
-        />
+        <View style={styles.footer}>
+          <MakerLogo />
+        </View>
       </View>
     </View>
   );
@@ -106,5 +103,5 @@ const styles = StyleSheet.create({
   signInLabel: { color: '#ffffff', fontSize: 20, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
   linkLabel: { fontSize: 15 },
-  makerLogo: { width: 251, height: 35, alignSelf: 'center' },
+  footer: { alignItems: 'center' },
 });
