@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { AppIcon } from '../components/AppIcon';
+import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { MakerFooter } from '../components/StaticPageLayout';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
@@ -123,20 +123,16 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
             </View>
             <View style={{ height: 8 }} />
             <View style={styles.pickActions}>
-              <IconButton
-                icon={({ color }) => <AppIcon name="photo_camera" size={30} color={color} />}
-                iconColor={CustomColors.keldDarkBlue.css}
-                size={30}
+              <PickButton
+                icon="photo_camera"
+                label="Kamera"
                 onPress={() => void _pickImage('camera')}
-                accessibilityLabel="Kamera"
                 testID="pick-camera"
               />
-              <IconButton
-                icon={({ color }) => <AppIcon name="photo_library" size={30} color={color} />}
-                iconColor={CustomColors.keldDarkBlue.css}
-                size={30}
+              <PickButton
+                icon="photo_library"
+                label="Galerija"
                 onPress={() => void _pickImage('gallery')}
-                accessibilityLabel="Galerija"
                 testID="pick-gallery"
               />
             </View>
@@ -148,6 +144,30 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       </View>
       <CropperHost />
     </View>
+  );
+}
+
+/** A large dark blue button that picks a photo from one source. */
+function PickButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <IconButton
+      icon={({ color }) => <AppIcon name={icon} size={30} color={color} />}
+      iconColor={CustomColors.keldDarkBlue.css}
+      size={30}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+    />
   );
 }
 
