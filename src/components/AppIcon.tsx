@@ -1,6 +1,8 @@
 // Material Design icons by their Material names. Outlined variants that the
 // Material Icons font lacks come from the Material Community set.
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+// Each set is imported on its own: the package's index would bundle every icon font.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 const ICONS = {
   badge_outlined: ['community', 'badge-account-horizontal-outline'],

@@ -10,15 +10,14 @@ import { uploadAvatar } from '../data/services/AvatarService';
 import { RouteWrapper } from '../components/RouteWrapper';
 import { TextController } from '../helpers/text_controller';
 import { About } from '../pages/About';
-import { ImageCapture } from '../pages/ImageCapture';
 import { LegalText } from '../pages/LegalText';
 import { Login } from '../pages/Login';
 import { QrCode } from '../pages/QrCode';
-import { TokenRequest } from '../pages/TokenRequest';
 import { TokenVerification } from '../pages/TokenVerification';
 import { TotpConfirm } from '../pages/TotpConfirm';
 import type { RemoteMessage } from '../platform/types';
 import { HoldersProvider, type Holders } from './holders';
+import { ImageCapture, TokenRequest } from './lazy_pages';
 import { PageRoute } from './page_route';
 import { Routes, type RouteSettings } from './routes';
 
