@@ -121,31 +121,34 @@ export function bearer(token: string, extra: Record<string, string> = {}): Recor
   return { authorization: `Bearer ${token}`, accept: 'application/json', ...extra };
 }
 
-export async function getJson(url: string, token: string): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, { headers: bearer(token) });
+type JsonAnswer = { status: number; body: any };
+
+/** Sends a request with the bearer token and reads the JSON answer. */
+async function fetchJson(
+  url: string,
+  token: string,
+  init: { method?: string; body?: string | FormData } = {},
+  headers: Record<string, string> = {},
+): Promise<JsonAnswer> {
+  const res = await fetch(url, { ...init, headers: bearer(token, headers) });
   return { status: res.status, body: await res.json() };
 }
 
-export async function postJson(
-  url: string,
-  token: string,
-  value: unknown,
-): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: bearer(token, { 'content-type': 'application/json' }),
-    body: JSON.stringify(value),
-  });
-  return { status: res.status, body: await res.json() };
+export function getJson(url: string, token: string): Promise<JsonAnswer> {
+  return fetchJson(url, token);
 }
 
-export async function postForm(
-  url: string,
-  token: string,
-  form: FormData,
-): Promise<{ status: number; body: any }> {
-  const res = await fetch(url, { method: 'POST', headers: bearer(token), body: form });
-  return { status: res.status, body: await res.json() };
+export function postJson(url: string, token: string, value: unknown): Promise<JsonAnswer> {
+  return fetchJson(
+    url,
+    token,
+    { method: 'POST', body: JSON.stringify(value) },
+    { 'content-type': 'application/json' },
+  );
+}
+
+export function postForm(url: string, token: string, form: FormData): Promise<JsonAnswer> {
+  return fetchJson(url, token, { method: 'POST', body: form });
 }
 
 /** A minimal baseline JPEG header (SOI, APP0, SOF0 with the size, EOI): enough to be recognised. */
