@@ -1,5 +1,7 @@
 import { createHmac } from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import { FormatError, getOtpForTime, getOtpRemainingSeconds } from './otp_generator';
 
 // "12345678901234567890" in Base32: the key of the RFC 6238 test vectors.
@@ -9,11 +11,22 @@ const RFC_KEY = Buffer.from('12345678901234567890', 'ascii');
 /** Independent RFC 4226 code for raw key bytes, to check the key the module derives from a secret. */
 function referenceCode(key: Uint8Array, timeMs: number): string {
   const message = Buffer.alloc(8);
-  message.writeBigInt64BE(BigInt(Math.trunc(Math.trunc(timeMs / 1000) / 30)));
+  // BigInt division truncates toward zero and stays exact up to the largest safe time.
+  message.writeBigInt64BE(BigInt(timeMs) / 30_000n);
   const d = createHmac('sha1', key).update(message).digest();
   const o = d[19] & 0x0f;
   const v = ((d[o] & 0x7f) << 24) | (d[o + 1] << 16) | (d[o + 2] << 8) | d[o + 3];
   return String(v % 1_000_000).padStart(6, '0');
+}
+
+/** RFC 4648 Base32 by way of a bit string, independent of the module's decoder. */
+function base32(bytes: Uint8Array, padded: boolean): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  const bitString = Array.from(bytes, (b) => b.toString(2).padStart(8, '0')).join('');
+  let text = '';
+  for (let i = 0; i < bitString.length; i += 5)
+    text += alphabet[parseInt(bitString.slice(i, i + 5).padEnd(5, '0'), 2)];
+  return padded ? text.padEnd(Math.ceil(text.length / 8) * 8, '=') : text;
 }
 
 describe('getOtpForTime', () => {
@@ -79,6 +92,31 @@ describe('getOtpForTime', () => {
     }
   });
 
+  it('agrees with node:crypto for random keys, long keys and negative times', () => {
+    const key = fc.oneof(
+      fc.uint8Array({ maxLength: 64 }),
+      // Longer than a SHA-1 block, so HMAC hashes the key first.
+      fc.uint8Array({ minLength: 65, maxLength: 130 }),
+    );
+    const time = fc.oneof(
+      fc.integer({ min: -4_102_444_800_000, max: 4_102_444_800_000 }),
+      fc.maxSafeInteger(),
+      // Either side of a period boundary, before and after the epoch.
+      fc
+        .tuple(fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -1, max: 1 }))
+        .map(([p, d]) => p * 30_000 + d),
+      fc.constantFrom(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, -1, -29_999, -30_000, -30_001),
+    );
+    fc.assert(
+      fc.property(key, time, fc.boolean(), fc.boolean(), (bytes, t, lowerCase, padded) => {
+        let secret = base32(bytes, padded);
+        if (lowerCase) secret = secret.toLowerCase();
+        expect(getOtpForTime(secret, t)).toBe(referenceCode(bytes, t));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it('keeps one code per 30-second period and moves on at the boundary', () => {
     const first = getOtpForTime(RFC_SECRET, 29_999);
     expect(getOtpForTime(RFC_SECRET, 0)).toBe(first);
@@ -102,6 +140,13 @@ describe('getOtpRemainingSeconds', () => {
     [30_000, 30],
     [1_111_111_109_000, 1],
     [-1_000, 1],
+    [-999, 30],
+    [-30_000, 30],
+    [-30_001, 30],
+    [-31_000, 1],
+    [Number.MAX_SAFE_INTEGER, 30],
+    [Number.MAX_SAFE_INTEGER - 1_000, 1],
+    [Number.MIN_SAFE_INTEGER + 1_000, 29],
   ])('after a code at %i ms gives %i', (time, left) => {
     getOtpForTime(RFC_SECRET, time);
     expect(getOtpRemainingSeconds()).toBe(left);

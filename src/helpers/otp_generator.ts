@@ -2,14 +2,28 @@
 // epoch, 6 digits). The service computes the same codes from its copy of the
 // secret, so the key decoding below, including its leniencies, is part of the
 // contract with the server. Nothing here may ever be logged.
-import { hmac } from '@noble/hashes/hmac.js';
+//
+// Codes are computed on every render of the code screen, so this path avoids
+// BigInt and keeps allocations few; nothing is cached between calls.
 import { sha1 } from '@noble/hashes/legacy.js';
 
-const PERIOD_SECONDS = 30n;
+const PERIOD_SECONDS = 30;
 const DIGITS = 6;
+const SHA1_BLOCK_BYTES = 64;
 const BASE32_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-/** Bytes given by a final group of n characters; groups of 1, 3 or 6 give none. */
-const BYTES_FOR_FINAL_GROUP = [0, 0, 1, 0, 2, 3, 0, 4];
+const PAD = 32;
+const INVALID = -1;
+
+/** Base32 value of each ASCII character code (either case), PAD for "=", INVALID otherwise. */
+const BASE32_VALUES = (() => {
+  const table = new Int8Array(128).fill(INVALID);
+  for (let v = 0; v < BASE32_ALPHABET.length; v++) {
+    table[BASE32_ALPHABET.charCodeAt(v)] = v;
+    table[BASE32_ALPHABET.toLowerCase().charCodeAt(v)] = v;
+  }
+  table['='.charCodeAt(0)] = PAD;
+  return table;
+})();
 
 /** A secret that is not Base32 text. */
 export class FormatError extends Error {
@@ -35,10 +49,9 @@ export function getOtp(secret: string): string {
 export function getOtpForTime(secret: string, time: number): string {
   if (!Number.isSafeInteger(time)) throw new RangeError('The time must be a whole number of milliseconds');
   lastOtpTime = time;
-  // BigInt division truncates toward zero, as the counter requires, and stays exact.
-  const counter = BigInt(time) / 1000n / PERIOD_SECONDS;
-  const key = decodeSecret(secret);
-  const digest = hmac(sha1, key, counterMessage(counter));
+  const seconds = truncatingDivide(time, 1000);
+  const counter = truncatingDivide(seconds, PERIOD_SECONDS);
+  const digest = hmacSha1(decodeSecret(secret), counterMessage(counter));
   const offset = digest[19] & 0x0f;
   const value =
     ((digest[offset] & 0x7f) << 24) |
@@ -50,40 +63,78 @@ export function getOtpForTime(secret: string, time: number): string {
 
 /** Seconds left in the 30-second period of the last computed code: 30 in its first second, 1 in its last. */
 export function getOtpRemainingSeconds(): number {
-  const seconds = BigInt(lastOtpTime) / 1000n;
+  const seconds = truncatingDivide(lastOtpTime, 1000);
   const elapsed = ((seconds % PERIOD_SECONDS) + PERIOD_SECONDS) % PERIOD_SECONDS;
-  return Number(PERIOD_SECONDS - elapsed);
+  return PERIOD_SECONDS - elapsed;
 }
 
-function counterMessage(counter: bigint): Uint8Array {
-  // Byte by byte rather than DataView.setBigUint64, which not every engine the app runs on has.
+/** `n / d` rounded toward zero for a safe integer `n`; every step is exact in floating point. */
+function truncatingDivide(n: number, d: number): number {
+  return (n - (n % d)) / d;
+}
+
+/** The counter as a 64-bit two's complement big-endian integer; |counter| < 2^39 here. */
+function counterMessage(counter: number): Uint8Array {
   const message = new Uint8Array(8);
-  let rest = BigInt.asUintN(64, counter);
-  for (let i = 7; i >= 0; i--) {
-    message[i] = Number(rest & 0xffn);
-    rest >>= 8n;
-  }
+  const high = Math.floor(counter / 2 ** 32);
+  const low = counter >>> 0;
+  // Stores into a Uint8Array keep the low 8 bits, which is the two's complement byte.
+  message[0] = high >>> 24;
+  message[1] = high >>> 16;
+  message[2] = high >>> 8;
+  message[3] = high;
+  message[4] = low >>> 24;
+  message[5] = low >>> 16;
+  message[6] = low >>> 8;
+  message[7] = low;
   return message;
 }
 
-/** The service's Base32 reading: case-insensitive, "=" allowed anywhere, decoding stops at the first "=". */
-function decodeSecret(secret: string): Uint8Array {
-  // Only ASCII letters are upper-cased: full Unicode case mapping would turn
-  // characters such as "ſ" or "ı" into alphabet letters.
-  let text = secret.replace(/[a-z]/g, (c) => c.toUpperCase());
-  if (text.length === 0) return new Uint8Array(0);
-  text = text.padEnd(Math.ceil(text.length / 8) * 8, '=');
-  if (!/^[A-Z2-7=]*$/.test(text)) throw new FormatError('Invalid Base32 characters');
-  const firstPad = text.indexOf('=');
-  const data = firstPad < 0 ? text : text.slice(0, firstPad);
+/** HMAC-SHA-1 (RFC 2104) on two plain SHA-1 instances, without the generic wrapper's extra objects. */
+function hmacSha1(key: Uint8Array, message: Uint8Array): Uint8Array {
+  const pad = new Uint8Array(SHA1_BLOCK_BYTES);
+  pad.set(key.length > SHA1_BLOCK_BYTES ? sha1(key) : key);
+  key.fill(0);
+  for (let i = 0; i < SHA1_BLOCK_BYTES; i++) pad[i] ^= 0x36;
+  const inner = sha1.create().update(pad).update(message).digest();
+  for (let i = 0; i < SHA1_BLOCK_BYTES; i++) pad[i] ^= 0x36 ^ 0x5c;
+  const digest = sha1.create().update(pad).update(inner).digest();
+  pad.fill(0);
+  inner.fill(0);
+  return digest;
+}
 
-  const bytes: number[] = [];
-  for (let start = 0; start < data.length; start += 8) {
-    const group = data.slice(start, start + 8);
-    const byteCount = group.length === 8 ? 5 : BYTES_FOR_FINAL_GROUP[group.length];
-    let bits = 0n;
-    for (const c of group.padEnd(8, 'A')) bits = (bits << 5n) | BigInt(BASE32_ALPHABET.indexOf(c));
-    for (let i = 0; i < byteCount; i++) bytes.push(Number((bits >> BigInt(32 - 8 * i)) & 0xffn));
+/**
+ * The service's Base32 reading: ASCII letters of either case, "=" allowed anywhere
+ * (every character must still be valid), decoding stops at the first "=". A final
+ * group of 1, 3 or 6 characters gives no bytes; other final groups give their whole bytes.
+ */
+function decodeSecret(secret: string): Uint8Array {
+  // Non-ASCII characters are invalid even where Unicode would upper-case them into
+  // alphabet letters ("ſ" to "S", "ı" to "I").
+  let dataLength = -1;
+  for (let i = 0; i < secret.length; i++) {
+    const code = secret.charCodeAt(i);
+    const value = code < 128 ? BASE32_VALUES[code] : INVALID;
+    if (value === INVALID) throw new FormatError('Invalid Base32 characters');
+    if (value === PAD && dataLength < 0) dataLength = i;
   }
-  return Uint8Array.from(bytes);
+  if (dataLength < 0) dataLength = secret.length;
+  const finalGroup = dataLength % 8;
+  if (finalGroup === 1 || finalGroup === 3 || finalGroup === 6) dataLength -= finalGroup;
+
+  const bytes = new Uint8Array(Math.floor((dataLength * 5) / 8));
+  let bits = 0;
+  let bitCount = 0;
+  for (let i = 0, j = 0; i < dataLength; i++) {
+    bits = (bits << 5) | BASE32_VALUES[secret.charCodeAt(i)];
+    bitCount += 5;
+    if (bitCount >= 8) {
+      bitCount -= 8;
+      bytes[j++] = bits >>> bitCount;
+      // Keep only the bits not yet written, so the accumulator stays below 2^13.
+      bits &= (1 << bitCount) - 1;
+    }
+  }
+  return bytes;
 }
