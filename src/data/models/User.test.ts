@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { ActiveCard, QrCode, Service, User } from './User';
 
 const USER_KEYS = [
@@ -222,8 +224,74 @@ describe('User JSON form', () => {
       { active_card: { ...ACTIVE_CARD, qr_code: { ...QR_CODE, id: '5' } } },
     ],
     ['a bad member inside a service', { services: [{ ...SERVICE, url: 5 }] }],
+    // Offsets that move a value out of the four-digit years, which could not be read back.
+    [
+      'a QR code date-time before the year 0000',
+      { active_card: { qr_code: { updated_at: '0000-01-01T00:00+0001' } } },
+    ],
+    ['a date of birth before the year 0000', { date_of_birth: '0000-01-01T00:30:00+01:00' }],
+    ['a date-time after the year 9999', { confirmed: '9999-12-31T23:30:00-01:00' }],
   ])('fails the whole read for %s', (_case, json) => {
     expect(() => User.fromJson({ ...FULL_USER, ...json })).toThrow(TypeError);
+  });
+
+  it('reads back what it writes for every date-time it accepts', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    // Biased to the first and last days of the four-digit years, where an offset can cross them.
+    const edgeOr = (edges: number[], min: number, max: number) =>
+      fc.oneof(fc.constantFrom(...edges), fc.integer({ min, max }));
+    const time = fc.oneof(
+      fc.constant(''),
+      fc
+        .tuple(
+          fc.constantFrom('T', ' '),
+          edgeOr([0, 23], 0, 23),
+          fc.integer({ min: 0, max: 59 }),
+          fc.option(fc.integer({ min: 0, max: 59 })),
+          fc.option(fc.stringMatching(/^\d{1,9}$/)),
+        )
+        .map(([sep, h, mi, sec, frac]) => {
+          const seconds = sec === null ? '' : `:${two(sec)}${frac === null ? '' : `.${frac}`}`;
+          return `${sep}${two(h)}:${two(mi)}${seconds}`;
+        }),
+    );
+    const zone = fc.oneof(
+      fc.constant(''),
+      fc.constant('Z'),
+      fc
+        .tuple(
+          fc.constantFrom('+', '-'),
+          edgeOr([0, 23], 0, 23),
+          fc.integer({ min: 0, max: 59 }),
+          fc.boolean(),
+        )
+        .map(([sign, h, m, colon]) => `${sign}${two(h)}${colon ? ':' : ''}${two(m)}`),
+    );
+    const date = fc.oneof(
+      fc.constantFrom('0000-01-01', '9999-12-31'),
+      fc
+        .tuple(edgeOr([0, 9999], 0, 9999), edgeOr([1, 12], 1, 12), edgeOr([1, 28, 29, 30, 31], 1, 31))
+        .map(([y, mo, d]) => `${String(y).padStart(4, '0')}-${two(mo)}-${two(d)}`),
+    );
+    const text = fc.tuple(date, time, zone).map(([d, t, z]) => `${d}${t}${t ? z : ''}`);
+    const place = fc.constantFrom<(v: string) => Record<string, unknown>>(
+      (v) => ({ date_of_birth: v }),
+      (v) => ({ confirmed: v }),
+      (v) => ({ active_card: { created_at: v, qr_code: { updated_at: v } } }),
+    );
+    fc.assert(
+      fc.property(text, place, (value, at) => {
+        let written;
+        try {
+          written = User.fromJson(at(value)).toJson();
+        } catch (e) {
+          expect(e).toBeInstanceOf(TypeError);
+          return;
+        }
+        expect(User.fromJson(written).toJson()).toEqual(written);
+      }),
+      { numRuns: 2_000 },
+    );
   });
 
   it('names the bad key but never the value in its error', () => {

@@ -68,7 +68,9 @@ export class DateTime {
    * Reads YYYY-MM-DD, optionally followed by "T" or a blank and HH:MM[:SS[.fraction]],
    * optionally followed by "Z" or an offset (±HH:MM or ±HHMM). With a zone the value
    * becomes UTC with the offset applied; without one it is local time, unconverted.
-   * Fraction digits beyond microseconds are dropped. Throws a RangeError otherwise.
+   * Fraction digits beyond microseconds are dropped. Throws a RangeError otherwise, and
+   * also when the offset moves the value out of the years 0000 to 9999: such a value
+   * could not be written back in a form this reads.
    */
   static parseIso(text: string): DateTime {
     const m = ISO_PATTERN.exec(text);
@@ -83,14 +85,17 @@ export class DateTime {
       second: Number(s ?? 0),
       microsecond: fraction ? Number(fraction.slice(0, 6).padEnd(6, '0')) : 0,
     });
-    if (zulu) return local.asUtc(0);
+    if (!zulu && !sign) return local;
+    let offsetMinutes = 0;
     if (sign) {
       const hours = Number(offH);
       const minutes = Number(offM);
       if (hours > 23 || minutes > 59) throw new RangeError('Time-zone offset out of range');
-      return local.asUtc((sign === '-' ? -1 : 1) * (hours * 60 + minutes));
+      offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
     }
-    return local;
+    const utc = local.asUtc(offsetMinutes);
+    if (utc.year < 0 || utc.year > 9999) throw new RangeError('Date-time outside the years 0000 to 9999');
+    return utc;
   }
 
   get millisecond(): number {
