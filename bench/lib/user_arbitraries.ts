@@ -126,7 +126,18 @@ export const isoDateTime: fc.Arbitrary<string> = fc
       text += zone;
     }
     return text;
-  });
+  })
+  .filter(staysWithinFourDigitYears);
+
+/** The reader refuses a value whose offset moves it outside the years 0000-9999. */
+function staysWithinFourDigitYears(text: string): boolean {
+  const zoned = /^(\d{4}-\d\d-\d\d)[T ](\d\d:\d\d(?::\d\d)?)(?:\.\d+)?([+-])(\d\d):?(\d\d)$/.exec(text);
+  if (!zoned) return true;
+  const [, date, time, sign, h, m] = zoned;
+  const utc = new Date(`${date}T${time}${sign}${h}:${m}`);
+  const year = utc.getUTCFullYear();
+  return Number.isNaN(year) || (year >= 0 && year <= 9999);
+}
 
 const safeInt = fc.oneof(
   fc.integer({ min: -1000, max: 100_000 }),
