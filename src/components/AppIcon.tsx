@@ -1,45 +1,65 @@
 // Material Design icons by their Material names. Outlined variants that the
-// Material Icons font lacks come from the Material Community set.
-// Each set is imported on its own: the package's index would bundle every icon font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Material Icons font lacks come from the Material Community set. Each icon
+// carries its code point in the font, so the bundle holds only the glyphs the
+// app draws instead of both fonts' complete glyph maps (AppIcon.test.ts checks
+// the code points against the installed maps).
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 const ICONS = {
-  badge_outlined: ['community', 'badge-account-horizontal-outline'],
-  account_box_outlined: ['community', 'account-box-outline'],
-  list: ['material', 'list'],
-  pin: ['material', 'pin'],
-  photo_camera: ['material', 'photo-camera'],
-  photo_library: ['material', 'photo-library'],
-  verified_user: ['material', 'verified-user'],
-  person_outlined: ['material', 'person-outline'],
-  logout: ['material', 'logout'],
-  close: ['material', 'close'],
-  crop: ['material', 'crop'],
-  refresh: ['material', 'refresh'],
-  done: ['material', 'done'],
-  link: ['material', 'link'],
-  share_outlined: ['community', 'share-outline'],
-  download_outlined: ['community', 'download-outline'],
-  mail_outlined: ['material', 'mail-outline'],
-  corporate_fare_outlined: ['material', 'corporate-fare'],
-  supervisor_account_outlined: ['community', 'account-supervisor-outline'],
-  school: ['material', 'school'],
-  school_outlined: ['community', 'school-outline'],
-  token: ['material', 'token'],
-  badge: ['material', 'badge'],
-  camera: ['material', 'camera-alt'],
-  business: ['material', 'business'],
-  calendar_today: ['material', 'calendar-today'],
-  arrow_back: ['material', 'arrow-back'],
+  badge_outlined: ['community', 'badge-account-horizontal-outline', 0xf0e0e],
+  account_box_outlined: ['community', 'account-box-outline', 0xf0007],
+  list: ['material', 'list', 0xe896],
+  pin: ['material', 'pin', 0xf045],
+  photo_camera: ['material', 'photo-camera', 0xe412],
+  photo_library: ['material', 'photo-library', 0xe413],
+  verified_user: ['material', 'verified-user', 0xe8e8],
+  person_outlined: ['material', 'person-outline', 0xe7ff],
+  logout: ['material', 'logout', 0xe9ba],
+  close: ['material', 'close', 0xe5cd],
+  crop: ['material', 'crop', 0xe3be],
+  refresh: ['material', 'refresh', 0xe5d5],
+  done: ['material', 'done', 0xe876],
+  link: ['material', 'link', 0xe157],
+  share_outlined: ['community', 'share-outline', 0xf0932],
+  download_outlined: ['community', 'download-outline', 0xf0b8f],
+  mail_outlined: ['material', 'mail-outline', 0xe0e1],
+  corporate_fare_outlined: ['material', 'corporate-fare', 0xf1d0],
+  supervisor_account_outlined: ['community', 'account-supervisor-outline', 0xf112d],
+  school: ['material', 'school', 0xe80c],
+  school_outlined: ['community', 'school-outline', 0xf1180],
+  token: ['material', 'token', 0xea25],
+  badge: ['material', 'badge', 0xea67],
+  camera: ['material', 'camera-alt', 0xe3b0],
+  business: ['material', 'business', 0xe0af],
+  calendar_today: ['material', 'calendar-today', 0xe935],
+  arrow_back: ['material', 'arrow-back', 0xe5c4],
 } as const;
 
 export type AppIconName = keyof typeof ICONS;
 
+function glyphMapOf(set: 'material' | 'community'): Record<string, number> {
+  const map: Record<string, number> = {};
+  for (const [s, glyph, codePoint] of Object.values(ICONS)) if (s === set) map[glyph] = codePoint;
+  return map;
+}
+
+// The same font names as the packaged sets, so a font loaded by either is shared.
+const MaterialIcons = createIconSet(
+  glyphMapOf('material'),
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+const MaterialCommunityIcons = createIconSet(
+  glyphMapOf('community'),
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+
+/** Each icon's set, glyph name and code point; for the test that checks them. */
+export const ICON_TABLE = ICONS;
+
 export function AppIcon({ name, size = 24, color }: { name: AppIconName; size?: number; color: string }) {
   const [set, glyph] = ICONS[name];
-  if (set === 'community') {
-    return <MaterialCommunityIcons name={glyph as never} size={size} color={color} testID={`icon-${name}`} />;
-  }
-  return <MaterialIcons name={glyph as never} size={size} color={color} testID={`icon-${name}`} />;
+  const Icon = set === 'community' ? MaterialCommunityIcons : MaterialIcons;
+  return <Icon name={glyph} size={size} color={color} testID={`icon-${name}`} />;
 }
