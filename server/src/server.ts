@@ -5,10 +5,12 @@ import type { AppContext, Ctx } from './app_context';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
+import { BufferedLog } from './http/buffered_log';
 import { HttpProblem } from './http/errors';
 import { Router } from './http/router';
 import { baseHeaders, sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
+import { sweepUnreferencedMedia } from './media/media_sweep';
 import { newNonce, pageCsp } from './pages/layout';
 import { errorPage, landingPage } from './pages/misc_pages';
 import { addCardRoutes } from './routes/card_routes';
@@ -138,24 +140,29 @@ async function handle(
 
 /** Starts the stand-in identity service; resolves once it accepts requests and the demo data exists. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const config = resolveConfig(options);
+  // The request log goes to stdout in batches unless the caller takes the lines itself.
+  const stdoutLog = options.log ? null : new BufferedLog();
+  const config = resolveConfig(stdoutLog ? { ...options, log: stdoutLog.line } : options);
+  const flushLog = () => stdoutLog?.flush();
+  if (stdoutLog) process.on('exit', flushLog);
   const db = openDatabase(config.dataDir);
   const media = new MediaStore(config.dataDir);
+  const swept = sweepUnreferencedMedia(db, media);
+  if (swept > 0) config.log(`removed ${swept} media file(s) that no record names`);
   const router = buildRouter();
   let app: AppContext | null = null;
 
+  const log = config.log;
   const server = createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    const path = (req.url ?? '/').split('?')[0].slice(0, 300);
-    let logged = false;
-    const logLine = () => {
-      if (logged) return;
-      logged = true;
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      config.log(`${req.method} ${path} ${res.headersSent ? res.statusCode : '-'} ${ms.toFixed(1)}ms`);
-    };
-    res.on('finish', logLine);
-    res.on('close', logLine);
+    const started = performance.now();
+    // 'close' follows 'finish', and also comes alone when the connection drops first.
+    res.once('close', () => {
+      const url = req.url ?? '/';
+      const query = url.indexOf('?');
+      const path = (query < 0 ? url : url.slice(0, query)).slice(0, 300);
+      const status = res.headersSent ? res.statusCode : '-';
+      log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+    });
     if (!app) {
       sendJson(res, 503, { error: 'Starting up' });
       return;
@@ -180,6 +187,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new Promise<void>((resolve) => {
       server.close(() => {
         if (db.open) db.close();
+        stdoutLog?.close();
+        process.off('exit', flushLog);
         resolve();
       });
       server.closeAllConnections();

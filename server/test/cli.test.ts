@@ -10,7 +10,7 @@ import { ANA, getJson, signIn } from './helpers';
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 
 /** Starts the command line service and resolves with its origin once it prints the ready line. */
-function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string; output(): string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--data-dir', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -19,7 +19,7 @@ function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string 
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^Pavlon stand-in listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match) resolvePromise({ child, origin: match[1] });
+      if (match) resolvePromise({ child, origin: match[1], output: () => output });
     });
     child.once('exit', (code) => reject(new Error(`the service exited early with ${code}`)));
   });
@@ -46,7 +46,14 @@ describe('command line', () => {
     assert.equal(user.status, 200, 'the token issued before the kill still works');
     assert.equal(user.body.data.uid, 'ahorvat');
     const stopped = exited(second.child);
+    const outputClosed = new Promise((r) => second.child.stdout?.once('close', r));
     second.child.kill('SIGTERM');
     assert.deepEqual(await stopped, { code: 0, signal: null });
+    await outputClosed;
+    assert.match(
+      second.output(),
+      /^GET \/v1\/user 200 \d+\.\dms$/m,
+      'the request log is written out before exit',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 import { randomOpaque, sha256Hex } from './random_ids';
 
 export type SessionKind = 'sso' | 'office';
@@ -17,11 +18,10 @@ export function createSession(
   ttlMs: number,
 ): BrowserSession & { raw: string } {
   const raw = randomOpaque();
-  const result = db
-    .prepare(
-      'INSERT INTO browser_sessions (session_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(sha256Hex(raw), userId, kind, now, now + ttlMs);
+  const result = statement(
+    db,
+    'INSERT INTO browser_sessions (session_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sha256Hex(raw), userId, kind, now, now + ttlMs);
   return { id: Number(result.lastInsertRowid), userId, raw };
 }
 
@@ -32,23 +32,22 @@ export function findSession(
   now: number,
 ): BrowserSession | null {
   if (!raw) return null;
-  const row = db
-    .prepare(
-      `SELECT id, user_id AS userId FROM browser_sessions
+  const row = statement(
+    db,
+    `SELECT id, user_id AS userId FROM browser_sessions
        WHERE session_hash = ? AND kind = ? AND ended_at IS NULL AND expires_at > ?`,
-    )
-    .get(sha256Hex(raw), kind, now) as BrowserSession | undefined;
+  ).get(sha256Hex(raw), kind, now) as BrowserSession | undefined;
   return row ?? null;
 }
 
 /** Ends the session and revokes every bearer token issued through it. */
 export function endSession(db: Db, sessionId: number, now: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE browser_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
+    statement(db, 'UPDATE browser_sessions SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
       now,
       sessionId,
     );
-    db.prepare('UPDATE bearer_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+    statement(db, 'UPDATE bearer_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
       now,
       sessionId,
     );

@@ -6,6 +6,7 @@ import { join, sep } from 'node:path';
 export const PUBLIC_MEDIA_KINDS = ['avatars', 'qr', 'logos'] as const;
 export type PublicMediaKind = (typeof PUBLIC_MEDIA_KINDS)[number];
 export type MediaKind = PublicMediaKind | 'documents';
+export const MEDIA_KINDS: readonly MediaKind[] = [...PUBLIC_MEDIA_KINDS, 'documents'];
 
 const MEDIA_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,79}\.(png|jpg)$/;
 
@@ -19,11 +20,23 @@ export class MediaStore {
   constructor(dataDir: string) {
     this.root = join(dataDir, 'media');
     this.tempDir = join(this.root, 'tmp');
-    for (const kind of [...PUBLIC_MEDIA_KINDS, 'documents', 'tmp']) {
+    for (const kind of [...MEDIA_KINDS, 'tmp']) {
       mkdirSync(join(this.root, kind), { recursive: true });
     }
-    // Uploads cut off by a crash leave temporary files behind; nothing refers to them.
-    for (const name of readdirSync(this.tempDir)) rmSync(join(this.tempDir, name), { force: true });
+  }
+
+  /**
+   * Removes the files of `kind` that `keep` does not name, and returns how many. Only safe while no
+   * request runs: an upload's file is in place shortly before the row that names it is committed.
+   */
+  sweep(kind: MediaKind | 'tmp', keep: ReadonlySet<string>): number {
+    let removed = 0;
+    for (const entry of readdirSync(join(this.root, kind), { withFileTypes: true })) {
+      if (entry.isDirectory() || keep.has(entry.name)) continue;
+      rmSync(join(this.root, kind, entry.name), { force: true });
+      removed++;
+    }
+    return removed;
   }
 
   static newName(extension: 'png' | 'jpg'): string {

@@ -1,6 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
 
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import type { ReceivedForm, ReceivedPart } from '../http/multipart';
 import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
@@ -116,31 +117,31 @@ export function storeEnrolment(
   const moved: string[] = [];
   try {
     const requestId = db.transaction(() => {
-      const result = db
-        .prepare(
-          `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, document_number, document_type,
+      const result = statement(
+        db,
+        `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, document_number, document_type,
              document_issued_by, document_issued_at, document_expires_at, document_front_file, document_back_file,
              secret, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-        )
-        .run(
-          userId,
-          input.inPerson ? 1 : 0,
-          input.deviceId,
-          input.deviceName,
-          input.phone,
-          doc?.number ?? null,
-          doc?.type ?? null,
-          doc?.issuedBy ?? null,
-          doc?.issuedAt ?? null,
-          doc?.expiresAt ?? null,
-          frontName,
-          backName,
-          secret,
-          new Date(now).toISOString(),
-        );
+      ).run(
+        userId,
+        input.inPerson ? 1 : 0,
+        input.deviceId,
+        input.deviceName,
+        input.phone,
+        doc?.number ?? null,
+        doc?.type ?? null,
+        doc?.issuedBy ?? null,
+        doc?.issuedAt ?? null,
+        doc?.expiresAt ?? null,
+        frontName,
+        backName,
+        secret,
+        new Date(now).toISOString(),
+      );
       const id = Number(result.lastInsertRowid);
-      const insertPart = db.prepare(
+      const insertPart = statement(
+        db,
         `INSERT INTO mfa_request_parts (request_id, position, name, filename, content_type, size, sha256)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -210,28 +211,26 @@ const REQUEST_COLUMNS = REQUEST_COLUMN_NAMES.join(', ');
 
 /** The state of one of the member's own requests, as GET /v1/mfa/requests/{id} shows it. */
 export function requestState(db: Db, userId: number, requestId: number) {
-  const row = db
-    .prepare(
-      'SELECT id, status, declined_at, approved_at, created_at FROM mfa_requests WHERE id = ? AND user_id = ?',
-    )
-    .get(requestId, userId) as
+  const row = statement(
+    db,
+    'SELECT id, status, declined_at, approved_at, created_at FROM mfa_requests WHERE id = ? AND user_id = ?',
+  ).get(requestId, userId) as
     Pick<RequestRow, 'id' | 'status' | 'declined_at' | 'approved_at' | 'created_at'> | undefined;
   if (!row) throw notFound('Enrolment request not found');
   return row;
 }
 
 export function listRequests(db: Db): (RequestRow & { username: string; display_name: string })[] {
-  return db
-    .prepare(
-      `SELECT ${REQUEST_COLUMN_NAMES.map((c) => `r.${c}`).join(', ')}, u.username,
+  return statement(
+    db,
+    `SELECT ${REQUEST_COLUMN_NAMES.map((c) => `r.${c}`).join(', ')}, u.username,
          trim(coalesce(u.first_name, '') || ' ' || coalesce(u.last_name, '')) AS display_name
        FROM mfa_requests r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC`,
-    )
-    .all() as (RequestRow & { username: string; display_name: string })[];
+  ).all() as (RequestRow & { username: string; display_name: string })[];
 }
 
 export function findRequest(db: Db, requestId: number): RequestRow | undefined {
-  return db.prepare(`SELECT ${REQUEST_COLUMNS} FROM mfa_requests WHERE id = ?`).get(requestId) as
+  return statement(db, `SELECT ${REQUEST_COLUMNS} FROM mfa_requests WHERE id = ?`).get(requestId) as
     RequestRow | undefined;
 }
 
@@ -245,12 +244,11 @@ export interface PartRow {
 }
 
 export function requestParts(db: Db, requestId: number): PartRow[] {
-  return db
-    .prepare(
-      `SELECT position, name, filename, content_type, size, sha256 FROM mfa_request_parts
+  return statement(
+    db,
+    `SELECT position, name, filename, content_type, size, sha256 FROM mfa_request_parts
        WHERE request_id = ? ORDER BY position`,
-    )
-    .all(requestId) as PartRow[];
+  ).all(requestId) as PartRow[];
 }
 
 /** Approval makes the request's device the member's active second factor. */
@@ -259,11 +257,11 @@ export function approveRequest(db: Db, requestId: number, now: number): void {
     const row = findRequest(db, requestId);
     if (!row) throw notFound('Enrolment request not found');
     if (row.status !== 'pending') throw conflict('Only a pending request can be approved');
-    db.prepare("UPDATE mfa_requests SET status = 'approved', approved_at = ? WHERE id = ?").run(
+    statement(db, "UPDATE mfa_requests SET status = 'approved', approved_at = ? WHERE id = ?").run(
       new Date(now).toISOString(),
       requestId,
     );
-    db.prepare('UPDATE users SET active_mfa_request_id = ?, active_mfa_device_id = ? WHERE id = ?').run(
+    statement(db, 'UPDATE users SET active_mfa_request_id = ?, active_mfa_device_id = ? WHERE id = ?').run(
       requestId,
       row.device_id,
       row.user_id,
@@ -276,7 +274,7 @@ export function declineRequest(db: Db, requestId: number, now: number): void {
     const row = findRequest(db, requestId);
     if (!row) throw notFound('Enrolment request not found');
     if (row.status !== 'pending') throw conflict('Only a pending request can be declined');
-    db.prepare("UPDATE mfa_requests SET status = 'declined', declined_at = ? WHERE id = ?").run(
+    statement(db, "UPDATE mfa_requests SET status = 'declined', declined_at = ? WHERE id = ?").run(
       new Date(now).toISOString(),
       requestId,
     );
@@ -285,12 +283,11 @@ export function declineRequest(db: Db, requestId: number, now: number): void {
 
 /** The secret of the member's active factor, or null when no approved request is active. */
 export function activeFactor(db: Db, userId: number): { requestId: number; secret: string } | null {
-  const row = db
-    .prepare(
-      `SELECT r.id AS requestId, r.secret FROM users u
+  const row = statement(
+    db,
+    `SELECT r.id AS requestId, r.secret FROM users u
        JOIN mfa_requests r ON r.id = u.active_mfa_request_id AND r.user_id = u.id AND r.status = 'approved'
        WHERE u.id = ?`,
-    )
-    .get(userId) as { requestId: number; secret: string } | undefined;
+  ).get(userId) as { requestId: number; secret: string } | undefined;
   return row ?? null;
 }

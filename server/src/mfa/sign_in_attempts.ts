@@ -1,5 +1,6 @@
 import { randomOpaque } from '../auth/random_ids';
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 import { conflict, gone, notFound, tooManyTries, unprocessable } from '../http/errors';
 import { activeFactor } from './enrolment_requests';
 import { matchTotp } from './totp';
@@ -40,7 +41,8 @@ export function attemptStatus(row: AttemptRow, now: number): AttemptStatus {
 /** Records an attempt to sign in as the member; its id is the push message's "mfa_state_id". */
 export function createAttempt(db: Db, details: AttemptDetails, now: number, ttlMs: number): string {
   const id = randomOpaque(18);
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO sign_in_attempts (id, user_id, device, ip, date, time, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, details.userId, details.device, details.ip, details.date, details.time, now, now + ttlMs);
@@ -48,16 +50,15 @@ export function createAttempt(db: Db, details: AttemptDetails, now: number, ttlM
 }
 
 export function findAttempt(db: Db, id: string): AttemptRow | undefined {
-  return db.prepare('SELECT * FROM sign_in_attempts WHERE id = ?').get(id) as AttemptRow | undefined;
+  return statement(db, 'SELECT * FROM sign_in_attempts WHERE id = ?').get(id) as AttemptRow | undefined;
 }
 
 export function listAttempts(db: Db): (AttemptRow & { username: string })[] {
-  return db
-    .prepare(
-      `SELECT a.*, u.username FROM sign_in_attempts a JOIN users u ON u.id = a.user_id
+  return statement(
+    db,
+    `SELECT a.*, u.username FROM sign_in_attempts a JOIN users u ON u.id = a.user_id
        ORDER BY a.created_at DESC, a.rowid DESC LIMIT 100`,
-    )
-    .all() as (AttemptRow & { username: string })[];
+  ).all() as (AttemptRow & { username: string })[];
 }
 
 /** The data map of the push message that asks the member's phone to approve the attempt. */
@@ -85,24 +86,25 @@ export function approveAttempt(db: Db, userId: number, attemptId: string, code: 
     const counter = matchTotp(factor.secret, code, now);
     const used =
       counter !== null &&
-      db
-        .prepare('SELECT 1 FROM used_totp_counters WHERE request_id = ? AND counter = ?')
-        .get(factor.requestId, counter);
+      statement(db, 'SELECT 1 FROM used_totp_counters WHERE request_id = ? AND counter = ?').get(
+        factor.requestId,
+        counter,
+      );
     if (counter === null || used) {
       const tries = row.failed_tries + 1;
-      db.prepare('UPDATE sign_in_attempts SET failed_tries = ?, locked_at = ? WHERE id = ?').run(
+      statement(db, 'UPDATE sign_in_attempts SET failed_tries = ?, locked_at = ? WHERE id = ?').run(
         tries,
         tries >= MAX_WRONG_TRIES ? now : null,
         row.id,
       );
       return 'wrong';
     }
-    db.prepare('INSERT INTO used_totp_counters (request_id, counter, used_at) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO used_totp_counters (request_id, counter, used_at) VALUES (?, ?, ?)').run(
       factor.requestId,
       counter,
       now,
     );
-    db.prepare('UPDATE sign_in_attempts SET approved_at = ? WHERE id = ?').run(now, row.id);
+    statement(db, 'UPDATE sign_in_attempts SET approved_at = ? WHERE id = ?').run(now, row.id);
     return 'approved';
   })();
   if (outcome === 'wrong') throw unprocessable('Wrong or already used one-time password');

@@ -1,4 +1,5 @@
 import type { AppContext, Ctx } from '../app_context';
+import { statement } from '../db/statements';
 import { notFound } from '../http/errors';
 import type { Router } from '../http/router';
 import { sendHtml } from '../http/responses';
@@ -24,14 +25,13 @@ const ROLE_NAMES: Record<string, string> = { student: 'student', staff: 'djelatn
 function showCard(ctx: Ctx) {
   const uuid = ctx.params.uuid;
   if (!UUID.test(uuid)) throw notFound('Iskaznica nije pronađena');
-  const row = ctx.app.db
-    .prepare(
-      `SELECT c.*, u.first_name, u.last_name, u.role, u.organisation, u.avatar_file,
+  const row = statement(
+    ctx.app.db,
+    `SELECT c.*, u.first_name, u.last_name, u.role, u.organisation, u.avatar_file,
          q.name AS qr_name, q.folder AS qr_folder
        FROM cards c JOIN users u ON u.id = c.user_id LEFT JOIN qr_codes q ON q.id = c.qr_code_id
        WHERE c.uuid = ? AND c.status = 1 AND c.deleted_at IS NULL`,
-    )
-    .get(uuid) as CardView | undefined;
+  ).get(uuid) as CardView | undefined;
   if (!row) throw notFound('Iskaznica nije pronađena');
   const nonce = newNonce();
   const page = cardPage(nonce, {

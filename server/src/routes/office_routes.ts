@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createSession, endSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
+import { statement } from '../db/statements';
 import { readUrlEncodedForm } from '../http/body';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
 import { HttpProblem, notFound } from '../http/errors';
@@ -116,12 +117,11 @@ function clientIp(ctx: Ctx): string {
 }
 
 function members(ctx: Ctx): MemberView[] {
-  const rows = ctx.app.db
-    .prepare(
-      `SELECT id, username, first_name, last_name, active_mfa_request_id, active_mfa_device_id
+  const rows = statement(
+    ctx.app.db,
+    `SELECT id, username, first_name, last_name, active_mfa_request_id, active_mfa_device_id
        FROM users WHERE kind = 'member' ORDER BY id`,
-    )
-    .all() as {
+  ).all() as {
     id: number;
     username: string;
     first_name: string | null;

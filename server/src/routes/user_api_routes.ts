@@ -2,6 +2,7 @@ import { renameSync, rmSync } from 'node:fs';
 
 import { requireMember } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
+import { statement } from '../db/statements';
 import { notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
@@ -35,12 +36,16 @@ async function uploadAvatar(ctx: Ctx) {
     if (!image) throw unprocessable('Part "file" must be a JPEG or PNG image');
 
     const name = MediaStore.newName(IMAGE_EXTENSIONS[image.format]);
-    const previous = findMemberRow(db, userId)?.avatar_file ?? null;
     const finalPath = media.pathFor('avatars', name);
+    let previous: string | null;
     try {
-      db.transaction(() => {
-        db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?').run(name, userId);
+      // The new file is in place before the row names it, and the old one goes only after the
+      // commit: a crash in between leaves a file no row names, which start-up removes.
+      previous = db.transaction(() => {
+        const old = findMemberRow(db, userId)?.avatar_file ?? null;
         renameSync(file.tempPath as string, finalPath);
+        statement(db, 'UPDATE users SET avatar_file = ? WHERE id = ?').run(name, userId);
+        return old;
       })();
     } catch (err) {
       rmSync(finalPath, { force: true });

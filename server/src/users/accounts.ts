@@ -1,5 +1,6 @@
 import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 
 export type AccountKind = 'member' | 'office';
 
@@ -24,11 +25,10 @@ function toAccount(row: AccountRow): Account {
 
 /** The account of that kind whose password matches, or null (same cost for an unknown name). */
 export function authenticate(db: Db, username: string, password: string, kind: AccountKind): Account | null {
-  const row = db
-    .prepare(
-      'SELECT id, username, password_hash, first_name, last_name FROM users WHERE username = ? AND kind = ?',
-    )
-    .get(username.trim(), kind) as AccountRow | undefined;
+  const row = statement(
+    db,
+    'SELECT id, username, password_hash, first_name, last_name FROM users WHERE username = ? AND kind = ?',
+  ).get(username.trim(), kind) as AccountRow | undefined;
   if (!row) {
     burnPasswordCheck(password);
     return null;
@@ -37,8 +37,9 @@ export function authenticate(db: Db, username: string, password: string, kind: A
 }
 
 export function accountById(db: Db, id: number): Account | null {
-  const row = db
-    .prepare('SELECT id, username, password_hash, first_name, last_name FROM users WHERE id = ?')
-    .get(id) as AccountRow | undefined;
+  const row = statement(
+    db,
+    'SELECT id, username, password_hash, first_name, last_name FROM users WHERE id = ?',
+  ).get(id) as AccountRow | undefined;
   return row ? toAccount(row) : null;
 }

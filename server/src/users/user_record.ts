@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { statement } from '../db/statements';
 
 interface UserRow {
   id: number;
@@ -71,17 +72,16 @@ interface ServiceRow {
 export const mediaUrl = (origin: string, kind: string, name: string) => `${origin}/media/${kind}/${name}`;
 
 export function findMemberRow(db: Db, userId: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ? AND kind = 'member'").get(userId) as
+  return statement(db, "SELECT * FROM users WHERE id = ? AND kind = 'member'").get(userId) as
     UserRow | undefined;
 }
 
 /** The member's current card: issued, not withdrawn, the newest first. */
 export function activeCardRow(db: Db, userId: number): CardRow | undefined {
-  return db
-    .prepare(
-      'SELECT * FROM cards WHERE user_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(userId) as CardRow | undefined;
+  return statement(
+    db,
+    'SELECT * FROM cards WHERE user_id = ? AND status = 1 AND deleted_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(userId) as CardRow | undefined;
 }
 
 function qrJson(row: QrRow, origin: string) {
@@ -103,7 +103,7 @@ function qrJson(row: QrRow, origin: string) {
 
 function cardJson(db: Db, card: CardRow, origin: string) {
   const qr = card.qr_code_id
-    ? (db.prepare('SELECT * FROM qr_codes WHERE id = ?').get(card.qr_code_id) as QrRow | undefined)
+    ? (statement(db, 'SELECT * FROM qr_codes WHERE id = ?').get(card.qr_code_id) as QrRow | undefined)
     : undefined;
   return {
     id: card.id,
@@ -126,12 +126,11 @@ function cardJson(db: Db, card: CardRow, origin: string) {
 }
 
 function servicesJson(db: Db, userId: number, origin: string) {
-  const rows = db
-    .prepare(
-      `SELECT s.* FROM user_services us JOIN services s ON s.id = us.service_id
+  const rows = statement(
+    db,
+    `SELECT s.* FROM user_services us JOIN services s ON s.id = us.service_id
        WHERE us.user_id = ? ORDER BY us.position, s.id`,
-    )
-    .all(userId) as ServiceRow[];
+  ).all(userId) as ServiceRow[];
   return rows.map((s) => ({
     id: s.id,
     title: s.title,
