@@ -1,11 +1,12 @@
-// Pages that few members open, loaded only when their route is first built:
-// the web build keeps them (the phone-number metadata, the cropper) out of the
-// start-up bundle. The page shows nothing for the moment its code takes to load.
+// Pages loaded only when they are first shown, so that the web build's start-up
+// bundle holds little more than the sign-in screen: the tab pages, and the pages
+// that few members open (the phone-number metadata, the cropper). A page shows
+// nothing for the moment its code takes to load.
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
 
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -35,13 +36,23 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Comp
     }, [Page]);
     return Page ? <Page {...props} /> : null;
   }
+  LazyPage.displayName = name;
   return LazyPage;
 }
 
-export const ImageCapture = lazyPage<ImageCaptureProps>(() =>
+export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
   import('../pages/ImageCapture').then((m) => m.ImageCapture),
 );
 
-export const TokenRequest = lazyPage<object>(() =>
+export const TokenRequest = lazyPage<object>('TokenRequest', () =>
   import('../pages/TokenRequest').then((m) => m.TokenRequest),
+);
+
+export const Profile = lazyPage<object>('Profile', () => import('../pages/Profile').then((m) => m.Profile));
+export const Pavlon = lazyPage<object>('Pavlon', () => import('../pages/Pavlon').then((m) => m.Pavlon));
+export const Dashboard = lazyPage<object>('Dashboard', () =>
+  import('../pages/Dashboard').then((m) => m.Dashboard),
+);
+export const TotpGenerator = lazyPage<object>('TotpGenerator', () =>
+  import('../pages/TotpGenerator').then((m) => m.TotpGenerator),
 );

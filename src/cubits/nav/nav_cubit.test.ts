@@ -1,9 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { Dashboard } from '../../pages/Dashboard';
-import { Pavlon } from '../../pages/Pavlon';
-import { Profile } from '../../pages/Profile';
-import { TotpGenerator } from '../../pages/TotpGenerator';
+import { Dashboard, Pavlon, Profile, TotpGenerator } from '../../router/lazy_pages';
 import { NavCubit } from './nav_cubit';
 import type { NavState } from './nav_state';
 
@@ -37,7 +34,7 @@ describe('NavCubit', () => {
     { route: '/about', page: Profile },
     { route: '/TOTP', page: Profile },
     { route: '', page: Profile },
-  ])('setItem("$route") carries that route and a $page.name page', ({ route, page }) => {
+  ])('setItem("$route") carries that route and a $page.displayName page', ({ route, page }) => {
     const cubit = new NavCubit();
     cubit.setItem(route);
     expect(cubit.state).toMatchObject({ kind: 'NavLoaded', route });

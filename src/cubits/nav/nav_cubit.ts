@@ -1,9 +1,6 @@
 import { createElement, type ComponentType } from 'react';
 
-import { Dashboard } from '../../pages/Dashboard';
-import { Profile } from '../../pages/Profile';
-import { Pavlon } from '../../pages/Pavlon';
-import { TotpGenerator } from '../../pages/TotpGenerator';
+import { Dashboard, Pavlon, Profile, TotpGenerator } from '../../router/lazy_pages';
 import { Cubit } from '../cubit';
 import { NavInitial, NavLoaded, type NavState } from './nav_state';
 
