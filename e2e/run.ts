@@ -4,10 +4,10 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { ServerHandle } from './journey';
-import { ensureChromium } from './lib/chromium';
+import { ensureChromium, launchChromium } from './lib/chromium';
 import { openJourneyContext, PHONE, screenshotAll, screenshotPath } from './lib/context';
 import { loadJourneys, type LoadedJourney } from './lib/journeys';
 import {
@@ -30,15 +30,6 @@ const PRODUCTION_WEB_DIR = path.join(ARTIFACTS, 'web-production');
 const SCREENSHOTS = path.join(ARTIFACTS, 'screenshots');
 const LOGS = path.join(ARTIFACTS, 'logs');
 const JOURNEYS = path.join(PROJECT_DIR, 'e2e', 'journeys');
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 function e2ePort(env: NodeJS.ProcessEnv): number {
   const text = env.TARVEL_E2E_PORT ?? '8931';
@@ -202,7 +193,7 @@ async function main(): Promise<number> {
     }
     rmSync(SCREENSHOTS, { recursive: true, force: true });
     rmSync(LOGS, { recursive: true, force: true });
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    browser = await launchChromium(executablePath);
     console.log(
       `# ${journeys.length} journeys on ${origin}, phone ${PHONE.viewport.width}x${PHONE.viewport.height}`,
     );

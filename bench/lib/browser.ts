@@ -1,22 +1,13 @@
 // Headless Chromium with the phone the journeys use.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { ensureChromium } from '../../e2e/lib/chromium';
+import { ensureChromium, launchChromium } from '../../e2e/lib/chromium';
 import { PHONE } from '../../e2e/lib/context';
 
 export { PHONE };
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: ensureChromium(), headless: true, args: [...ARGS, ...extraArgs] });
+  return launchChromium(ensureChromium(), extraArgs);
 }
 
 /**

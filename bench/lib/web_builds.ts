@@ -1,11 +1,10 @@
 // The two web exports the start-up and bundle figures compare: this app, and Expo's blank
 // TypeScript template built the same way (same node_modules, same export command). Builds are
 // made once per `npm run bench` run and shared by its scripts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   cpSync,
-  createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -18,7 +17,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { bundleFiles } from '../../e2e/lib/web_build';
+import { buildWebApp, bundleFiles } from '../../e2e/lib/web_build';
 import { PROJECT_DIR } from './paths';
 
 export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
@@ -28,7 +27,6 @@ export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
 // Outside the project tree, so that its linters and type checks never walk the exported bundles.
 const BUILDS_DIR = path.join(os.tmpdir(), 'tarvel-bench-builds');
-const BUILD_TIMEOUT_MS = 10 * 60_000;
 
 export interface WebBuild {
   name: 'app' | 'app-test' | 'blank';
@@ -52,41 +50,15 @@ function fresh(dir: string, reuse: boolean): boolean {
 }
 
 async function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): Promise<void> {
-  // Each export gets its own empty bundler cache: inlined settings must not come from another build.
-  const cacheTmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-build-'));
-  rmSync(outDir, { recursive: true, force: true });
   mkdirSync(path.dirname(outDir), { recursive: true });
-  const logFile = `${outDir}.log`;
-  const log = createWriteStream(logFile);
-  try {
-    const code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir],
-        {
-          cwd: projectDir,
-          env: { ...process.env, CI: '1', TMPDIR: cacheTmp, EXPO_PUBLIC_E2E_HOOKS: '', ...env },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      child.stdout.pipe(log, { end: false });
-      child.stderr.pipe(log, { end: false });
-      const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
-      child.on('error', reject);
-      child.on('close', (status) => {
-        clearTimeout(timer);
-        resolve(status);
-      });
-    });
-    await new Promise<void>((resolve) => log.end(resolve));
-    if (code !== 0) {
-      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-      throw new Error(`web export into ${outDir} failed (exit ${code}); log ${logFile}:\n${tail}`);
-    }
-    writeFileSync(path.join(outDir, '.bench-stamp'), process.env.BENCH_RUN_ID ?? 'standalone');
-  } finally {
-    rmSync(cacheTmp, { recursive: true, force: true });
-  }
+  await buildWebApp({
+    projectDir,
+    outDir,
+    logFile: `${outDir}.log`,
+    env: { EXPO_PUBLIC_E2E_HOOKS: '', ...env },
+    extraArgs: ['--source-maps'],
+  });
+  writeFileSync(path.join(outDir, '.bench-stamp'), process.env.BENCH_RUN_ID ?? 'standalone');
 }
 
 /** A project of the blank template's own files, with this project's node_modules linked in. */

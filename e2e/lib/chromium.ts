@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
+
 type Env = Record<string, string | undefined>;
 
 const NAMES_ON_PATH = ['chromium', 'chromium-browser'];
@@ -64,4 +66,19 @@ export function ensureChromium(env: Env = process.env): string {
   const installed = locateChromium(env);
   if (!installed) throw new Error('apt-get installed chromium, but no chromium binary was found afterwards');
   return installed;
+}
+
+/** Flags that keep a headless Chromium off the network it cannot reach here. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Headless Chromium (Playwright adds --no-sandbox itself). */
+export function launchChromium(executablePath: string, extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

@@ -13,19 +13,38 @@ export interface WebBuildOptions {
   outDir: string;
   logFile: string;
   env: Record<string, string>;
+  /** More arguments for `expo export`, such as --source-maps. */
+  extraArgs?: string[];
 }
 
-export async function buildWebApp({ projectDir, outDir, logFile, env }: WebBuildOptions): Promise<void> {
+export async function buildWebApp({
+  projectDir,
+  outDir,
+  logFile,
+  env,
+  extraArgs = [],
+}: WebBuildOptions): Promise<void> {
   const cacheTmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-web-build-'));
   rmSync(outDir, { recursive: true, force: true });
   const log = createWriteStream(logFile);
   try {
     const code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-        cwd: projectDir,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmp, ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        'npx',
+        ['expo', 'export', '--platform', 'web', ...extraArgs, '--output-dir', outDir],
+        {
+          cwd: projectDir,
+          env: {
+            ...process.env,
+            CI: '1',
+            EXPO_OFFLINE: '1',
+            EXPO_NO_TELEMETRY: '1',
+            TMPDIR: cacheTmp,
+            ...env,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       child.stdout.pipe(log, { end: false });
       child.stderr.pipe(log, { end: false });
       const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
