@@ -55,6 +55,8 @@ describe('card overview with an active card', () => {
     act(() => authCubit.refreshState());
     expect(screen.getByTestId('progress')).toBeTruthy();
     expect(screen.queryByTestId('card-web-view')).toBeNull();
+    // The reload started above settles into the card again.
+    expect(await screen.findByTestId('card-web-view')).toBeTruthy();
   });
 });
 

@@ -125,6 +125,9 @@ describe('TotpGenerator views', () => {
     act(() => authCubit.refreshState());
     expect(screen.getByTestId('totp-empty')).toBeTruthy();
     expect(screen.queryByTestId('otp-code')).toBeNull();
+    // The reload started above settles into the code again.
+    await flush();
+    expect(screen.getByTestId('otp-code')).toBeTruthy();
   });
 
   it('shows the pending and off texts; the off button opens the enrolment form', async () => {
