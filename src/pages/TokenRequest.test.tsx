@@ -46,12 +46,24 @@ const borderOf = (testID: string) =>
   StyleSheet.flatten(within(screen.getByTestId(testID)).getByTestId('text-input-outline').props.style)
     .borderColor;
 
-async function tickInPerson() {
-  await act(async () => fireEvent.press(screen.getByTestId('in-person-checkbox')));
+/** Longer than the toolkit's longest field and box animations (180 ms and 2 × 100 ms). */
+const ANIMATION_MS = 250;
+
+/** Lets the animations a change started end inside act, so that no frame lands after the test. */
+async function settleAnimations() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, ANIMATION_MS)));
 }
 
-function typePhone(text: string) {
+/** Ticks the box; the document fields it shows or hides animate their outlines and labels on real frames. */
+async function tickInPerson() {
+  await act(async () => fireEvent.press(screen.getByTestId('in-person-checkbox')));
+  await settleAnimations();
+}
+
+/** Types a number; the fields animate their outlines and labels on real frames. */
+async function typePhone(text: string) {
   fireEvent.changeText(screen.getByTestId('phone-number'), text);
+  await settleAnimations();
 }
 
 async function takePhoto(fieldTestID: string, file: typeof FRONT | null) {
@@ -85,30 +97,30 @@ describe('TokenRequest send rule', () => {
     if (row.front) await takePhoto('front-photo-field', FRONT);
     if (row.back) await takePhoto('back-photo-field', BACK);
     if (row.inPerson) await tickInPerson();
-    typePhone(row.phone);
+    await typePhone(row.phone);
     expect(sendEnabled()).toBe(row.enabled);
   });
 
   it('follows the number and the box in either order', async () => {
     openForm();
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     expect(borderOf('phone-input')).toBe(StandardColors.green);
     expect(sendEnabled()).toBe(false);
     await tickInPerson();
     expect(sendEnabled()).toBe(true);
-    typePhone('06123');
+    await typePhone('06123');
     expect(sendEnabled()).toBe(false);
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await tickInPerson();
     // Cleared again, and no photos taken.
     expect(sendEnabled()).toBe(false);
   });
 
-  it('writes the phone number to the console when its validity changes', () => {
+  it('writes the phone number to the console when its validity changes', async () => {
     openForm();
-    typePhone('0612');
+    await typePhone('0612');
     expect(console.log).not.toHaveBeenCalled();
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     expect(console.log).toHaveBeenCalledWith('+38761234567');
   });
 });
@@ -117,7 +129,7 @@ describe('TokenRequest fields', () => {
   it('keeps the document fields and the typed number while the in-person box is ticked', async () => {
     openForm();
     fireEvent.changeText(screen.getByTestId('document-number-field'), 'AB123');
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await tickInPerson();
     expect(screen.queryByTestId('document-number-field')).toBeNull();
     expect(screen.getByTestId('phone-number').props.value).toBe('061 234 567');
@@ -202,13 +214,13 @@ describe('TokenRequest submission', () => {
   async function fillInPerson() {
     openForm();
     await tickInPerson();
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
   }
 
   it('in person: sends the four parts, stores the answer, and opens the 2FA tab alone', async () => {
     const navigator = openForm();
     await tickInPerson();
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await submit();
     await waitFor(() => expect(navigator.calls).toEqual(['pushAndRemoveAll /totp']));
 
@@ -236,7 +248,7 @@ describe('TokenRequest submission', () => {
     openForm();
     await takePhoto('front-photo-field', FRONT);
     await takePhoto('back-photo-field', BACK);
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await submit();
     await waitFor(() => expect(server.received).toHaveLength(1));
     const files = server.received[0].parts.filter((p) => p.kind === 'file');
@@ -286,7 +298,7 @@ describe('TokenRequest submission', () => {
     openForm();
     await takePhoto('front-photo-field', FRONT);
     await takePhoto('back-photo-field', BACK);
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await submit();
     await screen.findByText('Neuspješno slanje zahtjeva');
     expect(screen.getByTestId('submit-error').props.children).toBe(
@@ -325,7 +337,7 @@ describe('TokenRequest in the app', () => {
     void app.open('/token/request');
     await screen.findByText('Zahtjev za token');
     await tickInPerson();
-    typePhone(VALID_BA);
+    await typePhone(VALID_BA);
     await submit();
     expect(await screen.findByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
     expect(app.stack()).toEqual(['/totp']);
