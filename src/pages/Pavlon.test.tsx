@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { User } from '../data/models/User';
@@ -33,6 +34,25 @@ async function openedFor(user: User = MEMBER) {
   const opened = await openPavlon(user);
   await screen.findByTestId('full-name');
   return opened;
+}
+
+/** How far the open sheet still is below its resting place, read from the view that carries it. */
+function sheetOffset(): number {
+  for (let node = screen.getByTestId('sheet-close').parent; node; node = node.parent) {
+    const transform = StyleSheet.flatten(node.props.style)?.transform as
+      { translateY?: number }[] | undefined;
+    const shift = transform?.find((t) => t.translateY !== undefined);
+    if (shift) return shift.translateY as number;
+  }
+  throw new Error('No sheet is open');
+}
+
+/** Opens the information sheet and waits until it has risen fully, so that no frame of it lands after the test. */
+async function openSheet() {
+  fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+  const sheet = await screen.findByTestId('bottom-sheet');
+  await waitFor(() => expect(sheetOffset()).toBe(0));
+  return sheet;
 }
 
 function fieldValues(): string[] {
@@ -105,8 +125,7 @@ describe('identity card screen', () => {
 describe('information sheet', () => {
   it('lists the seven attributes in their fixed order under a header row', async () => {
     await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
-    const sheet = await screen.findByTestId('bottom-sheet');
+    const sheet = await openSheet();
     expect(within(sheet).getByTestId('sheet-close')).toBeTruthy();
     const labels = within(sheet)
       .getAllByTestId('user-data-item')
@@ -133,8 +152,7 @@ describe('information sheet', () => {
 
   it('shows absent values as empty fields and keeps every row', async () => {
     await openedFor(User.fromJson({ uid: 'ab12', branch: 'fsr', first_name: 'Ana' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
-    await screen.findByTestId('bottom-sheet');
+    await openSheet();
     expect(fieldValues()).toEqual(['ab12', 'ab12@fsr', '', '', '', '', '']);
   });
 
