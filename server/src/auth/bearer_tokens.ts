@@ -15,22 +15,49 @@ export function issueBearerToken(db: Db, userId: number, sessionId: number, now:
   return token;
 }
 
-export function userIdForToken(db: Db, token: string): number | null {
-  const row = statement(
-    db,
-    `SELECT t.user_id AS userId FROM bearer_tokens t
+/**
+ * A query of `columns` over the member `u` (and whatever `joins` add) behind a bound token hash. A token
+ * counts while it is not revoked, its member exists, and the browser sign-in it came from (if any) has
+ * not ended.
+ */
+export function liveTokenSql(columns: string, joins = ''): string {
+  return `SELECT ${columns} FROM bearer_tokens t
        JOIN users u ON u.id = t.user_id AND u.kind = 'member'
        LEFT JOIN browser_sessions s ON s.id = t.session_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND (s.id IS NULL OR s.ended_at IS NULL)`,
-  ).get(sha256Hex(token)) as { userId: number } | undefined;
+       ${joins}
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND (s.id IS NULL OR s.ended_at IS NULL)`;
+}
+
+// Built once: the statement cache is keyed by the text.
+const USER_ID_SQL = liveTokenSql('t.user_id AS userId');
+
+export function userIdForToken(db: Db, token: string): number | null {
+  const row = statement(db, USER_ID_SQL).get(sha256Hex(token)) as { userId: number } | undefined;
   return row?.userId ?? null;
+}
+
+const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
+
+function bearerToken(req: IncomingMessage): string | null {
+  const match = BEARER.exec(req.headers.authorization ?? '');
+  return match ? match[1] : null;
 }
 
 /** The member behind the request's `Authorization: Bearer …` header, or 401. */
 export function requireMember(db: Db, req: IncomingMessage): number {
-  const header = req.headers.authorization ?? '';
-  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
-  const userId = match ? userIdForToken(db, match[1]) : null;
+  const token = bearerToken(req);
+  const userId = token === null ? null : userIdForToken(db, token);
   if (userId === null) throw unauthorized();
   return userId;
+}
+
+/**
+ * The row that `sql` (made once by `liveTokenSql`) reads for the request's bearer token, or 401: what
+ * the answer needs comes with the token check, in one query.
+ */
+export function requireTokenRow(db: Db, req: IncomingMessage, sql: string): unknown {
+  const token = bearerToken(req);
+  const row = token === null ? undefined : statement(db, sql).get(sha256Hex(token));
+  if (row === undefined) throw unauthorized();
+  return row;
 }

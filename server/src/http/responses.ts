@@ -33,6 +33,26 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, he
   });
 }
 
+/**
+ * `sendJson` for a body already serialised and no extra headers, in the same header order: the hot
+ * API answers skip building a header object and a buffer for every request.
+ */
+export function sendJsonText(res: ServerResponse, status: number, json: string): void {
+  res.writeHead(status, [
+    'X-Content-Type-Options',
+    BASE_HEADERS['X-Content-Type-Options'],
+    'Referrer-Policy',
+    BASE_HEADERS['Referrer-Policy'],
+    'Content-Type',
+    'application/json; charset=utf-8',
+    'Content-Length',
+    String(Buffer.byteLength(json, 'utf8')),
+    'Cache-Control',
+    'no-store',
+  ]);
+  res.end(json, 'utf8');
+}
+
 export function sendHtml(res: ServerResponse, status: number, page: SafeHtml, headers: Headers = {}): void {
   send(res, status, 'text/html; charset=utf-8', page.value, { 'Cache-Control': 'no-store', ...headers });
 }

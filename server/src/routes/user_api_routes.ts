@@ -1,21 +1,28 @@
 import { renameSync, rmSync } from 'node:fs';
 
-import { requireMember } from '../auth/bearer_tokens';
+import { liveTokenSql, requireMember, requireTokenRow } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
 import { statement } from '../db/statements';
-import { notFound, unprocessable } from '../http/errors';
+import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
-import { sendJson } from '../http/responses';
+import { sendJson, sendJsonText } from '../http/responses';
 import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
 import { MediaStore } from '../media/media_store';
-import { avatarUrl, findMemberRow, userRecord } from '../users/user_record';
+import {
+  avatarUrl,
+  findMemberRow,
+  MEMBER_WITH_CARD_COLUMNS,
+  MEMBER_WITH_CARD_JOINS,
+  userRecord,
+  type MemberWithCardRow,
+} from '../users/user_record';
+
+const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
 
 function currentUser(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req);
-  const record = userRecord(ctx.app.db, userId, ctx.app.origin);
-  if (!record) throw notFound('Member not found');
-  sendJson(ctx.res, 200, { data: record });
+  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL) as MemberWithCardRow;
+  sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
 }
 
 async function uploadAvatar(ctx: Ctx) {
