@@ -19,6 +19,7 @@ import {
 } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
+import { runUnawaited } from './helpers/unhandled';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -41,11 +42,7 @@ export function MyApp({ router, navigator: given }: { router: AppRouter; navigat
   });
 
   useEffect(() => {
-    setOptimalDisplayMode().catch((error: unknown) => {
-      setTimeout(() => {
-        throw error;
-      });
-    });
+    runUnawaited(setOptimalDisplayMode());
   });
 
   useEffect(() => installTestHooks(navigator, router), [navigator, router]);

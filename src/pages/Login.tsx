@@ -11,6 +11,7 @@ import { useHolders } from '../router/holders';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
+import { runUnawaited } from '../helpers/unhandled';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -36,11 +37,7 @@ export function Login() {
 
   const onSignInPressed = () => {
     // The button stays enabled: a second tap starts a second sign-in.
-    signIn(authCubit, navigator).catch((error: unknown) => {
-      setTimeout(() => {
-        throw error;
-      });
-    });
+    runUnawaited(signIn(authCubit, navigator));
   };
 
   return (

@@ -12,6 +12,7 @@ import { CardWebView } from '../platform/web_view/CardWebView';
 import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
+import { runUnawaited } from '../helpers/unhandled';
 
 const NO_CARD_HANDOVER_MS = 100;
 
@@ -50,11 +51,7 @@ export function Profile() {
   useEffect(() => {
     if (!signedIn || hasCard) return;
     const timer = setTimeout(() => {
-      navigator.replace(Routes.pavlon).catch((error: unknown) => {
-        setTimeout(() => {
-          throw error;
-        });
-      });
+      runUnawaited(navigator.replace(Routes.pavlon));
     }, NO_CARD_HANDOVER_MS);
     return () => clearTimeout(timer);
   }, [signedIn, hasCard, navigator]);

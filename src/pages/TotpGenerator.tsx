@@ -16,18 +16,12 @@ import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_gene
 import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
-
-/** Reports a failure of an operation nobody waits for, as an unhandled error. */
-function reportUnhandled(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  });
-}
+import { runUnawaited } from '../helpers/unhandled';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
   authCubit.refreshState();
-  authCubit.checkIsMfaRequestDeclined().catch(reportUnhandled);
+  runUnawaited(authCubit.checkIsMfaRequestDeclined());
 }
 
 export function TotpGenerator() {

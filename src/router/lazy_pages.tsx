@@ -5,6 +5,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
+import { reportUnhandled } from '../helpers/unhandled';
 
 function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -25,9 +26,7 @@ function lazyPage<P extends object>(name: string, load: () => Promise<ComponentT
         (error: unknown) => {
           // Let a later opening try again, and report it like any unhandled failure.
           loading = undefined;
-          setTimeout(() => {
-            throw error;
-          });
+          reportUnhandled(error);
         },
       );
       return () => {

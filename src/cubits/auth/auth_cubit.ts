@@ -6,16 +6,7 @@ import { getDeviceDataShort } from '../../helpers/device_info';
 import type { AppNavigator } from '../../router/navigator';
 import { Cubit } from '../cubit';
 import { AuthInitial, AuthLoadInProgress, AuthLoadSuccess, AuthMessage, type AuthState } from './auth_state';
-
-/** Runs an operation without waiting for it; its failure is reported as unhandled. */
-function start(operation: Promise<unknown>): void {
-  operation.catch((error: unknown) => {
-    // Surfaces like an unhandled asynchronous error, and changes nothing else.
-    setTimeout(() => {
-      throw error;
-    });
-  });
-}
+import { runUnawaited } from '../../helpers/unhandled';
 
 export class AuthCubit extends Cubit<AuthState> {
   constructor(readonly repository: AuthenticationRepository) {
@@ -25,7 +16,7 @@ export class AuthCubit extends Cubit<AuthState> {
   async checkAuth(): Promise<boolean> {
     this.emit(new AuthLoadInProgress());
     const valid = await this.repository.isTokenValidAsync();
-    if (valid) start(this.setUser());
+    if (valid) runUnawaited(this.setUser());
     else this.emit(new AuthInitial());
     return valid;
   }
@@ -34,13 +25,13 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthLoadInProgress());
     const ok = await this.repository.getTokenAsync();
     this.emit(new AuthMessage());
-    if (ok) start(this.setUser());
+    if (ok) runUnawaited(this.setUser());
     else this.emit(new AuthInitial());
     return ok;
   }
 
   logout(navigator: AppNavigator): void {
-    start(
+    runUnawaited(
       this.repository.logout(navigator).then(() => {
         this.emit(new AuthMessage());
         this.emit(new AuthInitial());
@@ -50,7 +41,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   refreshState(): void {
     this.emit(new AuthLoadInProgress());
-    start(this.setUser());
+    runUnawaited(this.setUser());
   }
 
   async checkIsMfaRequestDeclined(): Promise<void> {
@@ -59,7 +50,7 @@ export class AuthCubit extends Cubit<AuthState> {
     const declined = await this.repository.checkIsMfaRequestDeclined(requestId);
     if (!declined) return;
     await this.repository.removeMfaSecret();
-    start(this.setUser());
+    runUnawaited(this.setUser());
   }
 
   async setUser(): Promise<void> {
