@@ -12,6 +12,7 @@ import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
 import { useNavigator } from '../router/navigator';
+import { debugLog } from '../helpers/logger';
 
 export interface ImageCaptureProps {
   title: string;
@@ -43,7 +44,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       if (picked) setImage(picked);
     } catch (error) {
       // No camera access or a broken picker leaves the page as it was.
-      console.log(`Could not get a photo: ${(error as Error).message}`);
+      debugLog(`Could not get a photo: ${(error as Error).message}`);
     }
   };
 
@@ -53,7 +54,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       const cropped = await platform().imageCropper.crop(image, CROP_OPTIONS);
       if (cropped) setImage(cropped);
     } catch (error) {
-      console.log(`Could not crop the photo: ${(error as Error).message}`);
+      debugLog(`Could not crop the photo: ${(error as Error).message}`);
     }
   };
 

@@ -41,6 +41,7 @@ import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
+import { debugLog } from '../helpers/logger';
 
 // The root resolves to English; the picker's cancel control carries the form's own text.
 registerTranslation('en', { ...en, close: 'Odustani' });
@@ -130,7 +131,7 @@ class _TokenRequestState {
   _onIssuedAtChanged = () => this.setState();
 
   _onPhoneNumberChanged = (valid: boolean) => {
-    console.log(this.phoneNumber.text);
+    debugLog(this.phoneNumber.text);
     this.setState(() => (this.phoneValid = valid));
   };
 
@@ -170,7 +171,7 @@ class _TokenRequestState {
       file = await platform().imagePicker.pickImage('camera');
     } catch (error) {
       // A camera that cannot be opened leaves the field as it was, like a cancelled capture.
-      console.log(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (!file) return;
@@ -206,10 +207,10 @@ class _TokenRequestState {
       const device = await getDeviceDataShort().catch(() => {
         throw new EnrolmentError('Podaci o uređaju nisu dostupni.');
       });
-      console.log('--- DeviceData ---');
-      console.log(String(device.deviceId ?? null));
-      console.log(String(device.deviceName ?? null));
-      console.log('!--- DeviceData ---');
+      debugLog('--- DeviceData ---');
+      debugLog(String(device.deviceId ?? null));
+      debugLog(String(device.deviceName ?? null));
+      debugLog('!--- DeviceData ---');
       fields = enrolmentFields(
         {
           inPerson: this.inPerson,
@@ -224,7 +225,7 @@ class _TokenRequestState {
         },
         device,
       );
-      console.log(describeFields(fields));
+      debugLog(describeFields(fields));
       const response = await postEnrolment(enrolmentForm(fields));
       // The whole answer is checked before anything is stored.
       await storeEnrolment(readEnrolmentAnswer(response.data));

@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform';
 import type { AppNavigator } from '../../router/navigator';
 import { Routes } from '../../router/routes';
 import { DioClient, HttpError } from './DioClient';
+import { debugLog } from '../../helpers/logger';
 
 export const TOKEN_KEY = 'pavlon_token';
 export const MFA_SECRET_KEY = 'mfa_secret';
@@ -110,9 +111,9 @@ export class AuthenticationService {
   async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
     const body = await this.getJsonObject(`${this.apiOrigin}/v1/mfa/requests/${requestId}`);
     const declinedAt = body.declined_at;
-    console.log('-------------------');
-    console.log(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
-    console.log('-------------------');
+    debugLog('-------------------');
+    debugLog(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
+    debugLog('-------------------');
     return declinedAt !== undefined && declinedAt !== null;
   }
 
@@ -125,7 +126,7 @@ export class AuthenticationService {
       `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
       CALLBACK_SCHEME,
     );
-    console.log(address);
+    debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
     void navigator.push(Routes.login);
     return true;
@@ -159,7 +160,7 @@ export class AuthenticationService {
     } catch (error) {
       // The stored value is only used to blank it out of the line, should a message ever carry it.
       const description = describeFailure(error, await this.getSavedTokenAsync().catch(() => null));
-      console.log(description);
+      debugLog(description);
       return {};
     }
   }
