@@ -24,10 +24,12 @@ export class SignInRedirectError extends Error {
 
 /** The value of `name` in the address's query, decoded as a form value; null when it is not there. */
 export function readQueryParameter(address: string, name: string): string | null {
-  const queryAt = address.indexOf('?');
+  // The query ends at the fragment mark; a "?" inside the fragment starts nothing.
+  const hashAt = address.indexOf('#');
+  const beforeFragment = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = beforeFragment.indexOf('?');
   if (queryAt < 0) return null;
-  const hashAt = address.indexOf('#', queryAt);
-  const query = address.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  const query = beforeFragment.slice(queryAt + 1);
   const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
   for (const pair of query.split('&')) {
     if (pair === '') continue;
