@@ -18,6 +18,7 @@ import {
   type StackParams,
 } from './router/navigator';
 import { AppRouter } from './router/router';
+import { RoutePage } from './router/RoutePage';
 import { installTestHooks } from './test_hooks';
 import { runUnawaited } from './helpers/unhandled';
 
@@ -30,7 +31,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
   const pageRoute = routeById(routeId);
-  return pageRoute ? pageRoute.page : null;
+  return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
 
 export function MyApp({ router, navigator: given }: { router: AppRouter; navigator?: StackNavigator }) {

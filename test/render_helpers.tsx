@@ -9,7 +9,13 @@ import type { MyApp as MyAppType } from '../src/main';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { HoldersProvider, type Holders } from '../src/router/holders';
-import { navigatorKey, NavigatorProvider, StackNavigator, type AppNavigator } from '../src/router/navigator';
+import {
+  navigatorKey,
+  NavigatorProvider,
+  OwnRouteProvider,
+  StackNavigator,
+  type AppNavigator,
+} from '../src/router/navigator';
 import type { AppRouter as AppRouterType } from '../src/router/router';
 import { RecordingNavigator } from './recording_navigator';
 
@@ -63,6 +69,9 @@ export async function startApp(): Promise<StartedApp> {
 
 type Insets = typeof TEST_SAFE_AREA.insets;
 
+/** The route id a page rendered by renderPage stands on. */
+export const PAGE_ROUTE_ID = 'page-under-test#1';
+
 /** Renders one page inside the providers it finds in the app, without a stack. */
 export function renderPage(
   page: ReactElement,
@@ -76,7 +85,9 @@ export function renderPage(
     <PaperProvider theme={MD3LightTheme}>
       <SafeAreaProvider initialMetrics={{ frame: TEST_SAFE_AREA.frame, insets }}>
         <NavigatorProvider value={navigator}>
-          <HoldersProvider holders={holders}>{page}</HoldersProvider>
+          <OwnRouteProvider value={PAGE_ROUTE_ID}>
+            <HoldersProvider holders={holders}>{page}</HoldersProvider>
+          </OwnRouteProvider>
         </NavigatorProvider>
       </SafeAreaProvider>
     </PaperProvider>,

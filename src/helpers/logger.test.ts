@@ -1,6 +1,6 @@
 import { debugLog } from './logger';
 
-const devFlag = globalThis as { __DEV__: boolean };
+const devFlag = globalThis as unknown as { __DEV__: boolean };
 
 describe('debugLog', () => {
   const wasDev = devFlag.__DEV__;
