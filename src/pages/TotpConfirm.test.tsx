@@ -123,12 +123,12 @@ describe('TotpConfirm', () => {
   });
 
   it.each([
-    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij'))],
-    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button'))],
-    ['nothing', () => {}],
+    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij')), 3],
+    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button')), 3],
+    ['nothing', () => {}, 2],
   ])(
     'sends a request for every tap; answers that arrive after %s close this page only',
-    async (_case, leave) => {
+    async (_case, leave, closes) => {
       let answer!: () => void;
       server.answers.set('POST /v1/simple_verify_token', {
         status: 200,
@@ -137,6 +137,7 @@ describe('TotpConfirm', () => {
       });
       const app = await startApp();
       app.platform.secretStore.values.set('mfa_secret', SECRET);
+      const closeCalls = [jest.spyOn(app.navigator, 'pop'), jest.spyOn(app.navigator, 'removeRoute')];
       void app.open('/about');
       void app.open('/totp/confirm', { message: { data: ATTEMPT } });
       await screen.findByText('Zahtjev za odobravanje pristupa');
@@ -147,10 +148,9 @@ describe('TotpConfirm', () => {
       await waitFor(() => expect(server.received).toHaveLength(2));
       act(leave);
       answer();
-      await waitFor(() => expect(consoleText().match(/simple_verify_token/g)).toHaveLength(2));
+      // Every close the page asks for has been made: the leaving one and one per answer.
+      await waitFor(() => expect(closeCalls.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(closes));
       await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(app.stack()).toEqual(['/login', '/about']);
       expect(server.received.map((r) => JSON.parse(r.body).mfa_state_id)).toEqual([
         ATTEMPT.mfa_state_id,
         ATTEMPT.mfa_state_id,
