@@ -3,6 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useNavigationState } from '@react-navigation/native';
 
 import { CloseAppBar } from '../components/StaticPageLayout';
 import { CustomColors } from '../helpers/CustomColors';
@@ -13,7 +14,7 @@ import type { PageRoute } from './page_route';
 export function RoutePage({ route }: { route: PageRoute }) {
   return (
     <OwnRouteProvider value={route.id}>
-      <RouteErrorBoundary routeName={route.name}>
+      <RouteErrorBoundary route={route}>
         <BuiltPage route={route} />
       </RouteErrorBoundary>
     </OwnRouteProvider>
@@ -26,7 +27,7 @@ function BuiltPage({ route }: { route: PageRoute }) {
 }
 
 interface BoundaryProps {
-  routeName: string;
+  route: PageRoute;
   children: ReactNode;
 }
 
@@ -39,11 +40,11 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   componentDidCatch(error: unknown) {
     // The kind of error only: its message can quote what the page was given.
-    debugLog(`Could not show ${this.props.routeName}: ${errorKind(error)}`);
+    debugLog(`Could not show ${this.props.route.name}: ${errorKind(error)}`);
   }
 
   render() {
-    return this.state.failed ? <RouteErrorView /> : this.props.children;
+    return this.state.failed ? <RouteErrorView routeId={this.props.route.id} /> : this.props.children;
   }
 }
 
@@ -51,23 +52,30 @@ function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-function RouteErrorView() {
+function RouteErrorView({ routeId }: { routeId: string }) {
   const close = useCloseOwnRoute();
+  // The bottom route has nothing to go back to, so it offers no close action.
+  const closable = useNavigationState(
+    (state) =>
+      state.routes.findIndex((r) => (r.params as { routeId?: string } | undefined)?.routeId === routeId) > 0,
+  );
   return (
     <View style={styles.page} testID="route-error">
-      <CloseAppBar onClose={() => close()} />
+      {closable ? <CloseAppBar onClose={() => close()} /> : null}
       <View style={styles.body}>
         <Text style={styles.message} accessibilityRole="alert">
           Ova se stranica ne može prikazati.
         </Text>
-        <Button
-          mode="contained"
-          buttonColor={CustomColors.keldDarkBlue.css}
-          onPress={() => close()}
-          style={styles.button}
-        >
-          Zatvori
-        </Button>
+        {closable ? (
+          <Button
+            mode="contained"
+            buttonColor={CustomColors.keldDarkBlue.css}
+            onPress={() => close()}
+            style={styles.button}
+          >
+            Zatvori
+          </Button>
+        ) : null}
       </View>
     </View>
   );

@@ -95,6 +95,21 @@ describe('a page that fails to draw', () => {
       jest.restoreAllMocks();
     }
   });
+
+  it('offers no close action on the bottom route, which has nothing below it', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const app = await startApp();
+      act(() => void app.navigator.replace('/qr', { qrCodeUrl: 42 }));
+      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeTruthy();
+      expect(app.stack()).toEqual(['/qr']);
+      expect(screen.queryByRole('button', { name: 'Zatvori' })).toBeNull();
+      expect(screen.queryByTestId('close-button')).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });
 
 describe('removing a route', () => {
