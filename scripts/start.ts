@@ -28,11 +28,8 @@ function serviceOrigin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-function originMismatch(what: string, buildOrigin: string, origin: string): Error {
-  return new Error(
-    `${what} calls the service at ${buildOrigin}, but this service is ${origin}. ` +
-      'Set TARVEL_API_ORIGIN to the service origin (or leave it unset), or change TARVEL_SERVER_PORT / TARVEL_PUBLIC_ORIGIN.',
-  );
+function originMismatch(what: string, buildOrigin: string, origin: string, remedy: string): Error {
+  return new Error(`${what} calls the service at ${buildOrigin}, but this service is ${origin}; ${remedy}.`);
 }
 
 /** Builds dist/ unless its key matches; says why it builds. */
@@ -74,14 +71,27 @@ async function main() {
   process.env.TARVEL_API_ORIGIN ??= origin;
   process.env.TARVEL_CARD_SITE_ORIGIN ??= origin;
   if (process.env.TARVEL_API_ORIGIN !== origin) {
-    throw originMismatch('A build with TARVEL_API_ORIGIN', process.env.TARVEL_API_ORIGIN, origin);
+    throw originMismatch(
+      'A web build with this TARVEL_API_ORIGIN',
+      process.env.TARVEL_API_ORIGIN,
+      origin,
+      'leave TARVEL_API_ORIGIN unset or give it the service origin (TARVEL_PUBLIC_ORIGIN, or TARVEL_SERVER_HOST and TARVEL_SERVER_PORT)',
+    );
   }
 
-  if (!process.argv.includes('--no-build')) await ensureWebBuild(process.argv.includes('--rebuild'));
+  const noBuild = process.argv.includes('--no-build');
+  if (!noBuild) await ensureWebBuild(process.argv.includes('--rebuild'));
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/index.html is missing; run without --no-build');
   const buildOrigin = builtApiOrigin(distDir);
-  if (buildOrigin !== origin) throw originMismatch('The web build in dist/', buildOrigin, origin);
+  if (buildOrigin !== origin) {
+    throw originMismatch(
+      'The web build in dist/',
+      buildOrigin,
+      origin,
+      noBuild ? 'run npm start without --no-build to rebuild it' : '`npm start -- --rebuild` makes it again',
+    );
+  }
 
   const server = await startServer({
     port,
@@ -92,7 +102,12 @@ async function main() {
   });
   if (server.origin !== origin) {
     await server.close();
-    throw originMismatch('The web build in dist/', buildOrigin, server.origin);
+    throw originMismatch(
+      'The web build in dist/',
+      buildOrigin,
+      server.origin,
+      'set TARVEL_PUBLIC_ORIGIN to the origin the service is reached at',
+    );
   }
   const lines = [
     `Pavlon stand-in listening on ${server.origin}`,

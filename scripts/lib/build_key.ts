@@ -49,7 +49,8 @@ export function sourceFiles(projectDir: string): string[] {
   return files.filter((file) => !NOT_BUNDLED.some((pattern) => pattern.test(file))).sort();
 }
 
-export function currentBuildKey(projectDir: string): BuildKey {
+/** One hash over the names and contents of the files a web build reads. */
+export function sourcesHash(projectDir: string): string {
   const hash = createHash('sha256');
   for (const file of sourceFiles(projectDir)) {
     // Name and content, each ended so that no two file lists hash alike.
@@ -57,7 +58,11 @@ export function currentBuildKey(projectDir: string): BuildKey {
     hash.update(readFileSync(path.join(projectDir, file)));
     hash.update('\0');
   }
-  return { sources: hash.digest('hex'), settings: inlinedSettingsKey(projectDir) };
+  return hash.digest('hex');
+}
+
+export function currentBuildKey(projectDir: string): BuildKey {
+  return { sources: sourcesHash(projectDir), settings: inlinedSettingsKey(projectDir) };
 }
 
 export function readBuildKey(file: string): BuildKey | null {

@@ -6,5 +6,6 @@ export interface InlinedValues {
   manifest: string | null;
 }
 
-export function inlinedValues(projectDir: string, env?: NodeJS.ProcessEnv): InlinedValues;
-export function inlinedSettingsKey(projectDir: string, env?: NodeJS.ProcessEnv): string;
+/** Reads the app config and EXPO_PUBLIC_* variables as a build in `projectDir` would now. */
+export function inlinedValues(projectDir: string): InlinedValues;
+export function inlinedSettingsKey(projectDir: string): string;

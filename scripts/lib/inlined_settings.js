@@ -4,8 +4,9 @@
 // bundler's cache key, and by `npm start`, which rebuilds when they change.
 const { createHash } = require('node:crypto');
 
-/** The inlined values of a build made in `projectDir` with the current process environment. */
-function inlinedValues(projectDir, env = process.env) {
+/** The inlined values of a build made in `projectDir` with this process's environment. */
+function inlinedValues(projectDir) {
+  const env = process.env;
   const { getConfig } = require('expo/config');
   const { exp } = getConfig(projectDir, { isPublicConfig: true, skipSDKVersionRequirement: true });
   const publicEnv = Object.keys(env)
@@ -16,9 +17,9 @@ function inlinedValues(projectDir, env = process.env) {
   return { appConfig: exp, publicEnv, manifest: env.APP_MANIFEST ?? null };
 }
 
-function inlinedSettingsKey(projectDir, env = process.env) {
+function inlinedSettingsKey(projectDir) {
   return createHash('sha256')
-    .update(JSON.stringify(inlinedValues(projectDir, env)))
+    .update(JSON.stringify(inlinedValues(projectDir)))
     .digest('hex');
 }
 
