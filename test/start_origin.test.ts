@@ -10,6 +10,9 @@ const OTHER = 'http://127.0.0.1:8917';
 
 let project: string;
 
+// Each case starts the script in a Node process of its own; a busy machine may take a while.
+jest.setTimeout(120_000);
+
 /** A project with the start script and a dist/ whose bundle calls `apiOrigin`. */
 function projectWithBuildFor(apiOrigin: string): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-start-'));
