@@ -34,7 +34,7 @@ function projectWithBuildFor(apiOrigin: string): string {
 /** Runs the start script until it listens (then stops it) or exits; returns what it printed. */
 function start(dir: string, env: Record<string, string>): Promise<{ listened: boolean; output: string }> {
   const dataDir = path.join(dir, 'data');
-  const outer = Object.fromEntries(
+  const outer: NodeJS.ProcessEnv = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('TARVEL_')),
   );
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--no-build'], {
