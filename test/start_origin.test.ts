@@ -34,19 +34,17 @@ function projectWithBuildFor(apiOrigin: string): string {
 /** Runs the start script until it listens (then stops it) or exits; returns what it printed. */
 function start(dir: string, env: Record<string, string>): Promise<{ listened: boolean; output: string }> {
   const dataDir = path.join(dir, 'data');
-  const outer: NodeJS.ProcessEnv = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('TARVEL_')),
+  const childEnv = { ...process.env };
+  for (const name of Object.keys(childEnv)) if (name.startsWith('TARVEL_')) delete childEnv[name];
+  // Port 0 with a public origin: any free port, and the origin the test names.
+  Object.assign(
+    childEnv,
+    { TARVEL_SERVER_PORT: '0', TARVEL_PUBLIC_ORIGIN: SERVICE, TARVEL_DATA_DIR: dataDir },
+    env,
   );
   const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--no-build'], {
     cwd: dir,
-    // Port 0 with a public origin: any free port, and the origin the test names.
-    env: {
-      ...outer,
-      TARVEL_SERVER_PORT: '0',
-      TARVEL_PUBLIC_ORIGIN: SERVICE,
-      TARVEL_DATA_DIR: dataDir,
-      ...env,
-    },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve) => {
