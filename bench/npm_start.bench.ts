@@ -35,12 +35,14 @@ function scratchProject(): string {
   return dir;
 }
 
-/** Seconds from starting `npm start` (the script it runs) until it says it listens; then stops it. */
+/** Seconds from starting `npm start` until it says it listens; then stops it. */
 async function timeToListen(projectDir: string, bundlerTmp: string, args: string[]): Promise<number> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-start-data-'));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', ...args], {
+  // In a process group of its own, so that stopping it stops npm and the script it runs.
+  const child = spawn('npm', ['start', '--', ...args], {
     cwd: projectDir,
+    detached: true,
     env: {
       ...process.env,
       TMPDIR: bundlerTmp,
@@ -69,7 +71,7 @@ async function timeToListen(projectDir: string, bundlerTmp: string, args: string
     });
   } finally {
     const exited = new Promise((resolve) => child.once('close', resolve));
-    if (child.exitCode === null) child.kill('SIGTERM');
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
