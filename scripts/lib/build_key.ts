@@ -86,7 +86,7 @@ export function removeBuildKey(file: string): void {
 
 /** Why a build made with `previous` cannot be served for `current`; empty when it can. */
 export function rebuildReasons(previous: BuildKey | null, current: BuildKey): string[] {
-  if (!previous) return ['no earlier build'];
+  if (!previous) return ['no build key'];
   const reasons: string[] = [];
   if (previous.sources !== current.sources) reasons.push('sources changed');
   if (previous.settings !== current.settings) reasons.push('settings changed');
