@@ -2,6 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { AppContext, Ctx } from './app_context';
+import { setClockOffsetSeconds } from './clock';
+import { FailureThrottle } from './auth/failure_throttle';
+import { PasswordCheckQueue } from './auth/passwords';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
@@ -20,6 +23,7 @@ import { addOfficeRoutes } from './routes/office_routes';
 import { addSsoRoutes } from './routes/sso_routes';
 import { isServicePath, serveStatic } from './routes/static_files';
 import { addUserApiRoutes } from './routes/user_api_routes';
+import { PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
 
@@ -143,6 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The request log goes to stdout in batches unless the caller takes the lines itself.
   const stdoutLog = options.log ? null : new BufferedLog();
   const config = resolveConfig(stdoutLog ? { ...options, log: stdoutLog.line } : options);
+  setClockOffsetSeconds(config.clockOffsetSeconds);
   const flushLog = () => stdoutLog?.flush();
   if (stdoutLog) process.on('exit', flushLog);
   const db = openDatabase(config.dataDir);
@@ -153,8 +158,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let app: AppContext | null = null;
 
   const log = config.log;
+  const now = config.now;
   const server = createServer((req, res) => {
     const started = performance.now();
+    // Every answer is dated by the service's own clock, which tests can move.
+    res.sendDate = false;
+    res.setHeader('Date', new Date(now()).toUTCString());
     // 'close' follows 'finish', and also comes alone when the connection drops first.
     res.once('close', () => {
       const url = req.url ?? '/';
@@ -200,6 +209,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await close();
     throw err;
   }
+  const signInLimits = {
+    accountFailures: config.signInAccountFailures,
+    addressFailures: config.signInAddressFailures,
+    windowMs: config.failureWindowMs,
+  };
+  const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
     config,
@@ -209,6 +224,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appOrigins: [origin, ...config.extraAppOrigins.filter((o) => o !== origin)],
     secureCookies: origin.startsWith('https:'),
     now: config.now,
+    memberSignIn: new PasswordSignIn(signInLimits, passwordChecks),
+    officeSignIn: new PasswordSignIn(signInLimits, passwordChecks),
+    codeFailures: new FailureThrottle(config.codeFailures, config.failureWindowMs),
   };
   return { origin, close, db };
 }

@@ -33,3 +33,7 @@ export function htmlHeaders(
     ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
   };
 }
+
+/** What a sign-in form says while its account or address waits after too many failures. */
+export const tooManyFailures = (seconds: number): string =>
+  `Previše neuspjelih prijava. Pokušajte ponovno za ${seconds} s.`;

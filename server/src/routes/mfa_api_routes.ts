@@ -1,7 +1,8 @@
 import { requireMember } from '../auth/bearer_tokens';
+import { retryAfterSeconds } from '../auth/failure_throttle';
 import type { AppContext, Ctx } from '../app_context';
 import { readJson } from '../http/body';
-import { notFound, unprocessable } from '../http/errors';
+import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/responses';
@@ -9,7 +10,7 @@ import { parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_r
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 function showRequest(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req);
+  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
   const id = ctx.params.id;
   if (!/^[1-9]\d{0,15}$/.test(id)) throw notFound('Enrolment request not found');
   sendJson(ctx.res, 200, requestState(ctx.app.db, userId, Number(id)));
@@ -17,7 +18,7 @@ function showRequest(ctx: Ctx) {
 
 async function enable(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req);
+  const userId = requireMember(db, ctx.req, ctx.app.now());
   const form = await readMultipart(ctx.req, media.tempDir, {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 32,
@@ -33,7 +34,7 @@ async function enable(ctx: Ctx) {
 }
 
 async function verify(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req);
+  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
   const body = await readJson(ctx.req, ctx.app.config.maxJsonBytes);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Body must be a JSON object with "mfa_state_id" and "one_time_password"');
@@ -44,7 +45,21 @@ async function verify(ctx: Ctx) {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
     throw unprocessable('Field "one_time_password" must be a text of six digits');
   }
-  approveAttempt(ctx.app.db, userId, stateId, code, ctx.app.now());
+  // Wrong codes count per member over all attempts: fresh attempts do not buy fresh guesses.
+  const key = String(userId);
+  const wait = ctx.app.codeFailures.waitMs(key, ctx.app.now());
+  if (wait > 0) {
+    const seconds = retryAfterSeconds(wait);
+    throw new HttpProblem(429, `Previše pogrešnih kodova. Pokušajte ponovno za ${seconds} s.`, {
+      'Retry-After': String(seconds),
+    });
+  }
+  const outcome = approveAttempt(ctx.app.db, userId, stateId, code, ctx.app.now());
+  if (outcome === 'wrong') {
+    ctx.app.codeFailures.fail(key, ctx.app.now());
+    throw unprocessable('Wrong or already used one-time password');
+  }
+  ctx.app.codeFailures.reset(key);
   sendJson(ctx.res, 200, { status: 'approved' });
 }
 

@@ -21,13 +21,13 @@ import {
 const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
 
 function currentUser(ctx: Ctx) {
-  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL) as MemberWithCardRow;
+  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL, ctx.app.now()) as MemberWithCardRow;
   sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
 }
 
 async function uploadAvatar(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req);
+  const userId = requireMember(db, ctx.req, ctx.app.now());
   const form = await readMultipart(ctx.req, media.tempDir, {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 8,
