@@ -31,6 +31,8 @@ export interface ServerOptions {
   maxEnrolmentFileBytes?: number;
   /** Largest whole enrolment form (TARVEL_MAX_ENROLMENT_BYTES), default 31 MiB. */
   maxEnrolmentBytes?: number;
+  /** Pending enrolment requests a member may have at once (TARVEL_MAX_PENDING_ENROLMENTS), default 3. */
+  maxPendingEnrolments?: number;
   /** Shifts the service clock (TARVEL_CLOCK_OFFSET_SECONDS, tests only), default 0. */
   clockOffsetSeconds?: number;
 }
@@ -128,7 +130,10 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
       options.maxEnrolmentBytes ??
       positiveNumber('TARVEL_MAX_ENROLMENT_BYTES', env.TARVEL_MAX_ENROLMENT_BYTES) ??
       31 * 1024 * 1024,
-    maxPendingEnrolments: 3,
+    maxPendingEnrolments:
+      options.maxPendingEnrolments ??
+      positiveNumber('TARVEL_MAX_PENDING_ENROLMENTS', env.TARVEL_MAX_PENDING_ENROLMENTS) ??
+      3,
     maxImagePixels: 40_000_000,
     signInAccountFailures:
       options.signInAccountFailures ??

@@ -122,7 +122,10 @@ async function handle(
       }
       if (!app.config.staticDir && pathname === '/') {
         const nonce = newNonce();
-        sendHtml(res, 200, landingPage(nonce), { 'Content-Security-Policy': pageCsp(nonce, "'none'") });
+        sendHtml(res, 200, landingPage(nonce), {
+          'Content-Security-Policy': pageCsp(nonce, "'none'"),
+          'X-Frame-Options': 'DENY',
+        });
         return;
       }
     }

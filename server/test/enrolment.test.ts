@@ -33,7 +33,8 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   let ana: string;
   let ivan: string;
   before(async () => {
-    svc = await startTestService();
+    // These cases enrol the same member many times; the bound on pending requests is tested apart.
+    svc = await startTestService({ maxPendingEnrolments: 100 });
     ana = (await signIn(svc.origin, ANA)).token;
     ivan = (await signIn(svc.origin, IVAN)).token;
   });
@@ -69,10 +70,10 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   });
 
   it('by document: records the eleven parts in arrival order and keeps both photos', async () => {
-    const front = tinyJpeg(1600, 1000);
-    const back = tinyPng(1600, 1000);
+    const front = await tinyJpeg(1600, 1000);
+    const back = await tinyPng(1600, 1000);
     const before = documentFiles();
-    const res = await enable(ana, documentForm({ document_type: '' }, front, back));
+    const res = await enable(ana, await documentForm({ document_type: '' }, front, back));
     assert.equal(res.status, 200);
     const recorded = parts(res.body.request_id);
     assert.deepEqual(
@@ -120,19 +121,19 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
       (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
     const requests = count();
     const files = documentFiles();
-    const noBack = documentForm();
+    const noBack = await documentForm();
     noBack.delete('document_back_file');
-    const textFront = documentForm();
+    const textFront = await documentForm();
     textFront.set('document_front_file', 'not a photo');
     const cases: [FormData, string][] = [
       [inPersonForm({ phone: '0911234567' }), 'phone'],
       [inPersonForm({ phone: '+0911234567' }), 'phone'],
       [inPersonForm({ phone: '+3859' }), 'phone'],
       [inPersonForm({ in_person: 'yes' }), 'in_person'],
-      [documentForm({ document_type: 'visa' }), 'document_type'],
-      [documentForm({ document_issued_at: '2024-02-30' }), 'document_issued_at'],
-      [documentForm({ document_expires_at: '15.01.2030.' }), 'document_expires_at'],
-      [documentForm({}, Buffer.from('%PDF-1.7 not an image')), 'document_front_file'],
+      [await documentForm({ document_type: 'visa' }), 'document_type'],
+      [await documentForm({ document_issued_at: '2024-02-30' }), 'document_issued_at'],
+      [await documentForm({ document_expires_at: '15.01.2030.' }), 'document_expires_at'],
+      [await documentForm({}, Buffer.from('%PDF-1.7 not an image')), 'document_front_file'],
       [noBack, 'document_back_file'],
       [textFront, 'document_front_file'],
     ];
@@ -184,7 +185,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   it('needs a bearer token before reading the form', async () => {
     const form = new FormData();
     form.append('in_person', '1');
-    form.append('file', fileBlob(tinyJpeg()), 'x.jpg');
+    form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
     const res = await fetch(`${svc.origin}/v1/mfa/enable`, { method: 'POST', body: form });
     assert.equal(res.status, 401);
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import {
   ANA,
@@ -76,7 +77,7 @@ describe('student office console', () => {
     const approved = (
       await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm({ device_id: 'dev-A' }))
     ).body;
-    const declined = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, documentForm())).body;
+    const declined = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm())).body;
     const { page, csrf } = await dashboard(jar);
     assert.match(page, new RegExp(`data-testid="request-${approved.request_id}"\\s+data-status="pending"`));
     assert.ok(!page.includes(approved.secret) && !page.includes(declined.secret), 'no secret on the console');
@@ -110,8 +111,8 @@ describe('student office console', () => {
   });
 
   it('shows document photos to the signed-in office only', async () => {
-    const front = tinyJpeg(800, 500);
-    const { request_id: id } = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, documentForm({}, front)))
+    const front = await tinyJpeg(800, 500);
+    const { request_id: id } = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm({}, front)))
       .body;
     const url = `${svc.origin}/office/requests/${id}/documents/front`;
     assert.equal((await fetch(url)).status, 403);
@@ -119,7 +120,8 @@ describe('student office console', () => {
     const res = await jar.fetch(url);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), front);
+    const shown = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    assert.deepEqual([shown.format, shown.width, shown.height], ['jpeg', 800, 500]);
     assert.equal((await jar.fetch(`${svc.origin}/office/requests/${id}/documents/side`)).status, 404);
     const name = (
       svc.server.db.prepare('SELECT document_front_file AS f FROM mfa_requests WHERE id = ?').get(id) as {

@@ -6,7 +6,12 @@ import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/responses';
-import { parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
+import {
+  checkPendingLimit,
+  parseEnrolment,
+  requestState,
+  storeEnrolment,
+} from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 function showRequest(ctx: Ctx) {
@@ -18,15 +23,22 @@ function showRequest(ctx: Ctx) {
 
 async function enable(ctx: Ctx) {
   const { db, media } = ctx.app;
+  const { config } = ctx.app;
   const userId = requireMember(db, ctx.req, ctx.app.now());
+  // Refused before a byte of the photos is read; checked again when the request is stored.
+  checkPendingLimit(db, userId, config.maxPendingEnrolments);
   const form = await readMultipart(ctx.req, media.tempDir, {
-    maxBytes: ctx.app.config.maxUploadBytes,
+    maxBytes: config.maxEnrolmentBytes,
+    maxFileBytes: config.maxEnrolmentFileBytes,
     maxParts: 32,
     maxFieldBytes: 8 * 1024,
   });
   try {
-    const input = parseEnrolment(form);
-    const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, ctx.app.now());
+    const input = await parseEnrolment(form, config.maxImagePixels);
+    const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, {
+      now: ctx.app.now(),
+      maxPending: config.maxPendingEnrolments,
+    });
     sendJson(ctx.res, 200, { secret, request_id: requestId });
   } finally {
     form.dispose();

@@ -43,10 +43,19 @@ function fileInside(root: string, relative: string): string | null {
   }
 }
 
+// Only our own pages may frame the app shell (clickjacking); older browsers read X-Frame-Options.
+const SHELL_FRAMING = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
 function send(ctx: Ctx, path: string): void {
   const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const cache = type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600';
-  sendBytes(ctx.res, type, readFileSync(path), { 'Cache-Control': cache });
+  const page = type.startsWith('text/html');
+  sendBytes(ctx.res, type, readFileSync(path), {
+    'Cache-Control': page ? 'no-cache' : 'public, max-age=3600',
+    ...(page ? SHELL_FRAMING : {}),
+  });
 }
 
 /**

@@ -7,7 +7,7 @@ import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson, sendJsonText } from '../http/responses';
-import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
+import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import {
   avatarUrl,
@@ -39,10 +39,9 @@ async function uploadAvatar(ctx: Ctx) {
     if (files.length > 1) throw unprocessable('Send exactly one part "file"');
     const [file] = files;
     if (!file.tempPath) throw unprocessable('Part "file" must be a file');
-    const image = sniffImageFile(file.tempPath);
-    if (!image) throw unprocessable('Part "file" must be a JPEG or PNG image');
+    const image = await reencodeUpload(file.tempPath, 'Part "file"', ctx.app.config.maxImagePixels);
 
-    const name = MediaStore.newName(IMAGE_EXTENSIONS[image.format]);
+    const name = MediaStore.newName(image.extension);
     const finalPath = media.pathFor('avatars', name);
     let previous: string | null;
     try {
