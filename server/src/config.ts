@@ -156,7 +156,9 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     officeSessionTtlMs: 8 * 60 * 60 * 1000,
     timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
     clockOffsetSeconds:
-      options.clockOffsetSeconds ?? integer('TARVEL_CLOCK_OFFSET_SECONDS', env.TARVEL_CLOCK_OFFSET_SECONDS) ?? 0,
+      options.clockOffsetSeconds ??
+      integer('TARVEL_CLOCK_OFFSET_SECONDS', env.TARVEL_CLOCK_OFFSET_SECONDS) ??
+      0,
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? serviceNow,
   };

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import { declineRequest } from '../src/mfa/enrolment_requests';
 import {
@@ -188,5 +189,77 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
     form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
     const res = await fetch(`${svc.origin}/v1/mfa/enable`, { method: 'POST', body: form });
     assert.equal(res.status, 401);
+  });
+});
+
+describe('POST /v1/mfa/enable within bounds', () => {
+  let svc: TestService;
+  let ana: string;
+  before(async () => {
+    svc = await startTestService();
+    ana = (await signIn(svc.origin, ANA)).token;
+  });
+  after(() => svc.stop());
+
+  const enable = (form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, ana, form);
+  const requests = () =>
+    (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
+  const documents = () => readdirSync(join(svc.dataDir, 'media', 'documents')).length;
+
+  /** A camera-sized JPEG: noise hardly compresses at top quality without chroma subsampling. */
+  const cameraPhoto = (width: number, height: number) =>
+    sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+
+  it('takes two full-size camera photos, and refuses a photo over the per-file limit with 413', async () => {
+    const front = await cameraPhoto(2200, 2000);
+    const back = await cameraPhoto(2200, 2000);
+    assert.ok(front.length > 6 * 1024 * 1024 && back.length > 6 * 1024 * 1024, `${front.length}`);
+    const res = await enable(await documentForm({}, front, back));
+    assert.equal(res.status, 200, res.body.error);
+    assert.equal(documents(), 2);
+
+    const oversized = Buffer.concat([front, front, Buffer.alloc(3 * 1024 * 1024)]);
+    assert.ok(oversized.length > 15 * 1024 * 1024);
+    const refused = await enable(await documentForm({}, oversized));
+    assert.equal(refused.status, 413);
+    assert.match(refused.body.error, /document_front_file/);
+    assert.equal(requests(), 1);
+    assert.equal(documents(), 2);
+  });
+
+  it('refuses a part name over 200 bytes with 400 and stores nothing', async () => {
+    const before = requests();
+    for (const asFile of [false, true]) {
+      const form = inPersonForm();
+      const name = 'x'.repeat(400);
+      if (asFile) form.append(name, fileBlob(await tinyJpeg()), 'a.jpg');
+      else form.append(name, 'value');
+      const res = await enable(form);
+      assert.equal(res.status, 400, asFile ? 'file part' : 'text part');
+      assert.match(res.body.error, /name is longer than 200 bytes/);
+    }
+    assert.equal(requests(), before);
+  });
+
+  it('bounds the pending requests per member with 409 and a message the app can show', async () => {
+    while (requests() < 3) assert.equal((await enable(inPersonForm())).status, 200);
+    const refused = await enable(await documentForm());
+    assert.equal(refused.status, 409);
+    assert.equal(
+      refused.body.error,
+      'Već imate 3 zahtjeva na čekanju. Pričekajte da ih referada riješi pa pošaljite novi.',
+    );
+    assert.equal(requests(), 3);
+    assert.equal(documents(), 2, 'no photo of the refused request was kept');
+
+    const { id } = svc.server.db
+      .prepare("SELECT id FROM mfa_requests WHERE status = 'pending' LIMIT 1")
+      .get() as {
+      id: number;
+    };
+    declineRequest(svc.server.db, id, Date.now());
+    assert.equal((await enable(inPersonForm())).status, 200, 'a decided request makes room');
   });
 });

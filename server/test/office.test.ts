@@ -112,8 +112,9 @@ describe('student office console', () => {
 
   it('shows document photos to the signed-in office only', async () => {
     const front = await tinyJpeg(800, 500);
-    const { request_id: id } = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm({}, front)))
-      .body;
+    const { request_id: id } = (
+      await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm({}, front))
+    ).body;
     const url = `${svc.origin}/office/requests/${id}/documents/front`;
     assert.equal((await fetch(url)).status, 403);
     const { jar } = await officeLogin();

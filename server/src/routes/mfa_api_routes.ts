@@ -6,12 +6,7 @@ import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/responses';
-import {
-  checkPendingLimit,
-  parseEnrolment,
-  requestState,
-  storeEnrolment,
-} from '../mfa/enrolment_requests';
+import { checkPendingLimit, parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 function showRequest(ctx: Ctx) {

@@ -19,7 +19,6 @@ const SIGN_OUT_RETURN = 'pavlon://home';
 
 const isOpener = (value: string | null) => value === '1';
 
-
 function sessionCookie(ctx: Ctx, raw: string): string {
   return serializeCookie(SESSION_COOKIE, raw, {
     path: '/',
@@ -114,7 +113,8 @@ async function submitSignIn(ctx: Ctx) {
     showPage(
       ctx,
       429,
-      (nonce) => loginFormPage(nonce, { csrf, opener, username, error: tooManyFailures(outcome.retryAfterSeconds) }),
+      (nonce) =>
+        loginFormPage(nonce, { csrf, opener, username, error: tooManyFailures(outcome.retryAfterSeconds) }),
       [],
       { 'Retry-After': String(outcome.retryAfterSeconds) },
     );

@@ -87,7 +87,10 @@ export class PasswordSignIn {
     const accountKey = `${input.kind}:${input.username.trim().toLowerCase()}`;
     const addressKey = `${input.kind}:${input.address}`;
     const started = now();
-    const wait = Math.max(this.accounts.waitMs(accountKey, started), this.addresses.waitMs(addressKey, started));
+    const wait = Math.max(
+      this.accounts.waitMs(accountKey, started),
+      this.addresses.waitMs(addressKey, started),
+    );
     if (wait > 0) return { kind: 'throttled', retryAfterSeconds: retryAfterSeconds(wait) };
     // Counted as failed until it proves right, so parallel guesses cannot all slip past the limit.
     this.accounts.fail(accountKey, started);
