@@ -42,7 +42,7 @@ async function enable(ctx: Ctx) {
 
 async function verify(ctx: Ctx) {
   const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
-  const body = await readJson(ctx.req, ctx.app.config.maxJsonBytes);
+  const body = readJson(ctx);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Body must be a JSON object with "mfa_state_id" and "one_time_password"');
   }
@@ -72,6 +72,6 @@ async function verify(ctx: Ctx) {
 
 export function addMfaApiRoutes(router: Router<AppContext>): void {
   router.get('/v1/mfa/requests/:id', showRequest);
-  router.post('/v1/mfa/enable', enable);
-  router.post('/v1/simple_verify_token', verify);
+  router.post('/v1/mfa/enable', 'multipart', enable);
+  router.post('/v1/simple_verify_token', 'json', verify);
 }

@@ -65,7 +65,7 @@ function show(
 }
 
 function currentOffice(ctx: Ctx): OfficeSession | null {
-  const raw = readCookie(ctx.req, OFFICE_COOKIE);
+  const raw = readCookie(ctx, OFFICE_COOKIE);
   const session = findSession(ctx.app.db, raw, 'office', ctx.app.now());
   return session && raw ? { id: session.id, csrf: csrfToken(ctx.app.formKey, 'office', raw) } : null;
 }
@@ -78,9 +78,9 @@ function showLogin(ctx: Ctx, status = 200, error?: string, headers: Record<strin
 
 /** Every console POST needs the signed-in office session and that session's form token. */
 async function officeForm(ctx: Ctx): Promise<{ session: OfficeSession; form: URLSearchParams } | null> {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
+  const form = readUrlEncodedForm(ctx);
   const session = currentOffice(ctx);
-  const raw = readCookie(ctx.req, OFFICE_COOKIE);
+  const raw = readCookie(ctx, OFFICE_COOKIE);
   if (!session || !csrfTokenMatches(ctx.app.formKey, 'office', raw, form.get('csrf'))) {
     show(ctx, 403, (nonce) =>
       officeMessagePage(
@@ -165,10 +165,8 @@ function dashboard(ctx: Ctx) {
 }
 
 async function login(ctx: Ctx) {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
-  if (
-    !csrfTokenMatches(ctx.app.formKey, 'office-login', readCookie(ctx.req, FORM_COOKIE), form.get('csrf'))
-  ) {
+  const form = readUrlEncodedForm(ctx);
+  if (!csrfTokenMatches(ctx.app.formKey, 'office-login', readCookie(ctx, FORM_COOKIE), form.get('csrf'))) {
     show(ctx, 403, (nonce) =>
       officeMessagePage(nonce, null, 'Zahtjev odbijen', 'Obrazac je istekao. Otvorite prijavu ponovno.'),
     );
@@ -191,7 +189,7 @@ async function login(ctx: Ctx) {
   }
   if (outcome.kind === 'wrong') return showLogin(ctx, 200, 'Pogrešno korisničko ime ili lozinka.');
   const { db } = ctx.app;
-  const replaced = findOpenSession(db, readCookie(ctx.req, OFFICE_COOKIE), 'office');
+  const replaced = findOpenSession(db, readCookie(ctx, OFFICE_COOKIE), 'office');
   const now = ctx.app.now();
   const session = db.transaction(() => {
     if (replaced) endSession(db, replaced.id, now);
@@ -303,11 +301,11 @@ function showAttempt(ctx: Ctx) {
 
 export function addOfficeRoutes(router: Router<AppContext>): void {
   router.get('/office', dashboard);
-  router.post('/office/login', login);
-  router.post('/office/logout', logout);
-  router.post('/office/requests/:id/approve', decide('approved'));
-  router.post('/office/requests/:id/decline', decide('declined'));
+  router.post('/office/login', 'form', login);
+  router.post('/office/logout', 'form', logout);
+  router.post('/office/requests/:id/approve', 'form', decide('approved'));
+  router.post('/office/requests/:id/decline', 'form', decide('declined'));
   router.get('/office/requests/:id/documents/:side', documentPhoto);
-  router.post('/office/attempts', newAttempt);
+  router.post('/office/attempts', 'form', newAttempt);
   router.get('/office/attempts/:id', showAttempt);
 }

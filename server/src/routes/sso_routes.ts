@@ -29,7 +29,7 @@ function sessionCookie(ctx: Ctx, raw: string): string {
 }
 
 function currentSession(ctx: Ctx) {
-  return findSession(ctx.app.db, readCookie(ctx.req, SESSION_COOKIE), 'sso', ctx.app.now());
+  return findSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso', ctx.app.now());
 }
 
 function showPage(
@@ -74,9 +74,9 @@ function showSignInForm(ctx: Ctx) {
 }
 
 async function submitSignIn(ctx: Ctx) {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
+  const form = readUrlEncodedForm(ctx);
   const opener = isOpener(form.get('pavlon_opener'));
-  const binding = readCookie(ctx.req, FORM_COOKIE);
+  const binding = readCookie(ctx, FORM_COOKIE);
   if (!csrfTokenMatches(ctx.app.formKey, CSRF_PURPOSE, binding, form.get('csrf'))) {
     showPage(ctx, 403, (nonce) =>
       messagePage(
@@ -127,7 +127,7 @@ async function submitSignIn(ctx: Ctx) {
     return;
   }
   const { account } = outcome;
-  const replaced = findOpenSession(db, readCookie(ctx.req, SESSION_COOKIE), 'sso');
+  const replaced = findOpenSession(db, readCookie(ctx, SESSION_COOKIE), 'sso');
   const signedInAt = ctx.app.now();
   const { session, token } = db.transaction(() => {
     // The browser's earlier sign-in ends here with its tokens: its cookie is about to be replaced.
@@ -155,7 +155,7 @@ function signOut(ctx: Ctx) {
     return;
   }
   // An expired session is ended too, so that nothing issued through it can come back.
-  const session = findOpenSession(ctx.app.db, readCookie(ctx.req, SESSION_COOKIE), 'sso');
+  const session = findOpenSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso');
   if (session) endSession(ctx.app.db, session.id, ctx.app.now());
   const cleared = clearCookie(SESSION_COOKIE, { path: '/', sameSite: 'Lax', secure: ctx.app.secureCookies });
   deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
@@ -163,6 +163,6 @@ function signOut(ctx: Ctx) {
 
 export function addSsoRoutes(router: Router<AppContext>): void {
   router.get('/sso/token', showSignInForm);
-  router.post('/sso/token', submitSignIn);
+  router.post('/sso/token', 'form', submitSignIn);
   router.get('/sso/logout', signOut);
 }

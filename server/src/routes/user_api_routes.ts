@@ -68,5 +68,5 @@ async function uploadAvatar(ctx: Ctx) {
 
 export function addUserApiRoutes(router: Router<AppContext>): void {
   router.get('/v1/user', currentUser);
-  router.post('/v1/user/avatar', uploadAvatar);
+  router.post('/v1/user/avatar', 'multipart', uploadAvatar);
 }
