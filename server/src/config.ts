@@ -103,6 +103,9 @@ function integer(name: string, text: string | undefined): number | undefined {
 }
 
 export function resolveConfig(options: ServerOptions, env: Env = process.env): Config {
+  /** The option if given, else the positive integer in the environment variable, else the default. */
+  const setting = (option: number | undefined, name: string, fallback: number) =>
+    option ?? positiveNumber(name, env[name]) ?? fallback;
   const extraAppOrigins = (
     options.appOrigins ??
     (env.TARVEL_APP_ORIGINS ?? '')
@@ -118,31 +121,17 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     staticDir: options.staticDir ?? null,
     publicOrigin: options.publicOrigin ? checkOriginText('publicOrigin', options.publicOrigin) : null,
     extraAppOrigins,
-    maxUploadBytes:
-      options.maxUploadBytes ??
-      positiveNumber('TARVEL_MAX_UPLOAD_BYTES', env.TARVEL_MAX_UPLOAD_BYTES) ??
-      10 * 1024 * 1024,
-    maxEnrolmentFileBytes:
-      options.maxEnrolmentFileBytes ??
-      positiveNumber('TARVEL_MAX_ENROLMENT_FILE_BYTES', env.TARVEL_MAX_ENROLMENT_FILE_BYTES) ??
+    maxUploadBytes: setting(options.maxUploadBytes, 'TARVEL_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxEnrolmentFileBytes: setting(
+      options.maxEnrolmentFileBytes,
+      'TARVEL_MAX_ENROLMENT_FILE_BYTES',
       15 * 1024 * 1024,
-    maxEnrolmentBytes:
-      options.maxEnrolmentBytes ??
-      positiveNumber('TARVEL_MAX_ENROLMENT_BYTES', env.TARVEL_MAX_ENROLMENT_BYTES) ??
-      31 * 1024 * 1024,
-    maxPendingEnrolments:
-      options.maxPendingEnrolments ??
-      positiveNumber('TARVEL_MAX_PENDING_ENROLMENTS', env.TARVEL_MAX_PENDING_ENROLMENTS) ??
-      3,
+    ),
+    maxEnrolmentBytes: setting(options.maxEnrolmentBytes, 'TARVEL_MAX_ENROLMENT_BYTES', 31 * 1024 * 1024),
+    maxPendingEnrolments: setting(options.maxPendingEnrolments, 'TARVEL_MAX_PENDING_ENROLMENTS', 3),
     maxImagePixels: 40_000_000,
-    signInAccountFailures:
-      options.signInAccountFailures ??
-      positiveNumber('TARVEL_SIGN_IN_ACCOUNT_FAILURES', env.TARVEL_SIGN_IN_ACCOUNT_FAILURES) ??
-      5,
-    signInAddressFailures:
-      options.signInAddressFailures ??
-      positiveNumber('TARVEL_SIGN_IN_ADDRESS_FAILURES', env.TARVEL_SIGN_IN_ADDRESS_FAILURES) ??
-      20,
+    signInAccountFailures: setting(options.signInAccountFailures, 'TARVEL_SIGN_IN_ACCOUNT_FAILURES', 5),
+    signInAddressFailures: setting(options.signInAddressFailures, 'TARVEL_SIGN_IN_ADDRESS_FAILURES', 20),
     codeFailures: 10,
     failureWindowMs: 15 * 60 * 1000,
     passwordChecksAtOnce: 2,

@@ -3,13 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { setClockOffsetSeconds, serviceNow } from '../src/clock';
 import { resolveConfig } from '../src/config';
-import { approveRequest } from '../src/mfa/enrolment_requests';
-import { createAttempt } from '../src/mfa/sign_in_attempts';
 import {
   ANA,
   codeAt,
-  inPersonForm,
-  postForm,
+  enrolApproved,
+  pendingAttempt,
   postJson,
   signIn,
   startTestService,
@@ -42,25 +40,14 @@ describe('the service clock offset', () => {
 
   it('accepts a code for the shifted time and refuses one for the machine time', async () => {
     const { token } = await signIn(svc.origin, ANA);
-    const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm());
-    approveRequest(svc.server.db, enrolled.body.request_id, serviceNow());
-    const attempt = () =>
-      createAttempt(
-        svc.server.db,
-        { userId: 1, device: 'd', ip: 'i', date: 'd', time: 't' },
-        serviceNow(),
-        5 * 60_000,
-      );
+    const secret = await enrolApproved(svc, token, serviceNow());
     const verify = (code: string) =>
       postJson(`${svc.origin}/v1/simple_verify_token`, token, {
-        mfa_state_id: attempt(),
+        mfa_state_id: pendingAttempt(svc, 1, serviceNow()),
         one_time_password: code,
       });
-    assert.equal((await verify(codeAt(enrolled.body.secret, Date.now()))).status, 422);
-    assert.equal(
-      (await verify(codeAt(enrolled.body.secret, Date.now() + OFFSET_SECONDS * 1000))).status,
-      200,
-    );
+    assert.equal((await verify(codeAt(secret, Date.now()))).status, 422);
+    assert.equal((await verify(codeAt(secret, Date.now() + OFFSET_SECONDS * 1000))).status, 200);
   });
 
   it('reads TARVEL_CLOCK_OFFSET_SECONDS as a whole number of seconds and refuses anything else', () => {

@@ -7,6 +7,8 @@ import { crc32 } from 'node:zlib';
 import * as OTPAuth from 'otpauth';
 import sharp from 'sharp';
 
+import { approveRequest } from '../src/mfa/enrolment_requests';
+import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export interface TestService {
@@ -234,4 +236,21 @@ export async function documentForm(
   form.append('document_front_file', fileBlob(front ?? (await tinyJpeg())), 'front.jpg');
   form.append('document_back_file', fileBlob(back ?? (await tinyPng())), 'back.png');
   return form;
+}
+
+/** Enrols the member in person and has the office approve it; the secret of the now active factor. */
+export async function enrolApproved(svc: TestService, token: string, now: number): Promise<string> {
+  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm());
+  approveRequest(svc.server.db, enrolled.body.request_id, now);
+  return enrolled.body.secret;
+}
+
+/** A pending sign-in attempt of the member (what the office console creates); its mfa_state_id. */
+export function pendingAttempt(svc: TestService, userId: number, now: number, ttlMs = 5 * 60_000): string {
+  return createAttempt(
+    svc.server.db,
+    { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
+    now,
+    ttlMs,
+  );
 }

@@ -3,18 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { PasswordCheckQueue } from '../src/auth/passwords';
 import { HttpProblem } from '../src/http/errors';
-import { approveRequest } from '../src/mfa/enrolment_requests';
-import { createAttempt } from '../src/mfa/sign_in_attempts';
 import {
   ANA,
   codeAt,
   CookieJar,
   formBody,
   hiddenField,
-  inPersonForm,
+  enrolApproved,
   IVAN,
   OFFICE,
-  postForm,
+  pendingAttempt,
   postJson,
   signIn,
   startTestService,
@@ -122,19 +120,11 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
     svc = await startTestService();
     svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
     ana = (await signIn(svc.origin, ANA)).token;
-    const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm());
-    secret = enrolled.body.secret;
-    approveRequest(svc.server.db, enrolled.body.request_id, svc.clock.now);
+    secret = await enrolApproved(svc, ana, svc.clock.now);
   });
   after(() => svc.stop());
 
-  const attempt = () =>
-    createAttempt(
-      svc.server.db,
-      { userId: 1, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
-      svc.clock.now,
-      5 * 60_000,
-    );
+  const attempt = () => pendingAttempt(svc, 1, svc.clock.now);
   const verify = (stateId: string, code: string) =>
     postJson(`${svc.origin}/v1/simple_verify_token`, ana, { mfa_state_id: stateId, one_time_password: code });
 
