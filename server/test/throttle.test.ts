@@ -26,25 +26,38 @@ interface FormAnswer {
   signedIn: boolean;
 }
 
-/** One sign-in through the member form (`/sso/token`) or the office form (`/office/login`). */
-async function postSignIn(
+type Form = 'member' | 'office';
+
+/** A browser's sign-in form: its cookie jar with the anti-forgery cookie, and the form's token. */
+async function openForm(svc: TestService, form: Form): Promise<{ jar: CookieJar; csrf: string }> {
+  const jar = new CookieJar();
+  const page = await jar.fetch(`${svc.origin}${form === 'member' ? '/sso/token' : '/office'}`);
+  return { jar, csrf: hiddenField(await page.text(), 'csrf') };
+}
+
+async function submit(
   svc: TestService,
-  form: 'member' | 'office',
+  form: Form,
+  { jar, csrf }: { jar: CookieJar; csrf: string },
   account: { username: string; password: string },
 ): Promise<FormAnswer> {
-  const jar = new CookieJar();
-  const [page, action, cookie] =
-    form === 'member'
-      ? ['/sso/token', '/sso/token', 'pavlon_session']
-      : ['/office', '/office/login', 'pavlon_office'];
-  const csrf = hiddenField(await (await jar.fetch(`${svc.origin}${page}`)).text(), 'csrf');
+  const action = form === 'member' ? '/sso/token' : '/office/login';
   const res = await jar.fetch(`${svc.origin}${action}`, formBody({ csrf, ...account }));
   return {
     status: res.status,
     retryAfter: res.headers.get('retry-after'),
     page: await res.text(),
-    signedIn: jar.has(cookie),
+    signedIn: jar.has(form === 'member' ? 'pavlon_session' : 'pavlon_office'),
   };
+}
+
+/** One sign-in through the member form (`/sso/token`) or the office form (`/office/login`). */
+async function postSignIn(
+  svc: TestService,
+  form: Form,
+  account: { username: string; password: string },
+): Promise<FormAnswer> {
+  return submit(svc, form, await openForm(svc, form), account);
 }
 
 const THROTTLED = /Previše neuspjelih prijava\. Pokušajte ponovno za \d+ s\./;
@@ -150,6 +163,34 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
     svc.clock.now += 30_000;
     const later = attempt();
     assert.equal((await verify(later, codeAt(secret, svc.clock.now))).status, 200);
+  });
+});
+
+describe('password checks off the event loop', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.stop());
+
+  it('answers a member while wrong sign-ins are still being checked', async () => {
+    const { token } = await signIn(svc.origin, ANA);
+    const forms = await Promise.all(Array.from({ length: 12 }, () => openForm(svc, 'member')));
+    const finished: string[] = [];
+    const guesses = forms.map((form, i) =>
+      submit(svc, 'member', form, { username: `guess-${i}`, password: 'wrong' }).then((res) => {
+        finished.push('guess');
+        return res.status;
+      }),
+    );
+    // Once one guess is answered, checks of the others are running or waiting; a member's request
+    // does not wait for them.
+    await Promise.race(guesses);
+    const user = await fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
+    finished.push('member');
+    assert.equal(user.status, 200);
+    assert.deepEqual(await Promise.all(guesses), Array(12).fill(200));
+    assert.notEqual(finished.at(-1), 'member', `answered in the order ${finished.join(', ')}`);
   });
 });
 
