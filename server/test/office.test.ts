@@ -72,6 +72,19 @@ describe('student office console', () => {
     assert.equal(forged.status, 403);
   });
 
+  it('ends the office session a new sign-in in the same browser replaces', async () => {
+    const { jar } = await officeLogin();
+    const first = /pavlon_office=([^;]+)/.exec(jar.header())?.[1] as string;
+    // The login form as another tab of the same browser loaded it before the first sign-in.
+    const binding = /pavlon_csrf=([^;]+)/.exec(jar.header())?.[1] as string;
+    const loginPage = await fetch(`${svc.origin}/office`, { headers: { cookie: `pavlon_csrf=${binding}` } });
+    const csrf = hiddenField(await loginPage.text(), 'csrf');
+    assert.equal((await jar.fetch(`${svc.origin}/office/login`, formBody({ csrf, ...OFFICE }))).status, 303);
+    assert.notEqual(/pavlon_office=([^;]+)/.exec(jar.header())?.[1], first);
+    const old = await fetch(`${svc.origin}/office`, { headers: { cookie: `pavlon_office=${first}` } });
+    assert.match(await old.text(), /data-testid="office-login-form"/, 'the replaced session is over');
+  });
+
   it('approves and declines enrolment requests; each POST needs the session form token', async () => {
     const { jar } = await officeLogin();
     const approved = (
