@@ -13,15 +13,8 @@ interface Run {
   tick: number;
 }
 
-export function Countdown({
-  start,
-  onComplete,
-  size,
-}: {
-  start: number;
-  onComplete: () => void;
-  size?: number;
-}) {
+/** The running countdown's starting value and the seconds it has left. */
+export function useCountdown(start: number, onComplete: () => void): { total: number; left: number } {
   const [run, setRun] = useState<Run>({ startedFrom: start, left: start, tick: 0 });
   if (run.startedFrom !== start) {
     // A different starting value: start over from it, dropping the running timer.
@@ -45,5 +38,18 @@ export function Countdown({
     return () => clearTimeout(timer);
   }, [run]);
 
-  return <CountdownRing total={run.startedFrom} left={run.left} size={size} />;
+  return { total: run.startedFrom, left: run.left };
+}
+
+export function Countdown({
+  start,
+  onComplete,
+  size,
+}: {
+  start: number;
+  onComplete: () => void;
+  size?: number;
+}) {
+  const { total, left } = useCountdown(start, onComplete);
+  return <CountdownRing total={total} left={left} size={size} />;
 }

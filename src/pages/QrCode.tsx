@@ -18,7 +18,7 @@ export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
           source={{ uri: qrCodeUrl }}
           style={styles.image}
           resizeMode="contain"
-          accessibilityLabel="QR kod"
+          aria-label="QR kod"
           testID="qr-image"
         />
         <View style={{ height: 25 }} />
@@ -41,8 +41,8 @@ function _customButton(label: string, icon: AppIconName) {
         onPress={() => {}}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
         style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        role="button"
+        aria-label={label}
       >
         <Text style={styles.buttonLabel}>{label}</Text>
         <View style={{ width: 4 }} />

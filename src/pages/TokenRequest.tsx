@@ -36,6 +36,7 @@ import {
 } from '../data/services/MfaEnrolmentService';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { getDeviceDataShort } from '../helpers/device_info';
+import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { TextController } from '../helpers/text_controller';
 import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
@@ -44,6 +45,8 @@ import { Routes } from '../router/routes';
 
 // The root resolves to English; the picker's cancel control carries the form's own text.
 registerTranslation('en', { ...en, close: 'Odustani' });
+
+const IN_PERSON_TEXT = 'Doći ću osobno na referadu';
 
 const EARLIEST_DATE = new Date(1900, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);
@@ -242,6 +245,8 @@ class _TokenRequestState {
 
 export function TokenRequest() {
   const navigator = useNavigator();
+  // The form holds photos of an identity document.
+  useScreenCaptureProtection();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _TokenRequestState(rebuild, navigator));
   // The picker's initial date is fixed when it opens, so a re-render does not undo the user's choice.
@@ -269,7 +274,7 @@ export function TokenRequest() {
           accessibilityLabel="Back"
           testID="back-button"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           Zahtjev za token
         </Text>
       </View>
@@ -280,10 +285,20 @@ export function TokenRequest() {
               status={state.inPerson ? 'checked' : 'unchecked'}
               onPress={() => state.onInPersonChanged(!state.inPerson)}
               color={CustomColors.keldDarkBlue.css}
+              aria-checked={state.inPerson}
+              aria-label={IN_PERSON_TEXT}
               testID="in-person-checkbox"
             />
           </View>
-          <Text style={styles.inPersonText}>Doći ću osobno na referadu</Text>
+          {/* A tap on the text ticks the box too; the box itself carries the text for screen readers. */}
+          <Text
+            style={styles.inPersonText}
+            onPress={() => state.onInPersonChanged(!state.inPerson)}
+            aria-hidden
+            testID="in-person-text"
+          >
+            {IN_PERSON_TEXT}
+          </Text>
         </View>
 
         {state.showDocumentFields && (
@@ -363,8 +378,8 @@ export function TokenRequest() {
             ]}
             disabled={!state.canSubmit}
             onPress={() => void state._onFormSubmit()}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !state.canSubmit }}
+            role="button"
+            aria-disabled={!state.canSubmit}
             testID="send-button"
           >
             <Text style={styles.sendText}>Pošalji zahtjev</Text>
@@ -439,9 +454,18 @@ function TapField({
   testID: string;
 }) {
   return (
-    <Pressable style={styles.fieldGap} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <View pointerEvents="none">
+    <Pressable
+      style={styles.fieldGap}
+      onPress={onPress}
+      role="button"
+      // Named by its label; what it holds follows, as a sighted user reads it.
+      aria-label={value === '' ? label : `${label}: ${value}`}
+      testID={testID}
+    >
+      {/* Drawn only: the button above is the one control a screen reader meets. */}
+      <View pointerEvents="none" aria-hidden>
         <TextInput
+          focusable={false}
           mode="outlined"
           dense
           label={label}
@@ -478,6 +502,7 @@ function EditableField({
         value={controller.text}
         onChangeText={onChange}
         left={fieldIcon(icon)}
+        aria-label={label}
         testID={testID}
       />
     </View>
@@ -511,7 +536,7 @@ function DocumentTypeField({
           onPress={() => setOpen(false)}
           testID="document-type-backdrop"
         >
-          <View style={styles.choiceList}>
+          <View style={styles.choiceList} role="menu" aria-label="Vrsta dokumenta">
             {DOCUMENT_TYPES.map((type) => (
               <Pressable
                 key={type.code}
@@ -520,7 +545,7 @@ function DocumentTypeField({
                   setOpen(false);
                   onChoose(type.label);
                 }}
-                accessibilityRole="menuitem"
+                role="menuitem"
                 testID={`document-type-${type.code}`}
               >
                 <Text style={styles.choiceText}>{type.label}</Text>

@@ -50,7 +50,7 @@ export function TokenVerification({ controller }: { controller: TextController }
             style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
             android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
             onPress={() => void navigator.replace(Routes.dashboard)}
-            accessibilityRole="button"
+            role="button"
             testID="confirm-button"
           >
             <Text style={styles.confirmText}>Potvrdi</Text>

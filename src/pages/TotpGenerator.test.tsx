@@ -12,6 +12,8 @@ import { TotpGenerator } from './TotpGenerator';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const REQUEST_ID = 7;
+// The ring is drawn for the eye only; screen readers hear the field's label.
+const DRAWN = { includeHiddenElements: true };
 // The page reads only the session state.
 const NO_NAV = {} as NavCubit;
 /** The start of a 30-second period. */
@@ -84,10 +86,10 @@ function activeRepo(secret = SECRET) {
 }
 
 const shownCode = () => screen.getByTestId('otp-code').props.children as string;
-const shownSeconds = () => Number(screen.getByTestId('countdown-seconds').props.children);
+const shownSeconds = () => Number(screen.getByTestId('countdown-seconds', DRAWN).props.children);
 const arcs = () => ({
-  elapsed: screen.queryAllByTestId('arc-elapsed').length,
-  left: screen.queryAllByTestId('arc-left').length,
+  elapsed: screen.queryAllByTestId('arc-elapsed', DRAWN).length,
+  left: screen.queryAllByTestId('arc-left', DRAWN).length,
 });
 
 beforeEach(() => {
@@ -163,7 +165,7 @@ describe('TotpGenerator views', () => {
     await openPage(activeRepo('NOT-BASE32!'));
     expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
     expect(shownCode()).toBe('');
-    expect(screen.queryByTestId('countdown-ring')).toBeNull();
+    expect(screen.queryByTestId('countdown-ring', DRAWN)).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
