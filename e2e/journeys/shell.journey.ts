@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey, JourneyContext } from '../journey';
+import { assertAccessible } from '../lib/axe';
 
 function signInScreen({ page }: JourneyContext) {
   return page.getByText('Prijavite se', { exact: true });
@@ -21,6 +22,7 @@ export default [
       assert.equal(await ctx.app.navRoute(), null);
       assert.equal(await ctx.app.authState(), 'AuthInitial');
       await ctx.screenshot('login');
+      await assertAccessible(ctx.page, 'the sign-in screen');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },
@@ -41,6 +43,7 @@ export default [
           0,
           `${route} opens without the page frame`,
         );
+        await assertAccessible(page, route);
         await page.getByRole('button', { name: 'Close' }).click();
         await heading.waitFor({ state: 'detached' });
         await signInScreen(ctx).waitFor({ state: 'visible' });

@@ -1,4 +1,5 @@
 // Options of startServer and their environment fallbacks.
+import { serviceNow } from './clock';
 
 export interface ServerOptions {
   port?: number;
@@ -67,6 +68,16 @@ function positiveNumber(name: string, text: string | undefined): number | undefi
   return value;
 }
 
+/** Seconds the service's clock is moved from the system clock (TARVEL_CLOCK_OFFSET_SECONDS); for tests only. */
+export function clockOffsetSeconds(env: Env = process.env): number {
+  const text = env.TARVEL_CLOCK_OFFSET_SECONDS;
+  if (text === undefined || text === '') return 0;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value))
+    throw new Error(`TARVEL_CLOCK_OFFSET_SECONDS must be an integer, got "${text}"`);
+  return value;
+}
+
 export function resolveConfig(options: ServerOptions, env: Env = process.env): Config {
   const extraAppOrigins = (
     options.appOrigins ??
@@ -75,6 +86,7 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
       .map((s) => s.trim())
       .filter(Boolean)
   ).map((o) => checkOriginText('TARVEL_APP_ORIGINS', o));
+  clockOffsetSeconds(env);
   const ttlSeconds = positiveNumber('TARVEL_ATTEMPT_TTL_SECONDS', env.TARVEL_ATTEMPT_TTL_SECONDS);
   return {
     host: options.host ?? '127.0.0.1',
@@ -96,6 +108,6 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     officeSessionTtlMs: 8 * 60 * 60 * 1000,
     timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
     log: options.log ?? ((line) => console.log(line)),
-    now: options.now ?? Date.now,
+    now: options.now ?? serviceNow,
   };
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { AppContext, Ctx } from './app_context';
+import { serviceNow } from './clock';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
@@ -155,6 +156,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = config.log;
   const server = createServer((req, res) => {
     const started = performance.now();
+    res.setHeader('Date', new Date(serviceNow()).toUTCString());
     // 'close' follows 'finish', and also comes alone when the connection drops first.
     res.once('close', () => {
       const url = req.url ?? '/';

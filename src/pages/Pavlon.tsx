@@ -224,7 +224,7 @@ export function userDataItem(entry: UserData): ReactElement {
         <AppIcon name={entry.icon} color={CustomColors.borderBlue.css} />
         <Text style={styles.itemLabel}>{entry.label}</Text>
       </View>
-      {userDataTextField(entry.value)}
+      {userDataTextField(entry.value, entry.label.replace(/:$/, ''))}
       <View style={styles.itemGap} />
     </View>
   );

@@ -43,10 +43,11 @@ function openForm() {
 // The tap fields draw a text field that screen readers skip: the field's button carries its label and text.
 const DRAWN = { includeHiddenElements: true };
 const sendEnabled = () => !screen.getByTestId('send-button').props.accessibilityState.disabled;
-/** The outline colour of the Paper text field inside the element `testID`. */
-const borderOf = (testID: string) =>
-  StyleSheet.flatten(within(screen.getByTestId(testID)).getByTestId('text-input-outline', DRAWN).props.style)
-    .borderColor;
+/** The outline colour of the Paper text field inside the element `testID` (a tap field's box). */
+const borderOf = (testID: string) => {
+  const box = screen.queryByTestId(`${testID}-box`, DRAWN) ?? screen.getByTestId(testID);
+  return StyleSheet.flatten(within(box).getByTestId('text-input-outline', DRAWN).props.style).borderColor;
+};
 
 /** Longer than the toolkit's longest field and box animations (180 ms and 2 × 100 ms). */
 const ANIMATION_MS = 250;
@@ -203,6 +204,41 @@ function formatUsDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
 }
+
+describe('TokenRequest for screen readers', () => {
+  it('names every field by its visible label', () => {
+    openForm();
+    for (const label of [
+      'Vrsta dokumenta',
+      'Prednja strana dokumenta',
+      'Stražnja strana dokumenta',
+      'Kontakt broj',
+      'Broj dokumenta',
+      'Izdavatelj dokumenta',
+      'Datum izdavanja dokumenta',
+      'Datum isteka dokumenta',
+    ]) {
+      expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    }
+  });
+
+  it('reads what a tap field holds after its label', async () => {
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    expect(screen.getByRole('button', { name: `Prednja strana dokumenta: ${FRONT.uri}` })).toBeTruthy();
+  });
+
+  it('ticks the in-person box by its text too, and reads the box by that text with its state', async () => {
+    openForm();
+    const box = (checked: boolean) =>
+      screen.queryByRole('checkbox', { name: 'Doći ću osobno na referadu', checked });
+    expect(box(false)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('in-person-text', DRAWN)));
+    await settleAnimations();
+    expect(box(true)).toBeTruthy();
+    expect(screen.queryByTestId('front-photo-field')).toBeNull();
+  });
+});
 
 describe('formatLocalDate', () => {
   it('uses the local calendar day, also just after local midnight', () => {

@@ -426,9 +426,18 @@ export function TokenRequest() {
   );
 }
 
-/** A field's leading icon; the text field recognises only its own icon element, so this is no component. */
+/**
+ * A field's leading icon; the text field recognises only its own icon element, so this is no
+ * component. The toolkit draws it as a button that does nothing here: kept out of reach.
+ */
 function fieldIcon(name: AppIconName) {
-  return <TextInput.Icon icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />} />;
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />}
+      aria-hidden
+      focusable={false}
+    />
+  );
 }
 
 function borderProps(valid: boolean | undefined) {
@@ -454,15 +463,8 @@ function TapField({
   testID: string;
 }) {
   return (
-    <Pressable
-      style={styles.fieldGap}
-      onPress={onPress}
-      role="button"
-      // Named by its label; what it holds follows, as a sighted user reads it.
-      aria-label={value === '' ? label : `${label}: ${value}`}
-      testID={testID}
-    >
-      {/* Drawn only: the button above is the one control a screen reader meets. */}
+    <View style={styles.fieldGap} testID={`${testID}-box`}>
+      {/* Drawn only: the button over it is the one control a screen reader meets. */}
       <View pointerEvents="none" aria-hidden>
         <TextInput
           focusable={false}
@@ -476,7 +478,15 @@ function TapField({
           testID={`${testID}-text`}
         />
       </View>
-    </Pressable>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        role="button"
+        // Named by its label; what it holds follows, as a sighted user reads it.
+        aria-label={value === '' ? label : `${label}: ${value}`}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -530,7 +540,13 @@ function DocumentTypeField({
         onPress={() => setOpen(true)}
         testID="document-type-field"
       />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Vrsta dokumenta"
+      >
         <Pressable
           style={styles.choiceBackdrop}
           onPress={() => setOpen(false)}
