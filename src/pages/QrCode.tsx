@@ -12,7 +12,9 @@ export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
       <CloseAppBar />
       <View style={styles.body}>
         <View style={{ height: 15 }} />
-        <Text style={styles.heading}>Podijeli QR kod</Text>
+        <Text style={styles.heading} role="heading">
+          Podijeli QR kod
+        </Text>
         <View style={{ height: 40 }} />
         <Image
           source={{ uri: qrCodeUrl }}

@@ -387,7 +387,7 @@ export function TokenRequest() {
         </View>
 
         {state.submitted && (
-          <View style={styles.status} testID="submit-status">
+          <View style={styles.status} aria-live="polite" testID="submit-status">
             {state.submitting && (
               <ActivityIndicator color={CustomColors.keldDarkBlue.css} testID="submit-progress" />
             )}

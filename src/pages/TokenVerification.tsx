@@ -36,7 +36,9 @@ export function TokenVerification({ controller }: { controller: TextController }
         <InstitutionLogo />
         <View style={styles.gap30} />
         <View style={styles.section}>
-          <Text style={styles.heading}>Verifikacija tokena s referade</Text>
+          <Text style={styles.heading} role="heading">
+            Verifikacija tokena s referade
+          </Text>
           <View style={styles.gap6} />
           {tokenTextField(controller)}
         </View>

@@ -25,7 +25,9 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       <View style={styles.body}>
         <InstitutionLogo />
         <View style={styles.flexible} />
-        <Text style={styles.heading}>Zahtjev za odobravanje pristupa</Text>
+        <Text style={styles.heading} role="heading">
+          Zahtjev za odobravanje pristupa
+        </Text>
         <Text style={styles.detail}>
           <Text style={styles.bold}>Uređaj: </Text>
           <Text testID="attempt-device">{data.device ?? ''}</Text>

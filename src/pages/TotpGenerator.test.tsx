@@ -313,8 +313,9 @@ describe('TotpGenerator clock warning', () => {
   }
   const warning = () => screen.queryByTestId('clock-drift-warning')?.props.children as string | undefined;
 
+  // Back to no offset, while the page of the test is still shown.
   afterEach(() =>
-    serviceClock.record({ dateHeader: new Date(0).toUTCString(), sentAt: 500, receivedAt: 500 }),
+    act(() => serviceClock.record({ dateHeader: new Date(0).toUTCString(), sentAt: 500, receivedAt: 500 })),
   );
 
   it.each([

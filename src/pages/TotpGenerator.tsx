@@ -70,7 +70,9 @@ function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () =
   return (
     <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
       <InstitutionLogo />
-      <Text style={styles.title}>Generator jednokratne lozinke (TOTP)</Text>
+      <Text style={styles.title} role="heading">
+        Generator jednokratne lozinke (TOTP)
+      </Text>
       <OtpGeneratorTextField secret={secret} onRenewal={onRenewal} />
       <ClockDriftWarning />
       <View style={styles.flexible} />
