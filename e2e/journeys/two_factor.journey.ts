@@ -153,6 +153,13 @@ async function assertServiceCodeShown(ctx: JourneyContext, row: RequestRow) {
   const shown = await code.textContent();
   const after = totp(base32Decode(row.secret), Date.now());
   assert.ok(shown === before || shown === after, 'the code shown equals the service’s current code');
+  // Screen readers get it digit by digit with the seconds left.
+  const spoken = (await page.getByTestId('otp-generator-field').getAttribute('aria-label')) ?? '';
+  const digits = (shown ?? '').split('').join(' ');
+  assert.ok(
+    new RegExp(`^${digits}, još \\d{1,2} sekund[aei]$`).test(spoken),
+    'the code field reads the code digit by digit with the seconds left',
+  );
 }
 
 /** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
@@ -330,7 +337,6 @@ export default [
       const { page } = ctx;
       const row = await enrolInPersonPending(ctx, false);
       await setPageVisible(page, false);
-      await page.getByTestId('totp-empty').waitFor({ state: 'attached' });
       const readsInBackground = userReads(ctx);
       await approveInOffice(ctx, row, false);
       assert.equal(userReads(ctx), readsInBackground, 'nothing is read while the app is in the background');

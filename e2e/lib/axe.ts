@@ -25,14 +25,18 @@ export const AXE_EXCEPTIONS: readonly Exception[] = [
   { rule: 'color-contrast', colours: ['#448aff', '#f7f3f9'] },
   // The toolkit's standard green: "Potvrdi" of the password dialog, the upload's success line.
   { rule: 'color-contrast', colours: ['#4caf50', '#ffffff'] },
+  // "Ne" of the sign-out question in the palette's grey on the dialog's surface.
+  { rule: 'color-contrast', colours: ['#888989', '#eee8f4'] },
   // The one-time code in the disabled field's text colour.
   { rule: 'color-contrast', inside: '[data-testid="otp-generator-field"]' },
   // The maker's notice line in light grey on white.
   { rule: 'color-contrast', colours: ['#bdbdbd', '#ffffff'] },
   // The bottom bar's tab colours on its dark blue.
   { rule: 'color-contrast', inside: '[data-testid="bottom-navbar"]' },
-  // The toolkit's check box draws its mark as an unnamed image; the box itself carries name and state.
+  // The toolkit's check box and app bar back button draw their glyph as an unnamed image; the
+  // control itself carries the name (and the box its state).
   { rule: 'role-img-alt', inside: '[data-testid="in-person-checkbox"]' },
+  { rule: 'role-img-alt', inside: '[data-testid="back"]' },
   // The date picker library opens its dialog without a name.
   { rule: 'aria-dialog-name', holding: '[aria-label="Type in date"]' },
 ];

@@ -268,7 +268,7 @@ describe('TotpGenerator for screen readers', () => {
 });
 
 describe('TotpGenerator in the background', () => {
-  it('shows and runs nothing there, and on return builds the page again as a tab return does', async () => {
+  it('reads nothing there, and on return builds the page again as a tab return does', async () => {
     const repo = new MemoryRepository();
     repo.secret = SECRET;
     const { platform } = await openPage(repo);
@@ -276,7 +276,6 @@ describe('TotpGenerator in the background', () => {
     const reads = { fetches: repo.userFetches, checks: repo.declinedChecks };
 
     act(() => platform.appLifecycle.moveTo(false));
-    expect(screen.getByTestId('totp-empty')).toBeTruthy();
     // The office approves meanwhile; nothing reads it while in the background.
     repo.activeOnDevice = true;
     await advance(60_000);
@@ -291,11 +290,17 @@ describe('TotpGenerator in the background', () => {
     });
   });
 
-  it('stops the countdown in the background', async () => {
-    const { platform } = await openPage(activeRepo());
+  it('rests the countdown there, keeping the code view and its capture protection', async () => {
+    const repo = activeRepo();
+    const { platform } = await openPage(repo);
     expect(jest.getTimerCount()).toBe(1);
     act(() => platform.appLifecycle.moveTo(false));
     expect(jest.getTimerCount()).toBe(0);
+    await advance(40_000);
+    expect(repo.userFetches).toBe(1);
+    // The task switcher's card is drawn as the app leaves: it must stay blank.
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(platform.screenCapture.isProtected).toBe(true);
   });
 });
 

@@ -41,16 +41,15 @@ export function TotpGenerator() {
     buildPage(authCubit);
   }, [authCubit, build]);
 
-  // In the background nothing is shown, so no countdown runs.
-  if (!foreground || !(state instanceof AuthLoadSuccess))
-    return <View style={styles.empty} testID="totp-empty" />;
+  if (!(state instanceof AuthLoadSuccess)) return <View style={styles.empty} testID="totp-empty" />;
 
   console.log(String(state.mfaActiveOnDevice));
   const secret = state.mfaSecret;
   if (state.mfaActiveOnDevice && secret !== undefined) {
     // The renewed code shows at once: the page build that follows computes it afresh.
     const onRenewal = () => setBuild((n) => n + 1);
-    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} />;
+    // In the background the view stays, and with it the capture protection, but its countdown rests.
+    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} running={foreground} />;
   }
   return <MfaDisabledPage pending={secret !== undefined} />;
 }
@@ -65,7 +64,13 @@ function codeOrEmpty(secret: string): string {
   }
 }
 
-function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () => void }) {
+interface Renewal {
+  onRenewal: () => void;
+  /** False while the app is in the background: no countdown runs. */
+  running: boolean;
+}
+
+function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
   useScreenCaptureProtection();
   return (
     <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
@@ -73,7 +78,7 @@ function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () =
       <Text style={styles.title} role="heading">
         Generator jednokratne lozinke (TOTP)
       </Text>
-      <OtpGeneratorTextField secret={secret} onRenewal={onRenewal} />
+      <OtpGeneratorTextField secret={secret} {...renewal} />
       <ClockDriftWarning />
       <View style={styles.flexible} />
       <View style={styles.footer}>
@@ -83,24 +88,16 @@ function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () =
   );
 }
 
-function OtpGeneratorTextField({ secret, onRenewal }: { secret: string; onRenewal: () => void }) {
+function OtpGeneratorTextField({ secret, ...renewal }: { secret: string } & Renewal) {
   const code = codeOrEmpty(secret);
   // Read right after the code, so both refer to the same instant. A secret that
   // cannot be decoded shows an empty field and no countdown.
   if (code === '') return <OtpField code="" spoken="" />;
-  return <CountingOtpField code={code} start={getOtpRemainingSeconds()} onRenewal={onRenewal} />;
+  return <CountingOtpField code={code} start={getOtpRemainingSeconds()} {...renewal} />;
 }
 
-function CountingOtpField({
-  code,
-  start,
-  onRenewal,
-}: {
-  code: string;
-  start: number;
-  onRenewal: () => void;
-}) {
-  const { total, left } = useCountdown(start, onRenewal);
+function CountingOtpField({ code, start, onRenewal, running }: { code: string; start: number } & Renewal) {
+  const { total, left } = useCountdown(start, onRenewal, running);
   return (
     <OtpField code={code} spoken={spokenCode(code, left)}>
       <CountdownRing total={total} left={left} size={36} />
