@@ -129,7 +129,7 @@ function OtpField({ code, spoken, children }: { code: string; spoken: string; ch
       // not read one by one on the web either. The label follows the seconds without
       // being announced, and is read afresh whenever it is reached.
       accessible
-      role="img"
+      role={spoken === '' ? undefined : 'img'}
       aria-label={spoken}
     >
       <Text
