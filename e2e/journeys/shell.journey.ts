@@ -27,13 +27,14 @@ export default [
     },
   },
   {
-    name: 'shell: "/about" and "/legal" open by name and their close button returns',
+    name: 'shell: "/about", "/legal" and "/token" open by name and their close button returns',
     async run(ctx) {
       const { page, app } = ctx;
       await signInScreen(ctx).waitFor();
       for (const [route, title] of [
         ['/about', 'O aplikaciji'],
         ['/legal', 'Pravne napomene'],
+        ['/token', 'Verifikacija tokena s referade'],
       ]) {
         await app.push(route);
         const heading = page.getByRole('heading', { name: title });

@@ -15,6 +15,7 @@ export function tokenTextField(controller: TextController) {
     <TextInput
       style={styles.tokenField}
       placeholder="Unesite token"
+      aria-label="Unesite token"
       placeholderTextColor={StandardColors.grey400}
       defaultValue={controller.text}
       onChangeText={(text) => (controller.text = text)}
