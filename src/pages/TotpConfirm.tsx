@@ -6,6 +6,7 @@ import { InstitutionLogo } from '../components/InstitutionLogo';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
+import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import type { RemoteMessage } from '../platform/types';
 import { useCloseOwnRoute } from '../router/navigator';
 
@@ -13,6 +14,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
   // Only this page's own route: an approval that succeeds after the user left
   // must not close the page below.
   const close = useCloseOwnRoute();
+  useScreenCaptureProtection();
   const data: Readonly<Record<string, string | undefined>> = message.data;
 
   const approve = async () => {
@@ -25,7 +27,9 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       <View style={styles.body}>
         <InstitutionLogo />
         <View style={styles.flexible} />
-        <Text style={styles.heading}>Zahtjev za odobravanje pristupa</Text>
+        <Text style={styles.heading} role="heading">
+          Zahtjev za odobravanje pristupa
+        </Text>
         <Text style={styles.detail}>
           <Text style={styles.bold}>Uređaj: </Text>
           <Text testID="attempt-device">{data.device ?? ''}</Text>
@@ -62,7 +66,7 @@ function WideButton({ label, color, onPress }: { label: string; color: string; o
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
     >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
