@@ -74,9 +74,13 @@ const moduleOwner = (pkg: string) => (pkg === '@expo/cli' ? 'module loader' : pk
  * up, by package of the bundle (through its source map) or by the browser's own categories.
  */
 async function startupProfile(browser: Browser, origin: string, build: WebBuild): Promise<string> {
-  const [bundle] = jsFiles(build);
-  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as SourceMap;
-  const owners = lineSources(map, readFileSync(bundle, 'utf8').split('\n').length);
+  // Every script of the export (the start-up bundle and the chunks loaded on demand), by file name.
+  const owners = new Map(
+    jsFiles(build).map((file) => {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+      return [path.basename(file), lineSources(map, readFileSync(file, 'utf8').split('\n').length)];
+    }),
+  );
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript(readyStampScript(build.readyText));
@@ -95,7 +99,6 @@ async function startupProfile(browser: Browser, origin: string, build: WebBuild)
       },
     );
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CdpProfile };
-    const bundleName = path.basename(bundle);
     const hits = new Map<string, number>();
     let total = 0;
     for (const node of profile.nodes) {
@@ -103,8 +106,9 @@ async function startupProfile(browser: Browser, origin: string, build: WebBuild)
       if (!n) continue;
       total += n;
       const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      const key = url.endsWith(bundleName)
-        ? moduleOwner(packageOf(sourceAt(owners, lineNumber, columnNumber)))
+      const scriptOwners = url ? owners.get(path.basename(new URL(url).pathname)) : undefined;
+      const key = scriptOwners
+        ? moduleOwner(packageOf(sourceAt(scriptOwners, lineNumber, columnNumber)))
         : url
           ? `(other script)`
           : functionName || '(native)';

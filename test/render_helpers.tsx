@@ -9,6 +9,7 @@ import type { MyApp as MyAppType } from '../src/main';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { HoldersProvider, type Holders } from '../src/router/holders';
+import { preloadPages } from '../src/router/lazy_pages';
 import { navigatorKey, NavigatorProvider, StackNavigator, type AppNavigator } from '../src/router/navigator';
 import type { AppRouter as AppRouterType } from '../src/router/router';
 import { RecordingNavigator } from './recording_navigator';
@@ -39,6 +40,8 @@ export async function startApp(): Promise<StartedApp> {
   const { MyApp } = require('../src/main') as { MyApp: typeof MyAppType };
   const { AppRouter } = require('../src/router/router') as { AppRouter: typeof AppRouterType };
   /* eslint-enable @typescript-eslint/no-require-imports */
+  // Every page drawn at once, as after the app's own loading, so that tests wait only for their own work.
+  await preloadPages();
   const router = new AppRouter();
   const navigator = new StackNavigator(router.generateRoute);
   render(<MyApp router={router} navigator={navigator} />);
