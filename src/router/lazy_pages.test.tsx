@@ -39,7 +39,7 @@ describe('pages loaded on demand', () => {
     try {
       const failure = new Error('chunk unreachable');
       const load = jest.fn().mockRejectedValueOnce(failure).mockResolvedValueOnce(Loaded);
-      const Page = lazyPage('Page', load, () => <Text>placeholder</Text>);
+      const Page = lazyPage<{ n: number }>('Page', load, () => <Text>placeholder</Text>);
       const view = render(<Page n={1} />);
       await waitFor(() => expect(reported).toHaveBeenCalledWith(failure));
       expect(screen.getByText('placeholder')).toBeTruthy();
