@@ -1,18 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { deferred } from '../../test/deferred';
 import * as unhandled from '../helpers/unhandled';
 import { lazyPage } from './lazy_pages';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const Loaded = ({ n }: { n: number }) => <Text>page {n}</Text>;
 
