@@ -1,8 +1,8 @@
-// Pages loaded only when they are first shown, so that the web build's start-up
-// bundle holds little more than the sign-in screen: the page frame and its tab
-// pages, the pages reachable only by name, and the pages that few members open
-// (the phone-number metadata, the cropper). A page shows nothing for the moment
-// its code takes to load, unless it has a placeholder to show meanwhile.
+// Pages drawn only once their code is in, so that the web build's start-up
+// bundle holds little more than the sign-in screen. The code of the navigator
+// and of every other page comes in one file fetched right after the first
+// screen is drawn (or on first need); each page's own modules run when it is
+// first shown. A page shows nothing until then, unless it has a placeholder.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
@@ -77,48 +77,44 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
+/** Everything but the sign-in screen, fetched as one file. */
+const later = () => import('./later_pages').then((m) => m.laterPages);
+
 /**
  * The navigator and the component toolkit. Until their code is in, the first route's page is
  * drawn in their place; the navigator then takes that route as its initial stack.
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
-  () => import('./navigator_root').then((m) => m.NavigatorRoot),
+  () => later().then((pages) => pages.NavigatorRoot()),
   ({ firstRoute }) => firstRoute.page,
 );
 
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
-  import('../pages/ImageCapture').then((m) => m.ImageCapture),
+  later().then((pages) => pages.ImageCapture()),
 );
-
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
-  import('../pages/TokenRequest').then((m) => m.TokenRequest),
+  later().then((pages) => pages.TokenRequest()),
 );
-
 export const RouteWrapper = lazyPage<object>('RouteWrapper', () =>
-  import('../components/RouteWrapper').then((m) => m.RouteWrapper),
+  later().then((pages) => pages.RouteWrapper()),
 );
-export const Profile = lazyPage<object>('Profile', () => import('../pages/Profile').then((m) => m.Profile));
-export const Pavlon = lazyPage<object>('Pavlon', () => import('../pages/Pavlon').then((m) => m.Pavlon));
-export const Dashboard = lazyPage<object>('Dashboard', () =>
-  import('../pages/Dashboard').then((m) => m.Dashboard),
-);
+export const Profile = lazyPage<object>('Profile', () => later().then((pages) => pages.Profile()));
+export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
+export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));
 export const TotpGenerator = lazyPage<object>('TotpGenerator', () =>
-  import('../pages/TotpGenerator').then((m) => m.TotpGenerator),
+  later().then((pages) => pages.TotpGenerator()),
 );
-
-export const About = lazyPage<object>('About', () => import('../pages/About').then((m) => m.About));
-export const LegalText = lazyPage<object>('LegalText', () =>
-  import('../pages/LegalText').then((m) => m.LegalText),
-);
+export const About = lazyPage<object>('About', () => later().then((pages) => pages.About()));
+export const LegalText = lazyPage<object>('LegalText', () => later().then((pages) => pages.LegalText()));
 export const QrCode = lazyPage<{ qrCodeUrl: string }>('QrCode', () =>
-  import('../pages/QrCode').then((m) => m.QrCode),
+  later().then((pages) => pages.QrCode()),
 );
 export const TokenVerification = lazyPage<{ controller: TextController }>('TokenVerification', () =>
-  import('../pages/TokenVerification').then((m) => m.TokenVerification),
+  later().then((pages) => pages.TokenVerification()),
 );
 export const TotpConfirm = lazyPage<{ message: RemoteMessage }>('TotpConfirm', () =>
-  import('../pages/TotpConfirm').then((m) => m.TotpConfirm),
+  later().then((pages) => pages.TotpConfirm()),
 );
 
 const ALL: { preload(): Promise<unknown> }[] = [
