@@ -33,7 +33,8 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
     const type = types[snap.nodes[i + typeAt]];
     const key =
       type === 'object' || type === 'closure' || type === 'native'
-        ? `${type} ${snap.strings[snap.nodes[i + nameAt]]}`
+        ? // The browser's classes carry their whole template arguments in the name.
+          `${type} ${snap.strings[snap.nodes[i + nameAt]].replace(/<.*>/, '<…>')}`
         : type;
     const entry = census.get(key) ?? { count: 0, size: 0 };
     entry.count++;
