@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { preloadShell } from '../test/render_helpers';
 import { fakePlatform } from './platform/fakes/fake_platform';
 import { installPlatform } from './platform/platform';
-import { preloadPages } from './router/lazy_pages';
 import { navigatorKey, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { MyApp } from './main';
@@ -13,7 +13,7 @@ const stack = () =>
   );
 
 describe('application root', () => {
-  beforeAll(() => preloadPages());
+  beforeAll(() => preloadShell());
 
   it('carries out a navigation asked for before the navigator is up, once it is', async () => {
     installPlatform(fakePlatform());

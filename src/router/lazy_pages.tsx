@@ -116,24 +116,3 @@ export const TokenVerification = lazyPage<{ controller: TextController }>('Token
 export const TotpConfirm = lazyPage<{ message: RemoteMessage }>('TotpConfirm', () =>
   later().then((pages) => pages.TotpConfirm()),
 );
-
-const ALL: { preload(): Promise<unknown> }[] = [
-  Navigator,
-  ImageCapture,
-  TokenRequest,
-  RouteWrapper,
-  Profile,
-  Pavlon,
-  Dashboard,
-  TotpGenerator,
-  About,
-  LegalText,
-  QrCode,
-  TokenVerification,
-  TotpConfirm,
-];
-
-/** Loads every page's code, for runs that should draw each page at once. */
-export function preloadPages(): Promise<unknown> {
-  return Promise.all(ALL.map((page) => page.preload()));
-}
