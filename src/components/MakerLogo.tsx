@@ -8,7 +8,8 @@ export function MakerLogo() {
       source={require('../../assets/brovikLogo.png')}
       style={styles.makerLogo}
       resizeMode="contain"
-      accessibilityLabel="brovik"
+      // Decoration: the notice line beside it names the maker.
+      aria-hidden
       testID="maker-logo"
     />
   );

@@ -46,7 +46,7 @@ export function StaticPageLayout({ title, children }: { title: string; children:
       {/* A plain column, not a keyboard-avoiding one: the keyboard covers the page. */}
       <View style={styles.body}>
         <View style={styles.gapAboveTitle} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         <View style={styles.gapBelowTitle} />

@@ -17,7 +17,7 @@ export function TextButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={[styles.label, { fontSize }]}>{children}</Text>

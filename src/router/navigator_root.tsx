@@ -7,10 +7,14 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { PaperIcon } from '../components/PaperIcon';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type StackParams } from './navigator';
 import type { PageRoute } from './page_route';
 import { reportUnhandled } from '../helpers/unhandled';
+
+// The toolkit's icons, hidden from screen readers like the app's own.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -35,7 +39,7 @@ export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
     Promise.all([RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
   }, []);
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <NavigationContainer
         ref={navigatorKey}
         onReady={() => navigatorKey.containerReady()}
