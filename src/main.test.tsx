@@ -23,7 +23,7 @@ describe('application root', () => {
     expect(navigatorKey.isReady()).toBe(false);
     void navigator.push('/about');
     render(<MyApp router={router} navigator={navigator} />);
-    expect(await screen.findByRole('header', { name: 'O aplikaciji' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeTruthy();
     expect(stack()).toEqual(['/login', '/about']);
   });
 });
