@@ -159,17 +159,32 @@ describe('TokenRequest fields', () => {
     expect(borderOf('document-type-field')).toBe(StandardColors.green);
   });
 
-  it('writes a chosen date as YYYY-MM-DD; cancelling leaves the field as it was', async () => {
+  it('writes a chosen date as YYYY-MM-DD; the "Odustani" button leaves the field as it was', async () => {
     openForm();
     await act(async () => fireEvent.press(screen.getByTestId('issued-at-field')));
     expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
     expect(screen.getByTestId('issued-at-field-text').props.value).toBe(formatLocalDate(new Date()));
 
     await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
     expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('Odustani')));
+    // A visible caption, not only an icon's accessible name.
+    await act(async () => fireEvent.press(screen.getByText('Odustani')));
+    expect(screen.queryByTestId('date-picker-dialog')).toBeNull();
     expect(screen.getByTestId('valid-until-field-text').props.value).toBe('');
+  });
+
+  it.each([
+    ['issued-at-field', 'Odaberite datum izdavanja dokumenta', 'Datum izdavanja dokumenta'],
+    ['valid-until-field', 'Odaberite datum isteka dokumenta', 'Datum isteka dokumenta'],
+  ])('labels the typed entry of %s with the field’s name, not the help text', async (field, help, label) => {
+    openForm();
+    await act(async () => fireEvent.press(screen.getByTestId(field)));
+    await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
+    const dialog = within(screen.getByTestId('date-picker-dialog'));
+    expect(dialog.getAllByText(label).length).toBeGreaterThan(0);
+    expect(dialog.queryByText(new RegExp(`${help} \\(`))).toBeNull();
+    expect(dialog.getByText(help)).toBeTruthy();
   });
 
   it.each([
@@ -183,10 +198,10 @@ describe('TokenRequest fields', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
     const entry = screen.getByDisplayValue(formatUsDate(new Date()));
     await act(async () => fireEvent.changeText(entry, typed));
-    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
-    expect(screen.getByTestId('valid-until-field-text').props.value).toBe(
-      written === '' ? formatLocalDate(new Date()) : written,
-    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
+    expect(screen.getByTestId('valid-until-field-text').props.value).toBe(written);
+    // A refused date keeps the dialog open for a correction.
+    expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
   });
 
   it('goes back with the title bar’s back button', () => {

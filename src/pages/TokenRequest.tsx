@@ -14,11 +14,11 @@ import {
   View,
 } from 'react-native';
 import { Checkbox, IconButton, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { DatePickerDialog, type DatePickerCaptions } from '../components/DatePickerDialog';
 import { PhoneNumberInput } from '../components/PhoneNumberInput';
 import { HttpError } from '../data/services/DioClient';
 import {
@@ -42,9 +42,6 @@ import type { LocalFile } from '../platform/types';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 
-// The root resolves to English; the picker's cancel control carries the form's own text.
-registerTranslation('en', { ...en, close: 'Odustani' });
-
 const EARLIEST_DATE = new Date(1900, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);
 
@@ -56,9 +53,19 @@ export function formatLocalDate(date: Date): string {
 
 type DateField = 'issuedAt' | 'validUntil';
 
-const DATE_PICKERS: Record<DateField, { help: string; label: string }> = {
-  issuedAt: { help: 'Odaberite datum izdavanja dokumenta', label: 'Datum izdavanja dokumenta' },
-  validUntil: { help: 'Odaberite datum isteka dokumenta', label: 'Datum isteka dokumenta' },
+const DATE_PICKERS: Record<DateField, DatePickerCaptions> = {
+  issuedAt: {
+    helpText: 'Odaberite datum izdavanja dokumenta',
+    fieldLabel: 'Datum izdavanja dokumenta',
+    cancelText: 'Odustani',
+    confirmText: 'Odaberi',
+  },
+  validUntil: {
+    helpText: 'Odaberite datum isteka dokumenta',
+    fieldLabel: 'Datum isteka dokumenta',
+    cancelText: 'Odustani',
+    confirmText: 'Odaberi',
+  },
 };
 
 class _TokenRequestState {
@@ -388,22 +395,16 @@ export function TokenRequest() {
       </ScrollView>
 
       {datePicker && (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={datePicker.today}
-          validRange={{ startDate: EARLIEST_DATE, endDate: LATEST_DATE }}
-          startYear={1900}
-          endYear={2100}
-          label={DATE_PICKERS[datePicker.field].help}
-          placeholder={DATE_PICKERS[datePicker.field].label}
-          saveLabel="Odaberi"
-          onDismiss={() => setDatePicker(null)}
-          onConfirm={({ date }) => {
+        <DatePickerDialog
+          initialDate={datePicker.today}
+          firstDate={EARLIEST_DATE}
+          lastDate={LATEST_DATE}
+          captions={DATE_PICKERS[datePicker.field]}
+          onCancel={() => setDatePicker(null)}
+          onConfirm={(date) => {
             const { field } = datePicker;
             setDatePicker(null);
-            if (date) state.setFieldText(dateController(field), formatLocalDate(date));
+            state.setFieldText(dateController(field), formatLocalDate(date));
           }}
         />
       )}
