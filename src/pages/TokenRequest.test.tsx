@@ -343,6 +343,33 @@ describe('TokenRequest submission', () => {
   });
 });
 
+describe('TokenRequest photo files', () => {
+  it('releases a retaken photo at once, one being sent once its request has ended, the rest on closing', async () => {
+    const front2 = { uri: 'blob:http://127.0.0.1:8917/front-2', name: 'front-2.jpg' };
+    const back2 = { uri: 'blob:http://127.0.0.1:8917/back-2', name: 'back-2.jpg' };
+    fake.files.contents.set(front2.uri, new Uint8Array([7]));
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    await takePhoto('front-photo-field', front2);
+    expect(fake.files.released).toEqual([FRONT.uri]);
+    await takePhoto('back-photo-field', BACK);
+    await typePhone(VALID_BA);
+
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    await takePhoto('back-photo-field', back2);
+    expect(fake.files.released).toEqual([FRONT.uri]);
+    release();
+    await screen.findByText('Zahtjev uspješno poslan');
+    expect(fake.files.released).toEqual([FRONT.uri, BACK.uri]);
+
+    screen.unmount();
+    expect(fake.files.released.slice(2).sort()).toEqual([back2.uri, front2.uri].sort());
+  });
+});
+
 describe('TokenRequest in the app', () => {
   it('after an accepted request shows the pending notice on the 2FA tab, with no way back', async () => {
     server.answers.set('GET /v1/user', { status: 200, body: { data: { first_name: 'Ana' } } });

@@ -36,6 +36,7 @@ import {
 } from '../data/services/MfaEnrolmentService';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { getDeviceDataShort } from '../helpers/device_info';
+import { HeldFiles } from '../helpers/held_files';
 import { TextController } from '../helpers/text_controller';
 import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
@@ -94,6 +95,7 @@ class _TokenRequestState {
 
   /** The files the camera returned, so a file keeps the name the platform gave it. */
   private readonly photos = new Map<TextController, LocalFile>();
+  private readonly heldPhotos = new HeldFiles();
   private readonly listeners = new Map<TextController, () => void>();
 
   constructor(
@@ -124,6 +126,8 @@ class _TokenRequestState {
 
   dispose(): void {
     this.listeners.clear();
+    for (const photo of this.photos.values()) this.heldPhotos.drop(photo);
+    this.photos.clear();
   }
 
   _onIdFrontPhotoChanged = () =>
@@ -181,6 +185,7 @@ class _TokenRequestState {
       return;
     }
     if (!file) return;
+    this.heldPhotos.drop(this.photos.get(controller));
     this.photos.set(controller, file);
     this.setFieldText(controller, file.uri);
   };
@@ -232,7 +237,9 @@ class _TokenRequestState {
         device,
       );
       console.log(describeFields(fields));
-      const response = await postEnrolment(enrolmentForm(fields));
+      const files = fields.flatMap((field) => ('file' in field ? [field.file] : []));
+      const form = enrolmentForm(fields);
+      const response = await this.heldPhotos.whileSending(files, () => postEnrolment(form));
       // The whole answer is checked before anything is stored.
       await storeEnrolment(readEnrolmentAnswer(response.data));
     } catch (error) {

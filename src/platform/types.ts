@@ -153,6 +153,8 @@ export interface Launcher {
 export interface FileAccess {
   /** Adds `file` to `form` under `field` with the given part content type. */
   appendFile(form: FormData, field: string, file: LocalFile, contentType: string): Promise<void>;
+  /** Frees what the platform keeps for a picked or cropped file that is no longer used. */
+  release(file: LocalFile): void;
 }
 
 export interface Platform {

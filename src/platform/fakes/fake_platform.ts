@@ -146,6 +146,11 @@ export function fakePlatform() {
         if (!bytes) throw new Error(`fake file not found: ${file.uri}`);
         form.append(field, new Blob([bytes as BlobPart], { type: contentType }), file.name);
       },
+      /** The uri of every file released, in order. */
+      released: [] as string[],
+      release(file: LocalFile) {
+        this.released.push(file.uri);
+      },
     },
   };
   return p satisfies Platform;
