@@ -11,6 +11,7 @@ import { nativeFiles } from './files/files.native';
 import { nativeImageCropper } from './image_cropper/image_cropper.native';
 import { nativeImagePicker } from './image_picker/image_picker.native';
 import { nativeLauncher } from './launcher/launcher.native';
+import { nativeHttp } from './http/http.native';
 
 export function defaultPlatform(): Platform {
   return {
@@ -25,5 +26,6 @@ export function defaultPlatform(): Platform {
     imageCropper: nativeImageCropper,
     launcher: nativeLauncher,
     files: nativeFiles,
+    http: nativeHttp,
   };
 }

@@ -11,6 +11,7 @@ import { webFiles } from './files/files.web';
 import { webImageCropper } from './image_cropper/image_cropper.web';
 import { webImagePicker } from './image_picker/image_picker.web';
 import { webLauncher } from './launcher/launcher.web';
+import { fetchTransport } from './http/http.web';
 
 export function defaultPlatform(): Platform {
   return {
@@ -25,5 +26,6 @@ export function defaultPlatform(): Platform {
     imageCropper: webImageCropper,
     launcher: webLauncher,
     files: webFiles,
+    http: fetchTransport,
   };
 }

@@ -157,6 +157,36 @@ export interface FileAccess {
   release(file: LocalFile): void;
 }
 
+/** One HTTP exchange as the client hands it to the platform. */
+export interface TransportRequest {
+  method: string;
+  url: string;
+  /** Every header to send; a form body adds its own multipart content type. */
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal: AbortSignal;
+  /**
+   * Called once the exchange is past connecting: the body has begun to go out,
+   * or the answer's headers have arrived.
+   */
+  onConnected: () => void;
+}
+
+export interface TransportResponse {
+  status: number;
+  /** Header names in lower case; empty for a redirect a browser hides. */
+  headers: Record<string, string>;
+  /** A redirect that a browser answered in its place, without its status or address. */
+  hiddenRedirect: boolean;
+  /** The body as UTF-8 text, malformed bytes replaced. */
+  text(): Promise<string>;
+}
+
+/** Sends one request without following redirects; rejects when no answer arrives or on abort. */
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -169,4 +199,5 @@ export interface Platform {
   imageCropper: ImageCropper;
   launcher: Launcher;
   files: FileAccess;
+  http: HttpTransport;
 }
