@@ -194,4 +194,14 @@ describe('photo page files', () => {
     await act(async () => finish[1](200));
     expect(fake.files.released).toEqual([PICKED.uri]);
   });
+
+  it('releases a photo the picker delivers after the page has closed', async () => {
+    open();
+    let deliver!: (file: LocalFile) => void;
+    fake.imagePicker.pickImage = () => new Promise((resolve) => (deliver = resolve));
+    await press('pick-gallery');
+    screen.unmount();
+    await act(async () => deliver(PICKED));
+    expect(fake.files.released).toEqual([PICKED.uri]);
+  });
 });

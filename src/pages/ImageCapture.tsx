@@ -39,14 +39,23 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
   const [uploadFailed, setUploadFailed] = useState(false);
   const [held] = useState(() => new HeldFiles());
   const shown = useRef<LocalFile | null>(null);
+  const closed = useRef(false);
 
   /** Shows `next` instead of the current photo, which is let go of. */
   const replaceImage = (next: LocalFile | null) => {
+    // A pick or crop that ends after the page closed has nothing to show it.
+    if (closed.current) return held.drop(next);
     held.drop(shown.current);
     shown.current = next;
     setImage(next);
   };
-  useEffect(() => () => held.drop(shown.current), [held]);
+  useEffect(
+    () => () => {
+      closed.current = true;
+      held.drop(shown.current);
+    },
+    [held],
+  );
 
   const _pickImage = async (source: ImageSource) => {
     try {

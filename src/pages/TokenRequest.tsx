@@ -96,6 +96,7 @@ class _TokenRequestState {
   /** The files the camera returned, so a file keeps the name the platform gave it. */
   private readonly photos = new Map<TextController, LocalFile>();
   private readonly heldPhotos = new HeldFiles();
+  private disposed = false;
   private readonly listeners = new Map<TextController, () => void>();
 
   constructor(
@@ -125,6 +126,7 @@ class _TokenRequestState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.listeners.clear();
     for (const photo of this.photos.values()) this.heldPhotos.drop(photo);
     this.photos.clear();
@@ -185,6 +187,8 @@ class _TokenRequestState {
       return;
     }
     if (!file) return;
+    // A photo taken after the page closed has no field to go into.
+    if (this.disposed) return this.heldPhotos.drop(file);
     this.heldPhotos.drop(this.photos.get(controller));
     this.photos.set(controller, file);
     this.setFieldText(controller, file.uri);
