@@ -70,9 +70,9 @@ export function DatePickerDialog({
               />
             </View>
           </View>
-          <View style={styles.body}>
+          <View style={typing ? styles.entry : styles.calendar}>
             {typing ? (
-              <View style={styles.entry}>
+              <>
                 <DatePickerInput
                   locale={LOCALE}
                   inputMode="start"
@@ -87,7 +87,7 @@ export function DatePickerDialog({
                   autoFocus
                   testID="date-picker-entry"
                 />
-              </View>
+              </>
             ) : (
               <Calendar
                 locale={LOCALE}
@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   helpText: { fontSize: 14, color: '#49454f' },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headline: { fontSize: 32, color: '#1d1b20' },
-  body: { height: 360 },
-  entry: { paddingHorizontal: 24, paddingTop: 16 },
+  // The calendar sizes itself to the room it is given.
+  calendar: { height: 360 },
+  entry: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12, gap: 8 },
 });
