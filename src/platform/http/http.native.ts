@@ -40,6 +40,8 @@ export function xhrTransport(Xhr?: XhrClass): HttpTransport {
         xhr.upload.addEventListener('progress', (event) => {
           if (event.loaded > 0) connect();
         });
+        // React Native then sends the answer's text in pieces as it arrives; its
+        // headers give no other event, and an answer that is still arriving is past connecting.
         xhr.addEventListener('readystatechange', () => {
           if (xhr.readyState >= xhr.HEADERS_RECEIVED) connect();
         });
