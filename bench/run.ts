@@ -19,6 +19,7 @@ export const BENCHES = [
   'user_fuzz',
   'bad_requests',
   'secrets',
+  'npm_start',
 ] as const;
 
 const TIMEOUT_MS = { full: 30 * 60_000, quick: 5 * 60_000 };
