@@ -15,6 +15,7 @@ export const BENCHES = [
   'bundle',
   'memory',
   'load',
+  'guessing',
   'faults',
   'user_fuzz',
   'bad_requests',
