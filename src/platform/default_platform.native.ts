@@ -1,5 +1,6 @@
 // The Android implementations of every platform facility.
 import type { Platform } from './types';
+import { nativeAppLifecycle } from './app_lifecycle/app_lifecycle.native';
 import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeOrientation } from './orientation/orientation.native';
 import { nativePush } from './push/push.native';
@@ -12,6 +13,7 @@ import { nativeImageCropper } from './image_cropper/image_cropper.native';
 import { nativeImagePicker } from './image_picker/image_picker.native';
 import { nativeLauncher } from './launcher/launcher.native';
 import { nativeHttp } from './http/http.native';
+import { nativeScreenCapture } from './screen_capture/screen_capture.native';
 
 export function defaultPlatform(): Platform {
   return {
@@ -27,5 +29,7 @@ export function defaultPlatform(): Platform {
     launcher: nativeLauncher,
     files: nativeFiles,
     http: nativeHttp,
+    screenCapture: nativeScreenCapture,
+    appLifecycle: nativeAppLifecycle,
   };
 }

@@ -187,6 +187,19 @@ export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
 }
 
+export interface ScreenCapture {
+  /** Stops screenshots and recordings of the app while `key` (one per screen) holds. */
+  prevent(key: string): Promise<void>;
+  /** Releases `key`; capture is allowed again once no key holds. */
+  allow(key: string): Promise<void>;
+}
+
+export interface AppLifecycle {
+  isForeground(): boolean;
+  /** Calls `listener` at each move to the foreground (true) or the background (false); returns the removal. */
+  onChange(listener: (foreground: boolean) => void): () => void;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -200,4 +213,6 @@ export interface Platform {
   launcher: Launcher;
   files: FileAccess;
   http: HttpTransport;
+  screenCapture: ScreenCapture;
+  appLifecycle: AppLifecycle;
 }

@@ -5,6 +5,7 @@
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
 import type { LocalFile, TransportResponse } from '../../platform/types';
+import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
 const JSON_CONTENT_TYPE = 'application/json';
@@ -152,6 +153,7 @@ async function perform(
     abort.abort();
   }, settings.connectTimeoutMs);
   let response: TransportResponse;
+  const sentAt = Date.now();
   try {
     response = await platform().http.send({
       method,
@@ -169,6 +171,11 @@ async function perform(
   } finally {
     clearTimeout(timer);
   }
+  serviceClock.record({
+    dateHeader: response.headers.date ?? undefined,
+    sentAt,
+    receivedAt: Date.now(),
+  });
 
   if (response.hiddenRedirect) {
     throw new HttpError(`${what} failed: redirected`, { status: response.status, headers: {}, data: null });
