@@ -53,7 +53,13 @@ export function DatePickerDialog({
     <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.layer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-backdrop" />
-        <View style={styles.dialog} accessibilityRole="none" aria-modal testID="date-picker-dialog">
+        <View
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          aria-label={captions.helpText}
+          testID="date-picker-dialog"
+        >
           <View style={styles.header}>
             <Text style={styles.helpText}>{captions.helpText}</Text>
             <View style={styles.headlineRow}>
