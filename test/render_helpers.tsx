@@ -9,6 +9,15 @@ import type { MyApp as MyAppType } from '../src/main';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { HoldersProvider, type Holders } from '../src/router/holders';
+import {
+  About,
+  LegalText,
+  Navigator,
+  QrCode,
+  RouteWrapper,
+  TokenVerification,
+  TotpConfirm,
+} from '../src/router/lazy_pages';
 import { navigatorKey, NavigatorProvider, StackNavigator, type AppNavigator } from '../src/router/navigator';
 import type { AppRouter as AppRouterType } from '../src/router/router';
 import { RecordingNavigator } from './recording_navigator';
@@ -30,6 +39,19 @@ export interface StartedApp {
   stack(): string[];
 }
 
+/**
+ * Loads the navigator, the page frame and the small pages reachable only by name, so that they
+ * draw at once as in the running app; the tab pages, the enrolment form and the photo page load
+ * when first shown, as there.
+ */
+export function preloadShell(): Promise<unknown> {
+  return Promise.all(
+    [Navigator, RouteWrapper, About, LegalText, QrCode, TokenVerification, TotpConfirm].map((page) =>
+      page.preload(),
+    ),
+  );
+}
+
 /** Starts the app over fakes and waits until its first route, "/login", is on the stack. */
 export async function startApp(): Promise<StartedApp> {
   const platform = fakePlatform();
@@ -39,6 +61,7 @@ export async function startApp(): Promise<StartedApp> {
   const { MyApp } = require('../src/main') as { MyApp: typeof MyAppType };
   const { AppRouter } = require('../src/router/router') as { AppRouter: typeof AppRouterType };
   /* eslint-enable @typescript-eslint/no-require-imports */
+  await preloadShell();
   const router = new AppRouter();
   const navigator = new StackNavigator(router.generateRoute);
   render(<MyApp router={router} navigator={navigator} />);

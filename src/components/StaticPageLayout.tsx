@@ -1,12 +1,15 @@
 // The layout shared by the static full-screen pages: a white app bar with the
 // close button, the page title, the page's content and the maker's footer.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
 import { CustomColors } from '../helpers/CustomColors';
 import { CloseButton } from './CloseButton';
+import { MakerLogo } from './MakerLogo';
+
+export { MakerLogo };
 
 const APP_BAR_HEIGHT = 56;
 
@@ -20,20 +23,6 @@ export function CloseAppBar() {
     >
       <CloseButton />
     </View>
-  );
-}
-
-/** The maker's logo in its 251 × 35 box. */
-export function MakerLogo() {
-  return (
-    <Image
-      source={require('../../assets/brovikLogo.png')}
-      style={styles.makerLogo}
-      resizeMode="contain"
-      // Decoration: the notice line beside it names the maker.
-      aria-hidden
-      testID="maker-logo"
-    />
   );
 }
 
@@ -99,6 +88,5 @@ const styles = StyleSheet.create({
   flexible: { flex: 1 },
   footer: { alignItems: 'center', alignSelf: 'stretch' },
   notice: { color: CustomColors.gray4.css, fontSize: 14, textAlign: 'center' },
-  makerLogo: { width: 251, height: 35 },
   paragraph: { color: '#000000', fontSize: 18, fontWeight: '400' },
 });
