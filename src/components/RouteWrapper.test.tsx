@@ -2,7 +2,8 @@ import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startApp, renderPage } from '../../test/render_helpers';
+import { renderPage } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import type { NavState } from '../cubits/nav/nav_state';
 import { Dashboard } from '../pages/Dashboard';

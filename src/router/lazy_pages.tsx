@@ -7,6 +7,13 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { ImageCaptureProps } from '../pages/ImageCapture';
 import { reportUnhandled } from '../helpers/unhandled';
 
+const preloads: (() => Promise<unknown>)[] = [];
+
+/** Loads every page that loads on demand; once it settles, they render at once. */
+export async function preloadLazyPages(): Promise<void> {
+  await Promise.all(preloads.map((preload) => preload()));
+}
+
 function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -15,6 +22,7 @@ function lazyPage<P extends object>(name: string, load: () => Promise<ComponentT
       loaded = component;
       return component;
     }));
+  preloads.push(preload);
 
   function LazyPage(props: P) {
     const [Page, setPage] = useState(() => loaded);

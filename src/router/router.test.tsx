@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { startApp } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
 import { AppRouter } from './router';
 
