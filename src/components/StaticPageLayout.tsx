@@ -1,7 +1,7 @@
 // The layout shared by the static full-screen pages: a white app bar with the
 // close button, the page title, the page's content and the maker's footer.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
@@ -47,11 +47,30 @@ export function MakerFooter({ gap = 16 }: { gap?: number }) {
   );
 }
 
-export function StaticPageLayout({ title, children }: { title: string; children: ReactNode }) {
-  // Android draws the app under the system navigation bar; the footer stays above it.
+/**
+ * A full page that keeps its content, and so its footer, above Android's navigation bar: the app
+ * is drawn edge to edge, under that bar.
+ */
+export function EdgeToEdgePage({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingBottom: bottom }]} testID="static-page">
+    <View style={[styles.page, style, { paddingBottom: bottom }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function StaticPageLayout({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <EdgeToEdgePage testID="static-page">
       <CloseAppBar />
       {/* A plain column, not a keyboard-avoiding one: the keyboard covers the page. */}
       <View style={styles.body}>
@@ -64,7 +83,7 @@ export function StaticPageLayout({ title, children }: { title: string; children:
         <View style={styles.flexible} />
         <MakerFooter />
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 

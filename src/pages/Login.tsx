@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MakerLogo } from '../components/StaticPageLayout';
+import { EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { StandardColors } from '../helpers/CustomColors';
 import { useHolders } from '../router/holders';
@@ -41,7 +41,7 @@ export function Login() {
   };
 
   return (
-    <View style={styles.page} testID="login-page">
+    <EdgeToEdgePage testID="login-page">
       <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} />
       {/* A plain column: the page does not resize for the on-screen keyboard. */}
       <View style={styles.body}>
@@ -77,12 +77,11 @@ export function Login() {
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   appBar: { backgroundColor: '#ffffff' },
   body: { flex: 1, paddingHorizontal: 20, paddingBottom: 30, backgroundColor: '#ffffff' },
   flexible: { flex: 1 },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
-import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
+import { CloseAppBar, EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
 import { StandardColors } from '../helpers/CustomColors';
 import type { TextController } from '../helpers/text_controller';
 import { useNavigator } from '../router/navigator';
@@ -30,7 +30,7 @@ export function tokenTextField(controller: TextController) {
 export function TokenVerification({ controller }: { controller: TextController }) {
   const navigator = useNavigator();
   return (
-    <View style={styles.page}>
+    <EdgeToEdgePage testID="token-verification-page">
       <CloseAppBar />
       <View style={styles.body}>
         <InstitutionLogo />
@@ -61,12 +61,11 @@ export function TokenVerification({ controller }: { controller: TextController }
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   body: {
     flex: 1,
     backgroundColor: '#ffffff',
