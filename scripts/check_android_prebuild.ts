@@ -1,10 +1,14 @@
 // Generates the Android project from the app config in a scratch copy of the repository and checks
 // what the phone build depends on: portrait only, the "pavlon" sign-in callback, the camera
-// permission, and the DisplayMode module being linked under the name the app asks for.
+// permission, the other apps' addresses the services list may open, the push settings in
+// google-services.json with the Gradle plugin that reads it, and the local modules being linked
+// under the names the app asks for.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { PushProjectSettings } from '../src/config/settings_types';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
@@ -77,7 +81,80 @@ export function manifestChecks(manifest: string): Check[] {
       ? undefined
       : 'no <uses-permission android:name="android.permission.CAMERA"/>',
   });
+  checks.push(queriesCheck(manifest));
   return checks;
+}
+
+/** The address kinds a services list may carry; Android 11+ answers canOpenURL for them only when queried. */
+const QUERIED_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms', 'geo'];
+
+/** Each scheme has a `<queries>` intent as canOpenURL asks it: VIEW, the scheme, no category. */
+function queriesCheck(manifest: string): Check {
+  const intents = elements(manifest, 'queries').flatMap((q) => elements(q.body, 'intent'));
+  const queried = new Set(
+    intents
+      .filter(
+        (intent) =>
+          names(intent.body, 'action').includes('android.intent.action.VIEW') &&
+          elements(intent.body, 'category').length === 0,
+      )
+      .flatMap((intent) => elements(intent.body, 'data').map((d) => d.attrs[`${ANDROID}scheme`])),
+  );
+  const missing = QUERIED_SCHEMES.filter((scheme) => !queried.has(scheme));
+  return {
+    name: `other apps' addresses can be opened (<queries> for ${QUERIED_SCHEMES.join(', ')})`,
+    error: missing.length ? `no <queries> VIEW intent for ${missing.join(', ')}` : undefined,
+  };
+}
+
+export interface GeneratedPushFiles {
+  /** android/app/google-services.json, or undefined when prebuild wrote none. */
+  googleServices: string | undefined;
+  projectBuildGradle: string;
+  appBuildGradle: string;
+}
+
+/** google-services.json carries the build's push settings, and Gradle turns it into Firebase's resources. */
+export function pushChecks(
+  files: GeneratedPushFiles,
+  push: PushProjectSettings,
+  packageName: string,
+): Check[] {
+  const name = 'android/app/google-services.json carries the push settings of the build';
+  let error: string | undefined;
+  if (files.googleServices === undefined) {
+    error = 'prebuild wrote no android/app/google-services.json';
+  } else {
+    const json = JSON.parse(files.googleServices) as {
+      project_info?: Record<string, unknown>;
+      client?: {
+        client_info?: { mobilesdk_app_id?: unknown; android_client_info?: { package_name?: unknown } };
+        api_key?: { current_key?: unknown }[];
+      }[];
+    };
+    const client = json.client?.find((c) => c.client_info?.android_client_info?.package_name === packageName);
+    const fields: [string, unknown, string][] = [
+      ['project_info.project_id', json.project_info?.project_id, push.projectId],
+      ['project_info.project_number', json.project_info?.project_number, push.messagingSenderId],
+      ['project_info.storage_bucket', json.project_info?.storage_bucket, push.storageBucket],
+      ['client.client_info.mobilesdk_app_id', client?.client_info?.mobilesdk_app_id, push.appId],
+      ['client.api_key[0].current_key', client?.api_key?.[0]?.current_key, push.apiKey],
+    ];
+    const wrong = fields.filter(([, actual, expected]) => actual !== expected).map(([field]) => field);
+    if (!client) error = `no client for the package ${packageName}`;
+    else if (wrong.length) error = `not the build's settings: ${wrong.join(', ')}`;
+  }
+  return [
+    { name, error },
+    {
+      name: 'the Google services Gradle plugin is on the class path and applied to the app',
+      error: !/classpath\(?\s*['"]com\.google\.gms:google-services:[^'"]+['"]/.test(files.projectBuildGradle)
+        ? 'android/build.gradle has no classpath for com.google.gms:google-services'
+        : !/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(files.appBuildGradle)
+          ? 'android/app/build.gradle does not apply com.google.gms.google-services'
+          : undefined,
+    },
+  ];
 }
 
 interface AutolinkedModule {
@@ -163,11 +240,35 @@ function copyProject(into: string): void {
   symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(into, 'node_modules'), 'dir');
 }
 
-function run(command: string, args: string[], cwd: string): string {
+/**
+ * Push settings unlike the defaults, so that the generated file can only match them if the settings
+ * reach the build.
+ */
+const CHECKED_PUSH: PushProjectSettings = {
+  apiKey: 'prebuild-check-api-key',
+  appId: '1:123456789012:android:0123456789abcdef',
+  messagingSenderId: '123456789012',
+  projectId: 'prebuild-check-project',
+  storageBucket: 'prebuild-check-project.appspot.com',
+};
+const PUSH_ENV = {
+  TARVEL_PUSH_API_KEY: CHECKED_PUSH.apiKey,
+  TARVEL_PUSH_APP_ID: CHECKED_PUSH.appId,
+  TARVEL_PUSH_SENDER_ID: CHECKED_PUSH.messagingSenderId,
+  TARVEL_PUSH_PROJECT_ID: CHECKED_PUSH.projectId,
+  TARVEL_PUSH_STORAGE_BUCKET: CHECKED_PUSH.storageBucket,
+};
+const PACKAGE_NAME = 'hr.dravon.tarvelportal';
+
+function readIfPresent(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
     timeout: 10 * 60_000,
   });
@@ -185,11 +286,22 @@ function main(): number {
   try {
     copyProject(scratch);
     console.log('# npx expo prebuild --platform android --no-install');
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch);
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch, PUSH_ENV);
     const manifestFile = path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifestFile))
       throw new Error(`prebuild wrote no ${path.relative(scratch, manifestFile)}`);
     checks.push(...manifestChecks(readFileSync(manifestFile, 'utf8')));
+    checks.push(
+      ...pushChecks(
+        {
+          googleServices: readIfPresent(path.join(scratch, 'android', 'app', 'google-services.json')),
+          projectBuildGradle: readFileSync(path.join(scratch, 'android', 'build.gradle'), 'utf8'),
+          appBuildGradle: readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8'),
+        },
+        CHECKED_PUSH,
+        PACKAGE_NAME,
+      ),
+    );
     const resolved = run(
       'npx',
       ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],

@@ -1,4 +1,6 @@
-import { manifestChecks } from '../../scripts/check_android_prebuild';
+import { manifestChecks, pushChecks, type GeneratedPushFiles } from '../../scripts/check_android_prebuild';
+import { googleServicesFile } from '../../plugins/push_messaging';
+import { readSettings } from '../../app.config';
 
 const LAUNCHER = `<intent-filter>
   <action android:name="android.intent.action.MAIN"/>
@@ -13,14 +15,26 @@ function schemeFilter(categories: string[], scheme = 'pavlon') {
 </intent-filter>`;
 }
 
+function queryIntent(scheme: string, category = '') {
+  return `<intent>
+  <action android:name="android.intent.action.VIEW"/>
+  ${category && `<category android:name="android.intent.category.${category}"/>`}
+  <data android:scheme="${scheme}"/>
+</intent>`;
+}
+
+const QUERIES = ['https', 'http', 'mailto', 'tel', 'sms', 'geo'].map((scheme) => queryIntent(scheme));
+
 function manifest({
   orientation = 'portrait',
   filters = [LAUNCHER, schemeFilter(['DEFAULT', 'BROWSABLE'])],
   permissions = ['android.permission.INTERNET', 'android.permission.CAMERA'],
   otherActivity = '',
+  queries = QUERIES,
 } = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
+  <queries>${queries.join('\n')}</queries>
   <application android:name=".MainApplication">
     ${otherActivity}
     <activity android:name=".MainActivity" android:screenOrientation="${orientation}" android:exported="true">
@@ -39,6 +53,7 @@ function failures(xml: string) {
 const PORTRAIT = 'the main activity is locked to portrait';
 const SCHEME = 'the main activity opens "pavlon" links (VIEW, DEFAULT, BROWSABLE)';
 const CAMERA = 'the camera permission is declared';
+const QUERIED = "other apps' addresses can be opened (<queries> for https, http, mailto, tel, sms, geo)";
 
 describe('manifestChecks', () => {
   it('passes a manifest as prebuild writes it for this app', () => {
@@ -73,7 +88,80 @@ describe('manifestChecks', () => {
       manifest({ filters: [schemeFilter(['DEFAULT', 'BROWSABLE'])] }),
       [PORTRAIT, SCHEME],
     ],
+    ['no queries', manifest({ queries: [] }), [QUERIED]],
+    ['a scheme left out of the queries', manifest({ queries: QUERIES.slice(0, 5) }), [QUERIED]],
+    [
+      // canOpenURL asks with no category, which a BROWSABLE-only query does not cover.
+      'https queried only as a browsable link',
+      manifest({ queries: [queryIntent('https', 'BROWSABLE'), ...QUERIES.slice(1)] }),
+      [QUERIED],
+    ],
   ])('fails %s', (_, xml, expected) => {
     expect(failures(xml)).toEqual(expected);
+  });
+
+  it('names the schemes that are not queried', () => {
+    const error = manifestChecks(manifest({ queries: QUERIES.slice(0, 3) })).find(
+      (c) => c.name === QUERIED,
+    )?.error;
+    expect(error).toBe('no <queries> VIEW intent for tel, sms, geo');
+  });
+});
+
+describe('pushChecks', () => {
+  const PACKAGE = 'hr.dravon.tarvelportal';
+  const push = {
+    apiKey: 'k',
+    appId: '1:42:android:ab',
+    messagingSenderId: '42',
+    projectId: 'p',
+    storageBucket: 'p.appspot.com',
+  };
+  const files = (over: Partial<GeneratedPushFiles> = {}): GeneratedPushFiles => ({
+    googleServices: JSON.stringify(googleServicesFile(push, PACKAGE)),
+    projectBuildGradle:
+      "buildscript {\n  dependencies {\n    classpath('com.google.gms:google-services:4.4.4')\n  }\n}",
+    appBuildGradle: 'android {}\napply plugin: "com.google.gms.google-services"\n',
+    ...over,
+  });
+  const errors = (f: GeneratedPushFiles, packageName = PACKAGE) =>
+    pushChecks(f, push, packageName).flatMap((c) => (c.error ? [c.error] : []));
+
+  it('passes the file the plugin writes for these settings, with the Gradle plugin set up', () => {
+    expect(errors(files())).toEqual([]);
+  });
+
+  it.each<{ case: string; files: GeneratedPushFiles; packageName?: string; expected: string[] }>([
+    {
+      case: 'no file',
+      files: files({ googleServices: undefined }),
+      expected: ['prebuild wrote no android/app/google-services.json'],
+    },
+    {
+      case: 'the default settings instead of the build’s',
+      files: files({ googleServices: JSON.stringify(googleServicesFile(readSettings({}).push, PACKAGE)) }),
+      expected: [
+        "not the build's settings: project_info.project_id, project_info.project_number, " +
+          'project_info.storage_bucket, client.client_info.mobilesdk_app_id, client.api_key[0].current_key',
+      ],
+    },
+    {
+      case: 'a client for another package',
+      files: files(),
+      packageName: 'hr.dravon.other',
+      expected: ['no client for the package hr.dravon.other'],
+    },
+    {
+      case: 'no class path entry',
+      files: files({ projectBuildGradle: 'buildscript { dependencies { } }' }),
+      expected: ['android/build.gradle has no classpath for com.google.gms:google-services'],
+    },
+    {
+      case: 'the plugin not applied',
+      files: files({ appBuildGradle: 'android {}\n' }),
+      expected: ['android/app/build.gradle does not apply com.google.gms.google-services'],
+    },
+  ])('fails $case', (row) => {
+    expect(errors(row.files, row.packageName)).toEqual(row.expected);
   });
 });
