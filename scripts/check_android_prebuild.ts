@@ -4,7 +4,16 @@
 // google-services.json with the Gradle plugin that reads it, and the local modules being linked
 // under the names the app asks for.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -227,6 +236,65 @@ export function noRedirectCheck(
   return { name };
 }
 
+/** Hermes bytecode files begin with this magic number, stored little-endian. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Modules that belong to the web build only; none of them may reach the phone. */
+const WEB_ONLY_MODULES = ['react-dom', 'react-easy-crop', 'react-native-web'];
+
+/** The phone bundle is Hermes bytecode of the Android halves, with no web-only module in it. */
+export function bundleChecks(bundle: Buffer, sources: string[]): Check[] {
+  const paths = sources.map((source) => source.split(path.sep).join('/'));
+  const ours = paths.filter((source) => !source.includes('/node_modules/'));
+  const webModules = WEB_ONLY_MODULES.filter((name) =>
+    paths.some((source) => source.includes(`/node_modules/${name}/`)),
+  );
+  const webSources = ours.filter((source) => /\.web\.tsx?$/.test(source));
+  const nativeCropHost = ours.filter((source) =>
+    source.endsWith('src/platform/image_cropper/CropperHost.native.tsx'),
+  );
+  return [
+    {
+      name: 'the Android export is a Hermes bytecode bundle',
+      error: bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)
+        ? undefined
+        : `the bundle starts with ${bundle.subarray(0, 8).toString('hex') || '(nothing)'}, not Hermes bytecode`,
+    },
+    {
+      name: `the Android bundle holds no web-only module (${WEB_ONLY_MODULES.join(', ')}, our *.web files)`,
+      error:
+        nativeCropHost.length === 0
+          ? 'the source map does not name the Android crop host; cannot tell what the bundle holds'
+          : webModules.length || webSources.length
+            ? `web-only code in the bundle: ${[...webModules, ...webSources].join(', ')}`
+            : undefined,
+    },
+  ];
+}
+
+/** Exports the Android bundle with a bundler cache of its own, and checks it. */
+function exportChecks(projectDir: string): Check[] {
+  const outDir = path.join(projectDir, 'dist-android');
+  // A fresh temporary folder holds Metro's cache, so a bundle built earlier with other settings
+  // cannot be handed back; --clear covers a cache the Metro config may keep elsewhere.
+  const cacheDir = path.join(projectDir, '.export-tmp');
+  mkdirSync(cacheDir);
+  console.log('# npx expo export --platform android --source-maps --clear');
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps', '--clear'],
+    projectDir,
+    { TMPDIR: cacheDir },
+  );
+  const metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
+  const bundle = metadata.fileMetadata?.android?.bundle;
+  if (!bundle) throw new Error('the export names no Android bundle in metadata.json');
+  const map = JSON.parse(readFileSync(path.join(outDir, `${bundle}.map`), 'utf8')) as { sources: string[] };
+  return bundleChecks(readFileSync(path.join(outDir, bundle)), map.sources);
+}
+
 function copyProject(into: string): void {
   cpSync(PROJECT_DIR, into, {
     recursive: true,
@@ -323,6 +391,11 @@ function main(): number {
     });
   } catch (e) {
     checks.push({ name: 'Android prebuild', error: e instanceof Error ? e.message : String(e) });
+  }
+  try {
+    checks.push(...exportChecks(scratch));
+  } catch (e) {
+    checks.push({ name: 'Android export', error: e instanceof Error ? e.message : String(e) });
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -1,4 +1,9 @@
-import { manifestChecks, pushChecks, type GeneratedPushFiles } from '../../scripts/check_android_prebuild';
+import {
+  bundleChecks,
+  manifestChecks,
+  pushChecks,
+  type GeneratedPushFiles,
+} from '../../scripts/check_android_prebuild';
 import { googleServicesFile } from '../../plugins/push_messaging';
 import { readSettings } from '../../app.config';
 
@@ -163,5 +168,49 @@ describe('pushChecks', () => {
     },
   ])('fails $case', (row) => {
     expect(errors(row.files, row.packageName)).toEqual(row.expected);
+  });
+});
+
+describe('bundleChecks', () => {
+  const HERMES = Buffer.from('c61fbc03c103191f62000000', 'hex');
+  const NATIVE = [
+    '/src/main.tsx',
+    '/src/platform/image_cropper/CropperHost.native.tsx',
+    '/work/app/node_modules/react-native-webview/src/WebView.android.tsx',
+  ];
+  const errors = (bundle: Buffer, sources: string[]) =>
+    bundleChecks(bundle, sources).flatMap((c) => (c.error ? [c.error] : []));
+
+  it('passes Hermes bytecode of the Android halves', () => {
+    expect(errors(HERMES, NATIVE)).toEqual([]);
+  });
+
+  it.each<{ case: string; bundle?: Buffer; sources?: string[]; expected: string }>([
+    {
+      case: 'a plain JavaScript bundle',
+      bundle: Buffer.from('var __BUNDLE_START_TIME__=1;'),
+      expected: 'the bundle starts with 766172205f5f4255, not Hermes bytecode',
+    },
+    {
+      case: 'react-dom and the web cropper library',
+      sources: [
+        ...NATIVE,
+        '/work/app/node_modules/react-dom/cjs/react-dom.production.js',
+        '/work/app/node_modules/react-easy-crop/index.module.mjs',
+      ],
+      expected: 'web-only code in the bundle: react-dom, react-easy-crop',
+    },
+    {
+      case: 'the web crop host',
+      sources: [...NATIVE, '/src/platform/image_cropper/CropperHost.web.tsx'],
+      expected: 'web-only code in the bundle: /src/platform/image_cropper/CropperHost.web.tsx',
+    },
+    {
+      case: 'a source map that does not name the Android halves',
+      sources: ['/work/app/node_modules/react-native/index.js'],
+      expected: 'the source map does not name the Android crop host; cannot tell what the bundle holds',
+    },
+  ])('fails $case', (row) => {
+    expect(errors(row.bundle ?? HERMES, row.sources ?? NATIVE)).toEqual([row.expected]);
   });
 });
