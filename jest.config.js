@@ -30,6 +30,7 @@ module.exports = {
     {
       preset: 'jest-expo/web',
       displayName: { name: 'web', color: 'magenta' },
+      setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: sources('.web'),
       transformIgnorePatterns,
     },
