@@ -90,6 +90,17 @@ export function manifestChecks(manifest: string): Check[] {
       ? undefined
       : 'no <uses-permission android:name="android.permission.CAMERA"/>',
   });
+  const softInput = main?.attrs[`${ANDROID}windowSoftInputMode`] ?? '(none)';
+  checks.push({
+    name: 'the on-screen keyboard covers the main activity instead of resizing it',
+    error: softInput.split('|').includes('adjustPan') ? undefined : `windowSoftInputMode is "${softInput}"`,
+  });
+  const backCallback = elements(manifest, 'application')[0]?.attrs[`${ANDROID}enableOnBackInvokedCallback`];
+  checks.push({
+    name: 'the back key reaches the app as a back press (no predictive back gesture)',
+    error:
+      backCallback === 'false' ? undefined : `enableOnBackInvokedCallback is "${backCallback ?? '(none)'}"`,
+  });
   checks.push(queriesCheck(manifest));
   return checks;
 }

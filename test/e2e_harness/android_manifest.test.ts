@@ -36,13 +36,15 @@ function manifest({
   permissions = ['android.permission.INTERNET', 'android.permission.CAMERA'],
   otherActivity = '',
   queries = QUERIES,
+  softInput = 'adjustPan',
+  backCallback = 'false',
 } = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
   <queries>${queries.join('\n')}</queries>
-  <application android:name=".MainApplication">
+  <application android:name=".MainApplication" android:enableOnBackInvokedCallback="${backCallback}">
     ${otherActivity}
-    <activity android:name=".MainActivity" android:screenOrientation="${orientation}" android:exported="true">
+    <activity android:name=".MainActivity" android:screenOrientation="${orientation}" android:windowSoftInputMode="${softInput}" android:exported="true">
       ${filters.join('\n      ')}
     </activity>
   </application>
@@ -58,6 +60,8 @@ function failures(xml: string) {
 const PORTRAIT = 'the main activity is locked to portrait';
 const SCHEME = 'the main activity opens "pavlon" links (VIEW, DEFAULT, BROWSABLE)';
 const CAMERA = 'the camera permission is declared';
+const KEYBOARD = 'the on-screen keyboard covers the main activity instead of resizing it';
+const BACK = 'the back key reaches the app as a back press (no predictive back gesture)';
 const QUERIED = "other apps' addresses can be opened (<queries> for https, http, mailto, tel, sms, geo)";
 
 describe('manifestChecks', () => {
@@ -91,8 +95,10 @@ describe('manifestChecks', () => {
     [
       'no launcher activity',
       manifest({ filters: [schemeFilter(['DEFAULT', 'BROWSABLE'])] }),
-      [PORTRAIT, SCHEME],
+      [PORTRAIT, SCHEME, KEYBOARD],
     ],
+    ['a main activity that resizes for the keyboard', manifest({ softInput: 'adjustResize' }), [KEYBOARD]],
+    ['predictive back switched on', manifest({ backCallback: 'true' }), [BACK]],
     ['no queries', manifest({ queries: [] }), [QUERIED]],
     ['a scheme left out of the queries', manifest({ queries: QUERIES.slice(0, 5) }), [QUERIED]],
     [
