@@ -1,8 +1,9 @@
 // Generates the Android project from the app config in a scratch copy of the repository and checks
 // what the phone build depends on: portrait only, the "pavlon" sign-in callback, the camera
-// permission, the keyboard panning the page, plain back presses, the other apps' addresses the services list may open, the push settings in
-// google-services.json with the Gradle plugin that reads it, and the local modules being linked
-// under the names the app asks for.
+// permission, the keyboard panning the page, plain back presses, the other apps' addresses the
+// services list may open, the push settings in google-services.json with the Gradle plugin that
+// reads it, and the local modules being linked under the names the app asks for. Then it exports
+// the Android bundle and checks that it is Hermes bytecode without web-only modules.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
