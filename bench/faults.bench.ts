@@ -10,7 +10,8 @@ import { benchArgs, count } from './lib/args';
 import { fileTree, namesIn, sha256, sha256OfFile } from './lib/files';
 import { runPool } from './lib/pool';
 import { commandFor, writeResult } from './lib/result';
-import { avatarForm, bearer, enrolmentForm, signInForToken, smallJpeg } from './lib/service_client';
+import { reencodeImage } from '../server/src/media/image_decode';
+import { avatarForm, bearer, enrolmentForm, realJpeg, signInForToken } from './lib/service_client';
 import { startServiceProcess } from './lib/service_process';
 
 const NAME = 'faults';
@@ -18,7 +19,7 @@ const CONCURRENCY = 24;
 
 interface Sent {
   kind: 'enrol' | 'avatar';
-  /** sha256 of the photos sent: front and back, or the avatar. */
+  /** sha256 of the photos as the service stores them (re-encoded): front and back, or the avatar. */
   hashes: string[];
   status?: number;
   requestId?: number;
@@ -52,6 +53,19 @@ async function fire(origin: string, memberToken: string, avatarToken: string, jo
   if (isEnrol && res.ok) job.requestId = body.request_id;
 }
 
+/**
+ * `checkData` needs what the service makes of each photo: it stores a re-encoding, which for one
+ * input and one image library is always the same bytes. Maps the sent file's sha256 to the stored one.
+ */
+const storedHashes = new Map<string, string>();
+
+async function storedHashOf(photo: Buffer): Promise<string> {
+  const { data } = await reencodeImage(photo, 'photo', 40_000_000);
+  const stored = sha256(data);
+  storedHashes.set(sha256(photo), stored);
+  return stored;
+}
+
 function checkData(dataDir: string, jobs: Sent[], avatarUser: string): string[] {
   const faults: string[] = [];
   const media = path.join(dataDir, 'media');
@@ -71,7 +85,7 @@ function checkData(dataDir: string, jobs: Sent[], avatarUser: string): string[] 
     );
     const partCount = db.prepare('SELECT count(*) AS n FROM mfa_request_parts WHERE request_id = ?');
 
-    // Every request the service confirmed is there, with both photos exactly as sent.
+    // Every request the service confirmed is there, with both photos as the service stores what was sent.
     for (const job of jobs.filter((j) => j.kind === 'enrol' && j.status === 200)) {
       const row = byId.get(job.requestId!);
       if (!row) {
@@ -87,7 +101,9 @@ function checkData(dataDir: string, jobs: Sent[], avatarUser: string): string[] 
     }
     // No request row without its files, whether or not its answer got out.
     for (const row of rows.filter((r) => r.in_person === 0)) {
-      const recorded = (partHashes.all(row.id) as { name: string; sha256: string }[]).map((p) => p.sha256);
+      const recorded = (partHashes.all(row.id) as { name: string; sha256: string }[]).map((p) =>
+        storedHashes.get(p.sha256),
+      );
       const onDisk = [row.front, row.back].map((f) =>
         f ? sha256OfFile(path.join(media, 'documents', f)) : null,
       );
@@ -122,10 +138,13 @@ function checkData(dataDir: string, jobs: Sent[], avatarUser: string): string[] 
   return faults;
 }
 
+// The burst enrols one member many times; the bound on pending requests is not what is tried here.
+const MANY_PENDING = { TARVEL_MAX_PENDING_ENROLMENTS: '100000' };
+
 async function trial(enrolments: number, avatars: number): Promise<TrialOutcome> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-faults-'));
   try {
-    const service = await startServiceProcess(dataDir);
+    const service = await startServiceProcess(dataDir, { env: MANY_PENDING });
     const [memberToken, avatarToken] = await Promise.all([
       signInForToken(service.origin, 'ana.horvat'),
       signInForToken(service.origin, 'ivan.kovac'),
@@ -138,8 +157,8 @@ async function trial(enrolments: number, avatars: number): Promise<TrialOutcome>
       [kinds[i], kinds[k]] = [kinds[k], kinds[i]];
     }
     for (const kind of kinds) {
-      const files = kind === 'enrol' ? [smallJpeg(4096), smallJpeg(4096)] : [smallJpeg(8192)];
-      jobs.push({ kind, hashes: files.map(sha256) });
+      const files = kind === 'enrol' ? [await realJpeg(4096), await realJpeg(4096)] : [await realJpeg(8192)];
+      jobs.push({ kind, hashes: await Promise.all(files.map(storedHashOf)) });
       photos.push(files);
     }
     // The kill falls somewhere in the middle of the burst.
@@ -157,7 +176,7 @@ async function trial(enrolments: number, avatars: number): Promise<TrialOutcome>
     const tempLeftBeforeRestart = namesIn(path.join(dataDir, 'media', 'tmp')).length;
 
     // Started again on the same folder, it must come up and answer.
-    const again = await startServiceProcess(dataDir);
+    const again = await startServiceProcess(dataDir, { env: MANY_PENDING });
     const check = await fetch(`${again.origin}/v1/user`, { headers: bearer(memberToken) });
     const faults: string[] = [];
     if (check.status !== 200) faults.push(`after the restart GET /v1/user answered ${check.status}`);

@@ -116,6 +116,45 @@ async function main(): Promise<void> {
         return r.requestsPerSecond;
       },
     );
+    // With --base <checkout>: that checkout's service under the same load, in turns with this one.
+    const baseAt = process.argv.indexOf('--base');
+    const baseDir = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
+    let before: { cmp: Awaited<ReturnType<typeof interleave>>; p99: number } | null = null;
+    if (baseDir) {
+      const baseService = await startServiceProcess(path.join(tmp, 'base-data'), {
+        keepLog: 200,
+        projectDir: baseDir,
+      });
+      try {
+        const baseToken = await signInForToken(baseService.origin);
+        const run = async (origin: string, t: string) =>
+          loadRun(`${origin}/v1/user`, {
+            connections: CONNECTIONS,
+            seconds,
+            headers: bearer(t),
+            maxRequests,
+          });
+        await loadRun(`${baseService.origin}/v1/user`, {
+          connections: 8,
+          seconds: 1,
+          headers: bearer(baseToken),
+          maxRequests,
+        });
+        const baseP99: number[] = [];
+        const cmpBase = await interleave(
+          rounds,
+          async () => (await run(service.origin, token)).requestsPerSecond,
+          async () => {
+            const r = await run(baseService.origin, baseToken);
+            baseP99.push(r.p99);
+            return r.requestsPerSecond;
+          },
+        );
+        before = { cmp: cmpBase, p99: summarize(baseP99).median };
+      } finally {
+        await baseService.kill('SIGTERM');
+      }
+    }
     const failures = runs.service.reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0);
     const p99 = summarize(runs.service.map((r) => r.p99));
     const p50 = summarize(runs.service.map((r) => r.p50));
@@ -140,6 +179,17 @@ async function main(): Promise<void> {
           met: cmp.ratio >= 0.5,
           command: commandFor(NAME),
         },
+        ...(before
+          ? [
+              {
+                figure: 'Service under load: throughput after / before the change, side by side',
+                goal: 'reported',
+                measured: `${fmt(before.cmp.ratio)}× (${fmt(before.cmp.a.median, 0)} vs ${fmt(before.cmp.b.median, 0)} req/s)`,
+                met: null,
+                command: `node --import tsx bench/load.bench.ts --base ${baseDir}`,
+              },
+            ]
+          : []),
       ],
       details: [
         `${CONNECTIONS} connections, ${seconds} s per run, ${rounds} interleaved rounds, both servers as child processes ` +
@@ -148,6 +198,13 @@ async function main(): Promise<void> {
           `latency p50 ${fmt(p50.median, 0)} ms, p99 ${fmt(p99.median, 0)} ms (worst run ${fmt(p99.max, 0)} ms)`,
         `- bare node:http handler, same JSON: ${fmt(cmp.b.median, 0)} req/s (min ${fmt(cmp.b.min, 0)}, max ${fmt(cmp.b.max, 0)}); ` +
           `latency p99 ${fmt(bareP99.median, 0)} ms`,
+        ...(before
+          ? [
+              `- the service of ${baseDir}, in turns with this one: ${fmt(before.cmp.b.median, 0)} req/s ` +
+                `(min ${fmt(before.cmp.b.min, 0)}, max ${fmt(before.cmp.b.max, 0)}), p99 ${fmt(before.p99, 0)} ms; ` +
+                `this one in the same turns ${fmt(before.cmp.a.median, 0)} req/s`,
+            ]
+          : []),
         ...(profile ? [`Profile of the service under the same load (self time): ${profile}`] : []),
       ],
     });

@@ -15,10 +15,12 @@ export const BENCHES = [
   'bundle',
   'memory',
   'load',
+  'guessing',
   'faults',
   'user_fuzz',
   'bad_requests',
   'secrets',
+  'npm_start',
 ] as const;
 
 const TIMEOUT_MS = { full: 30 * 60_000, quick: 5 * 60_000 };

@@ -21,7 +21,7 @@ import {
 import { checkPortFree, takeRunLock } from './lib/run_lock';
 import { SecretWatch } from './lib/secret_watch';
 import { startService } from './lib/service';
-import { buildWebApp, bundleContains } from './lib/web_build';
+import { buildWebApp, builtApiOrigin, bundleContains } from './lib/web_build';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(PROJECT_DIR, 'e2e', 'artifacts');
@@ -45,39 +45,62 @@ function report(outcome: Outcome, outcomes: Outcome[]): void {
   for (const line of outcomeLines(outcome)) console.log(line);
 }
 
+// The production build names a service the test build does not, so that a bundle carrying the
+// other build's settings shows.
+const PRODUCTION_ORIGIN = 'https://pavlon.example';
+
 async function buildBoth(origin: string): Promise<void> {
   if (process.env.TARVEL_E2E_SKIP_BUILD === '1' && existsSync(path.join(WEB_DIR, 'index.html'))) {
     console.log(`# reusing the web build in ${path.relative(PROJECT_DIR, WEB_DIR)}`);
     return;
   }
-  console.log('# building the web app (test build and production build)');
+  console.log('# building the web app (test build, then production build, in one bundler cache)');
   const started = Date.now();
   mkdirSync(ARTIFACTS, { recursive: true });
-  await Promise.all([
-    buildWebApp({
+  // One after the other in one cache: the second build must not reuse the first one's inlined
+  // settings, which the checks below would see.
+  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-e2e-cache-'));
+  try {
+    await buildWebApp({
       projectDir: PROJECT_DIR,
       outDir: WEB_DIR,
       logFile: path.join(ARTIFACTS, 'build-web.log'),
       env: { EXPO_PUBLIC_E2E_HOOKS: '1', TARVEL_API_ORIGIN: origin, TARVEL_CARD_SITE_ORIGIN: origin },
-    }),
-    buildWebApp({
+      cacheDir,
+    });
+    await buildWebApp({
       projectDir: PROJECT_DIR,
       outDir: PRODUCTION_WEB_DIR,
       logFile: path.join(ARTIFACTS, 'build-web-production.log'),
-      env: { EXPO_PUBLIC_E2E_HOOKS: '' },
-    }),
-  ]);
+      env: {
+        EXPO_PUBLIC_E2E_HOOKS: '',
+        TARVEL_API_ORIGIN: PRODUCTION_ORIGIN,
+        TARVEL_CARD_SITE_ORIGIN: PRODUCTION_ORIGIN,
+      },
+      cacheDir,
+    });
+  } finally {
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
   console.log(`# built in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 function checkBuilds(origin: string): void {
-  if (!bundleContains(WEB_DIR, origin)) {
+  const testOrigin = builtApiOrigin(WEB_DIR);
+  if (testOrigin !== origin) {
     throw new Error(
-      `the test build does not point at ${origin}: the build settings did not reach the bundle`,
+      `the test build calls ${testOrigin}, not ${origin}: the build settings did not reach the bundle`,
     );
   }
   if (!bundleContains(WEB_DIR, '__tarvel')) throw new Error('the test build has no test hooks');
-  if (existsSync(PRODUCTION_WEB_DIR) && bundleContains(PRODUCTION_WEB_DIR, '__tarvel')) {
+  if (!existsSync(PRODUCTION_WEB_DIR)) return;
+  const productionOrigin = builtApiOrigin(PRODUCTION_WEB_DIR);
+  if (productionOrigin !== PRODUCTION_ORIGIN) {
+    throw new Error(
+      `the production build calls ${productionOrigin}, not ${PRODUCTION_ORIGIN}: it kept the settings of the build before it`,
+    );
+  }
+  if (bundleContains(PRODUCTION_WEB_DIR, '__tarvel')) {
     throw new Error('the production build contains the test hooks (__tarvel)');
   }
 }
@@ -166,21 +189,13 @@ async function main(): Promise<number> {
     release = await takeRunLock(ARTIFACTS, (line) => console.log(line));
     await checkPortFree(port);
     await buildBoth(origin);
+    const buildCheck =
+      'build: each build carries its own settings (one bundler cache), the production build no hooks';
     try {
       checkBuilds(origin);
-      report(
-        { name: 'build: the test build has the hooks and settings, the production build no hooks', ok: true },
-        outcomes,
-      );
+      report({ name: buildCheck, ok: true }, outcomes);
     } catch (e) {
-      report(
-        {
-          name: 'build: the test build has the hooks and settings, the production build no hooks',
-          ok: false,
-          error: asError(e),
-        },
-        outcomes,
-      );
+      report({ name: buildCheck, ok: false, error: asError(e) }, outcomes);
     }
     const { journeys, broken } = await loadJourneys(JOURNEYS, filter);
     for (const { file, error } of broken)

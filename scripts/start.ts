@@ -1,23 +1,54 @@
-// `npm start`: builds the web app into dist/ and serves it from the stand-in identity service on
-// http://127.0.0.1:8917 (data in server/data). `--no-build` serves the existing dist/ as it is.
-import { spawnSync } from 'node:child_process';
+// `npm start`: serves the web app in dist/ from the stand-in identity service on
+// http://127.0.0.1:8917 (data in server/data). The web build is made again only when its
+// sources or settings changed since the last one (a key next to dist/ records them);
+// `--rebuild` always makes it, `--no-build` serves dist/ as it is. Either way, a build that
+// calls another service than this one is refused.
 import { existsSync } from 'node:fs';
+import os from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { buildWebApp, builtApiOrigin } from '../e2e/lib/web_build';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { startServer } from '../server/src/server';
+import {
+  currentBuildKey,
+  readBuildKey,
+  rebuildReasons,
+  removeBuildKey,
+  writeBuildKey,
+} from './lib/build_key';
 
 const projectDir = resolve(__dirname, '..');
 const distDir = join(projectDir, 'dist');
+const buildKeyFile = join(projectDir, 'dist.build-key.json');
 
-function buildWebApp(): void {
-  // The build reads the TARVEL_* settings from this environment.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: projectDir,
-    env: process.env,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status ?? 'none'})`);
+/** The origin the service will report for these settings. */
+function serviceOrigin(host: string, port: number): string {
+  if (process.env.TARVEL_PUBLIC_ORIGIN) return process.env.TARVEL_PUBLIC_ORIGIN;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function originMismatch(what: string, buildOrigin: string, origin: string, remedy: string): Error {
+  return new Error(`${what} calls the service at ${buildOrigin}, but this service is ${origin}; ${remedy}.`);
+}
+
+/** Builds dist/ unless its key matches; says why it builds. */
+async function ensureWebBuild(forced: boolean): Promise<void> {
+  const key = currentBuildKey(projectDir);
+  const reasons = forced
+    ? ['--rebuild given']
+    : existsSync(join(distDir, 'index.html'))
+      ? rebuildReasons(readBuildKey(buildKeyFile), key)
+      : ['no earlier build'];
+  if (reasons.length === 0) {
+    console.log('Serving the existing web build: its sources and settings are unchanged.');
+    return;
+  }
+  console.log(`Building the web app (${reasons.join(', ')}).`);
+  // A build that stops half way must not be taken for a finished one next time.
+  removeBuildKey(buildKeyFile);
+  await buildWebApp({ projectDir, outDir: distDir, env: {}, cacheDir: os.tmpdir() });
+  writeBuildKey(buildKeyFile, key);
 }
 
 function accountLines(): string[] {
@@ -33,17 +64,51 @@ function accountLines(): string[] {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) buildWebApp();
+  const port = Number(process.env.TARVEL_SERVER_PORT ?? 8917);
+  const host = process.env.TARVEL_SERVER_HOST ?? '127.0.0.1';
+  const origin = serviceOrigin(host, port);
+  // Unless told otherwise, the app calls this service and its card site.
+  process.env.TARVEL_API_ORIGIN ??= origin;
+  process.env.TARVEL_CARD_SITE_ORIGIN ??= origin;
+  if (process.env.TARVEL_API_ORIGIN !== origin) {
+    throw originMismatch(
+      'A web build with this TARVEL_API_ORIGIN',
+      process.env.TARVEL_API_ORIGIN,
+      origin,
+      'leave TARVEL_API_ORIGIN unset or give it the service origin (TARVEL_PUBLIC_ORIGIN, or TARVEL_SERVER_HOST and TARVEL_SERVER_PORT)',
+    );
+  }
+
+  const noBuild = process.argv.includes('--no-build');
+  if (!noBuild) await ensureWebBuild(process.argv.includes('--rebuild'));
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/index.html is missing; run without --no-build');
+  const buildOrigin = builtApiOrigin(distDir);
+  if (buildOrigin !== origin) {
+    throw originMismatch(
+      'The web build in dist/',
+      buildOrigin,
+      origin,
+      noBuild ? 'run npm start without --no-build to rebuild it' : '`npm start -- --rebuild` makes it again',
+    );
+  }
 
   const server = await startServer({
-    port: Number(process.env.TARVEL_SERVER_PORT ?? 8917),
-    host: process.env.TARVEL_SERVER_HOST ?? '127.0.0.1',
+    port,
+    host,
     dataDir: process.env.TARVEL_DATA_DIR ?? join(projectDir, 'server', 'data'),
     staticDir: distDir,
     publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
   });
+  if (server.origin !== origin) {
+    await server.close();
+    throw originMismatch(
+      'The web build in dist/',
+      buildOrigin,
+      server.origin,
+      'set TARVEL_PUBLIC_ORIGIN to the origin the service is reached at',
+    );
+  }
   const lines = [
     `Pavlon stand-in listening on ${server.origin}`,
     `Open ${server.origin} in a phone-sized browser window (for example 412×915).`,

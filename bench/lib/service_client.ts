@@ -2,6 +2,7 @@
 // its anti-forgery token, the student office, and the multipart uploads. Tokens and secrets are
 // returned to the caller and never printed.
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 
 import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD } from './service_process';
 
@@ -101,8 +102,9 @@ export async function signInOffice(origin: string, password = BENCH_OFFICE_PASSW
 }
 
 /**
- * A small file that the service takes for a JPEG: markers SOI, APP0, a comment of random bytes
- * (so that every file differs), a baseline frame header with its size, and EOI.
+ * A small file that the service takes for a JPEG by its header alone: markers SOI, APP0, a comment
+ * of random bytes (so that every file differs), a baseline frame header with its size, and EOI. It
+ * has no image data, so the service refuses it; malformed requests carry it.
  */
 export function smallJpeg(payloadBytes = 2048, width = 400, height = 500): Buffer {
   const segment = (marker: number, body: Buffer) => {
@@ -129,6 +131,14 @@ export function smallJpeg(payloadBytes = 2048, width = 400, height = 500): Buffe
     segment(0xc0, frame),
     Buffer.from([0xff, 0xd9]),
   ]);
+}
+
+/** A whole JPEG of random pixels of about `bytes` bytes (every one differs), which the service stores. */
+export function realJpeg(bytes = 4096): Promise<Buffer> {
+  const side = Math.max(8, Math.round(Math.sqrt(bytes)));
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
 }
 
 export interface DocumentEnrolment {

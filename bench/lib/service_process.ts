@@ -26,6 +26,10 @@ export async function startServiceProcess(
     publicOrigin?: string;
     keepLog?: number;
     nodeArgs?: string[];
+    /** Settings of the service beyond the bench passwords. */
+    env?: Record<string, string>;
+    /** Another checkout whose service to run (a side-by-side comparison); this one by default. */
+    projectDir?: string;
   } = {},
 ): Promise<ServiceProcess> {
   const args = [
@@ -42,11 +46,12 @@ export async function startServiceProcess(
   if (options.staticDir) args.push('--static', options.staticDir);
   if (options.publicOrigin) args.push('--public-origin', options.publicOrigin);
   const child = spawn(process.execPath, args, {
-    cwd: PROJECT_DIR,
+    cwd: options.projectDir ?? PROJECT_DIR,
     env: {
       ...process.env,
       TARVEL_DEMO_PASSWORD: BENCH_MEMBER_PASSWORD,
       TARVEL_OFFICE_PASSWORD: BENCH_OFFICE_PASSWORD,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

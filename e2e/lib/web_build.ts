@@ -1,6 +1,6 @@
-// Exports the web app with a given build environment, each build with its own empty bundler
-// cache: the bundler inlines EXPO_PUBLIC_* and the app config, and a shared cache would hand
-// back a bundle made with other values.
+// Exports the web app with a given build environment. The bundler's cache key carries every
+// inlined value (metro.config.js), so builds with different settings may share one cache folder;
+// by default each build still gets its own empty one, which keeps parallel builds apart.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -11,10 +11,13 @@ const BUILD_TIMEOUT_MS = 10 * 60_000;
 export interface WebBuildOptions {
   projectDir: string;
   outDir: string;
-  logFile: string;
+  /** Where the export's output goes; without it, to this process's console. */
+  logFile?: string;
   env: Record<string, string>;
   /** More arguments for `expo export`, such as --source-maps. */
   extraArgs?: string[];
+  /** A bundler cache folder to use and keep; without it, a fresh one removed afterwards. */
+  cacheDir?: string;
 }
 
 export async function buildWebApp({
@@ -23,10 +26,12 @@ export async function buildWebApp({
   logFile,
   env,
   extraArgs = [],
+  cacheDir,
 }: WebBuildOptions): Promise<void> {
-  const cacheTmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-web-build-'));
+  // The bundler keeps its cache under the temporary folder.
+  const cacheTmp = cacheDir ?? mkdtempSync(path.join(os.tmpdir(), 'tarvel-web-build-'));
   rmSync(outDir, { recursive: true, force: true });
-  const log = createWriteStream(logFile);
+  const log = logFile ? createWriteStream(logFile) : null;
   try {
     const code = await new Promise<number | null>((resolve, reject) => {
       const child = spawn(
@@ -42,11 +47,13 @@ export async function buildWebApp({
             TMPDIR: cacheTmp,
             ...env,
           },
-          stdio: ['ignore', 'pipe', 'pipe'],
+          stdio: log ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
         },
       );
-      child.stdout.pipe(log, { end: false });
-      child.stderr.pipe(log, { end: false });
+      if (log) {
+        child.stdout!.pipe(log, { end: false });
+        child.stderr!.pipe(log, { end: false });
+      }
       const timer = setTimeout(() => child.kill('SIGTERM'), BUILD_TIMEOUT_MS);
       child.on('error', reject);
       child.on('close', (status) => {
@@ -54,14 +61,16 @@ export async function buildWebApp({
         resolve(status);
       });
     });
-    await new Promise<void>((resolve) => log.end(resolve));
+    if (log) await new Promise<void>((resolve) => log.end(resolve));
     if (code !== 0) {
-      const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-      throw new Error(`web build into ${outDir} failed (exit ${code}); log ${logFile}:\n${tail}`);
+      const tail = logFile
+        ? `; log ${logFile}:\n${readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n')}`
+        : '';
+      throw new Error(`web build into ${outDir} failed (exit ${code})${tail}`);
     }
   } finally {
-    log.end();
-    rmSync(cacheTmp, { recursive: true, force: true });
+    log?.end();
+    if (!cacheDir) rmSync(cacheTmp, { recursive: true, force: true });
   }
 }
 
@@ -75,4 +84,21 @@ export function bundleFiles(outDir: string): string[] {
 
 export function bundleContains(outDir: string, text: string): boolean {
   return bundleFiles(outDir).some((file) => readFileSync(file, 'utf8').includes(text));
+}
+
+// The app config is inlined as JSON text inside a string, so its quotes may be escaped.
+const API_ORIGIN_IN_BUNDLE = /\\?"apiOrigin\\?"\s*:\s*\\?"([^"\\]*)\\?"/g;
+
+/** The service origin an exported build calls, read from its bundles. */
+export function builtApiOrigin(outDir: string): string {
+  const found = new Set<string>();
+  for (const file of bundleFiles(outDir)) {
+    for (const match of readFileSync(file, 'utf8').matchAll(API_ORIGIN_IN_BUNDLE)) found.add(match[1]);
+  }
+  if (found.size !== 1) {
+    throw new Error(
+      `cannot tell which service the web build in ${outDir} calls: ${found.size ? [...found].join(', ') : 'no apiOrigin'} in its bundles`,
+    );
+  }
+  return [...found][0];
 }

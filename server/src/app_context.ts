@@ -1,7 +1,9 @@
+import type { FailureThrottle } from './auth/failure_throttle';
 import type { Config } from './config';
 import type { Db } from './db/database';
 import type { RequestContext } from './http/router';
 import type { MediaStore } from './media/media_store';
+import type { PasswordSignIn } from './users/accounts';
 
 /** What every request handler shares. */
 export interface AppContext {
@@ -16,6 +18,10 @@ export interface AppContext {
   appOrigins: string[];
   secureCookies: boolean;
   now(): number;
+  memberSignIn: PasswordSignIn;
+  officeSignIn: PasswordSignIn;
+  /** Wrong one-time codes per member id, over all of the member's sign-in attempts. */
+  codeFailures: FailureThrottle;
 }
 
 export type Ctx = RequestContext<AppContext>;

@@ -1,4 +1,5 @@
 // Options of startServer and their environment fallbacks.
+import { serviceNow } from './clock';
 
 export interface ServerOptions {
   port?: number;
@@ -20,8 +21,20 @@ export interface ServerOptions {
   attemptTtlMs?: number;
   /** Time zone of the console's default date and time (TARVEL_TIME_ZONE), default Europe/Zagreb. */
   timeZone?: string;
-  /** Clock in epoch milliseconds; tests move it. */
+  /** Clock in epoch milliseconds; tests move it. Defaults to the service clock. */
   now?: () => number;
+  /** Failed sign-ins per account name in 15 minutes before it must wait (TARVEL_SIGN_IN_ACCOUNT_FAILURES), default 5. */
+  signInAccountFailures?: number;
+  /** Failed sign-ins per client address in 15 minutes before it must wait (TARVEL_SIGN_IN_ADDRESS_FAILURES), default 20. */
+  signInAddressFailures?: number;
+  /** Largest file in the enrolment form (TARVEL_MAX_ENROLMENT_FILE_BYTES), default 15 MiB. */
+  maxEnrolmentFileBytes?: number;
+  /** Largest whole enrolment form (TARVEL_MAX_ENROLMENT_BYTES), default 31 MiB. */
+  maxEnrolmentBytes?: number;
+  /** Pending enrolment requests a member may have at once (TARVEL_MAX_PENDING_ENROLMENTS), default 3. */
+  maxPendingEnrolments?: number;
+  /** Shifts the service clock (TARVEL_CLOCK_OFFSET_SECONDS, tests only), default 0. */
+  clockOffsetSeconds?: number;
 }
 
 export interface Config {
@@ -32,6 +45,19 @@ export interface Config {
   publicOrigin: string | null;
   extraAppOrigins: string[];
   maxUploadBytes: number;
+  maxEnrolmentFileBytes: number;
+  maxEnrolmentBytes: number;
+  /** Pending enrolment requests a member may have at once. */
+  maxPendingEnrolments: number;
+  /** Largest image accepted, in pixels. */
+  maxImagePixels: number;
+  signInAccountFailures: number;
+  signInAddressFailures: number;
+  /** Wrong one-time codes per member (over all attempts) in the window before the member must wait. */
+  codeFailures: number;
+  failureWindowMs: number;
+  passwordChecksAtOnce: number;
+  passwordChecksWaiting: number;
   maxJsonBytes: number;
   maxFormBytes: number;
   demoPassword: string | null;
@@ -40,6 +66,7 @@ export interface Config {
   sessionTtlMs: number;
   officeSessionTtlMs: number;
   timeZone: string;
+  clockOffsetSeconds: number;
   log: (line: string) => void;
   now: () => number;
 }
@@ -67,7 +94,18 @@ function positiveNumber(name: string, text: string | undefined): number | undefi
   return value;
 }
 
+function integer(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const value = Number(text);
+  if (!/^\s*[+-]?\d+\s*$/.test(text) || !Number.isSafeInteger(value))
+    throw new Error(`${name} must be an integer number of seconds, got "${text}"`);
+  return value;
+}
+
 export function resolveConfig(options: ServerOptions, env: Env = process.env): Config {
+  /** The option if given, else the positive integer in the environment variable, else the default. */
+  const setting = (option: number | undefined, name: string, fallback: number) =>
+    option ?? positiveNumber(name, env[name]) ?? fallback;
   const extraAppOrigins = (
     options.appOrigins ??
     (env.TARVEL_APP_ORIGINS ?? '')
@@ -83,10 +121,21 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     staticDir: options.staticDir ?? null,
     publicOrigin: options.publicOrigin ? checkOriginText('publicOrigin', options.publicOrigin) : null,
     extraAppOrigins,
-    maxUploadBytes:
-      options.maxUploadBytes ??
-      positiveNumber('TARVEL_MAX_UPLOAD_BYTES', env.TARVEL_MAX_UPLOAD_BYTES) ??
-      10 * 1024 * 1024,
+    maxUploadBytes: setting(options.maxUploadBytes, 'TARVEL_MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    maxEnrolmentFileBytes: setting(
+      options.maxEnrolmentFileBytes,
+      'TARVEL_MAX_ENROLMENT_FILE_BYTES',
+      15 * 1024 * 1024,
+    ),
+    maxEnrolmentBytes: setting(options.maxEnrolmentBytes, 'TARVEL_MAX_ENROLMENT_BYTES', 31 * 1024 * 1024),
+    maxPendingEnrolments: setting(options.maxPendingEnrolments, 'TARVEL_MAX_PENDING_ENROLMENTS', 3),
+    maxImagePixels: 40_000_000,
+    signInAccountFailures: setting(options.signInAccountFailures, 'TARVEL_SIGN_IN_ACCOUNT_FAILURES', 5),
+    signInAddressFailures: setting(options.signInAddressFailures, 'TARVEL_SIGN_IN_ADDRESS_FAILURES', 20),
+    codeFailures: 10,
+    failureWindowMs: 15 * 60 * 1000,
+    passwordChecksAtOnce: 2,
+    passwordChecksWaiting: 32,
     maxJsonBytes: 64 * 1024,
     maxFormBytes: 16 * 1024,
     demoPassword: options.demoPassword ?? env.TARVEL_DEMO_PASSWORD ?? null,
@@ -95,7 +144,11 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     sessionTtlMs: 12 * 60 * 60 * 1000,
     officeSessionTtlMs: 8 * 60 * 60 * 1000,
     timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
+    clockOffsetSeconds:
+      options.clockOffsetSeconds ??
+      integer('TARVEL_CLOCK_OFFSET_SECONDS', env.TARVEL_CLOCK_OFFSET_SECONDS) ??
+      0,
     log: options.log ?? ((line) => console.log(line)),
-    now: options.now ?? Date.now,
+    now: options.now ?? serviceNow,
   };
 }

@@ -66,6 +66,14 @@ describe('addresses, files and path tricks', () => {
     assert.equal((await rawGet(svc.origin, '/profile')).body, '<!doctype html><title>app</title>');
   });
 
+  it('lets only its own origin frame the app shell', async () => {
+    for (const path of ['/', '/profile']) {
+      const res = await fetch(`${svc.origin}${path}`);
+      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'self'", path);
+      assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+    }
+  });
+
   it('reads no file outside its folders, whatever the path', async () => {
     const tricks = [
       '/../pavlon-outside.txt',

@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import {
   ANA,
@@ -12,11 +13,19 @@ import {
   postForm,
   signIn,
   startTestService,
+  pngHeaderOnly,
   tinyJpeg,
   type TestService,
 } from './helpers';
 
 const LIMIT = 64 * 1024;
+
+/** The JPEG up to the start of its scan (every header segment), without any image data. */
+function cutAfterHeader(jpeg: Buffer): Buffer {
+  const scan = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  assert.ok(scan > 0);
+  return jpeg.subarray(0, scan + 2 + jpeg.readUInt16BE(scan + 2));
+}
 
 async function waitUntil(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 5000;
@@ -50,18 +59,25 @@ describe('POST /v1/user/avatar', () => {
     return form;
   }
 
-  it('stores a JPEG sent as application/octet-stream and serves it as the new avatar', async () => {
-    const photo = tinyJpeg(320, 400, 2000);
+  it('stores a JPEG sent as application/octet-stream, re-encoded without its metadata, as the new avatar', async () => {
+    const GPS_NOTE = 'GPS 45.8150N 15.9819E';
+    const photo = await tinyJpeg(320, 400, { IFD0: { ImageDescription: GPS_NOTE, Make: 'PhoneMaker' } });
+    assert.ok((await sharp(photo).metadata()).exif, 'the fixture carries EXIF');
     const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data.avatar_url;
     const otherFiles = mediaFiles().filter((f) => f !== `avatars/${avatarFile()}`);
     const res = await postForm(url(), token, photoForm(photo, '../../etc/passwd'));
     assert.equal(res.status, 200);
+    assert.equal(res.body.data.width, 320);
+    assert.equal(res.body.data.height, 400);
     const after = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
     assert.notEqual(after.avatar_url, before);
     assert.match(after.avatar_url, new RegExp(`^${svc.origin}/media/avatars/[0-9a-f]{32}\\.jpg$`));
     const served = await fetch(after.avatar_url);
     assert.equal(served.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), photo);
+    const stored = Buffer.from(await served.arrayBuffer());
+    const meta = await sharp(stored).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 320, 400, undefined]);
+    assert.ok(!stored.includes(GPS_NOTE) && !stored.includes('PhoneMaker'), 'no camera metadata is served');
     const card = await (await fetch(`${svc.origin}/cards/${after.active_card.uuid}`)).text();
     assert.ok(card.includes(after.avatar_url), 'the web card shows the new photo');
     assert.deepEqual(
@@ -71,18 +87,31 @@ describe('POST /v1/user/avatar', () => {
     );
   });
 
-  it('refuses what is not a photo with 422 and leaves the record and the files as they were', async () => {
+  it('refuses what is not a whole, sane photo with 422 and leaves the record and the files as they were', async () => {
+    const whole = await tinyJpeg(64, 64);
+    const jpegCutInScan = whole.subarray(0, whole.length - 40);
+    // 7000×6000 = 42 megapixels, over the 40 megapixel cap; one flat grey compresses to about 40 KiB.
+    const overCap = await sharp({ create: { width: 7000, height: 6000, channels: 3, background: '#000' } })
+      .toColourspace('b-w')
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    assert.ok(overCap.length < LIMIT);
     const unchanged = avatarFile();
     const files = mediaFiles();
     const noFile = new FormData();
-    noFile.append('photo', fileBlob(tinyJpeg()), 'a.jpg');
+    noFile.append('photo', fileBlob(await tinyJpeg()), 'a.jpg');
     const textPart = new FormData();
     textPart.append('file', 'not a file');
-    const twoFiles = photoForm(tinyJpeg());
-    twoFiles.append('file', fileBlob(tinyJpeg()), 'b.jpg');
+    const twoFiles = photoForm(await tinyJpeg());
+    twoFiles.append('file', fileBlob(await tinyJpeg()), 'b.jpg');
     const cases: [string, FormData][] = [
       ['a text file', photoForm(Buffer.from('just some text\n'), 'notes.txt')],
-      ['a truncated JPEG', photoForm(tinyJpeg().subarray(0, 10))],
+      ['a JPEG cut off after its first bytes', photoForm((await tinyJpeg()).subarray(0, 10))],
+      ['a JPEG cut off after its header', photoForm(cutAfterHeader(await tinyJpeg(64, 64)))],
+      ['a JPEG cut off inside its image data', photoForm(jpegCutInScan)],
+      ['a PNG header and nothing else', photoForm(pngHeaderOnly(4, 5))],
+      ['a PNG claiming 60000×60000 pixels', photoForm(pngHeaderOnly(60000, 60000))],
+      ['a whole PNG over the pixel cap', photoForm(overCap)],
       ['no part "file"', noFile],
       ['"file" as a text part', textPart],
       ['two parts "file"', twoFiles],
@@ -92,6 +121,7 @@ describe('POST /v1/user/avatar', () => {
       assert.equal(res.status, 422, name);
       assert.match(res.body.error, /file/, name);
     }
+    assert.match((await postForm(url(), token, photoForm(overCap))).body.error, /more than 40000000 pixels/);
     assert.equal(avatarFile(), unchanged);
     assert.deepEqual(mediaFiles(), files);
   });
@@ -99,7 +129,7 @@ describe('POST /v1/user/avatar', () => {
   it('answers 413 for a body over the limit, declared or streamed, and keeps nothing', async () => {
     const unchanged = avatarFile();
     const files = mediaFiles();
-    const big = Buffer.concat([tinyJpeg(10, 10), Buffer.alloc(LIMIT)]);
+    const big = Buffer.concat([await tinyJpeg(10, 10), Buffer.alloc(LIMIT)]);
     const declared = await postForm(url(), token, photoForm(big));
     assert.equal(declared.status, 413);
 
@@ -139,7 +169,7 @@ describe('POST /v1/user/avatar', () => {
     });
     req.on('error', () => undefined);
     req.write('--cut\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n');
-    req.write(Buffer.concat([tinyJpeg(), Buffer.alloc(16 * 1024)]));
+    req.write(Buffer.concat([await tinyJpeg(), Buffer.alloc(16 * 1024)]));
     await waitUntil(() => tmp().length === 1, 'the upload to reach a temporary file');
     req.destroy();
     await waitUntil(() => tmp().length === 0, 'the temporary file to be removed');
@@ -160,7 +190,7 @@ describe('POST /v1/user/avatar', () => {
       body: '{}',
     });
     assert.equal(json.status, 415);
-    const anonymous = await fetch(url(), { method: 'POST', body: photoForm(tinyJpeg()) });
+    const anonymous = await fetch(url(), { method: 'POST', body: photoForm(await tinyJpeg()) });
     assert.equal(anonymous.status, 401);
     assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
   });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import { declineRequest } from '../src/mfa/enrolment_requests';
 import {
@@ -33,7 +34,8 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   let ana: string;
   let ivan: string;
   before(async () => {
-    svc = await startTestService();
+    // These cases enrol the same member many times; the bound on pending requests is tested apart.
+    svc = await startTestService({ maxPendingEnrolments: 100 });
     ana = (await signIn(svc.origin, ANA)).token;
     ivan = (await signIn(svc.origin, IVAN)).token;
   });
@@ -69,10 +71,10 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   });
 
   it('by document: records the eleven parts in arrival order and keeps both photos', async () => {
-    const front = tinyJpeg(1600, 1000);
-    const back = tinyPng(1600, 1000);
+    const front = await tinyJpeg(1600, 1000);
+    const back = await tinyPng(1600, 1000);
     const before = documentFiles();
-    const res = await enable(ana, documentForm({ document_type: '' }, front, back));
+    const res = await enable(ana, await documentForm({ document_type: '' }, front, back));
     assert.equal(res.status, 200);
     const recorded = parts(res.body.request_id);
     assert.deepEqual(
@@ -120,19 +122,19 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
       (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
     const requests = count();
     const files = documentFiles();
-    const noBack = documentForm();
+    const noBack = await documentForm();
     noBack.delete('document_back_file');
-    const textFront = documentForm();
+    const textFront = await documentForm();
     textFront.set('document_front_file', 'not a photo');
     const cases: [FormData, string][] = [
       [inPersonForm({ phone: '0911234567' }), 'phone'],
       [inPersonForm({ phone: '+0911234567' }), 'phone'],
       [inPersonForm({ phone: '+3859' }), 'phone'],
       [inPersonForm({ in_person: 'yes' }), 'in_person'],
-      [documentForm({ document_type: 'visa' }), 'document_type'],
-      [documentForm({ document_issued_at: '2024-02-30' }), 'document_issued_at'],
-      [documentForm({ document_expires_at: '15.01.2030.' }), 'document_expires_at'],
-      [documentForm({}, Buffer.from('%PDF-1.7 not an image')), 'document_front_file'],
+      [await documentForm({ document_type: 'visa' }), 'document_type'],
+      [await documentForm({ document_issued_at: '2024-02-30' }), 'document_issued_at'],
+      [await documentForm({ document_expires_at: '15.01.2030.' }), 'document_expires_at'],
+      [await documentForm({}, Buffer.from('%PDF-1.7 not an image')), 'document_front_file'],
       [noBack, 'document_back_file'],
       [textFront, 'document_front_file'],
     ];
@@ -184,8 +186,80 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   it('needs a bearer token before reading the form', async () => {
     const form = new FormData();
     form.append('in_person', '1');
-    form.append('file', fileBlob(tinyJpeg()), 'x.jpg');
+    form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
     const res = await fetch(`${svc.origin}/v1/mfa/enable`, { method: 'POST', body: form });
     assert.equal(res.status, 401);
+  });
+});
+
+describe('POST /v1/mfa/enable within bounds', () => {
+  let svc: TestService;
+  let ana: string;
+  before(async () => {
+    svc = await startTestService();
+    ana = (await signIn(svc.origin, ANA)).token;
+  });
+  after(() => svc.stop());
+
+  const enable = (form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, ana, form);
+  const requests = () =>
+    (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
+  const documents = () => readdirSync(join(svc.dataDir, 'media', 'documents')).length;
+
+  /** A camera-sized JPEG: noise hardly compresses at top quality without chroma subsampling. */
+  const cameraPhoto = (width: number, height: number) =>
+    sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer();
+
+  it('takes two full-size camera photos, and refuses a photo over the per-file limit with 413', async () => {
+    const front = await cameraPhoto(2200, 2000);
+    const back = await cameraPhoto(2200, 2000);
+    assert.ok(front.length > 6 * 1024 * 1024 && back.length > 6 * 1024 * 1024, `${front.length}`);
+    const res = await enable(await documentForm({}, front, back));
+    assert.equal(res.status, 200, res.body.error);
+    assert.equal(documents(), 2);
+
+    const oversized = Buffer.concat([front, front, Buffer.alloc(3 * 1024 * 1024)]);
+    assert.ok(oversized.length > 15 * 1024 * 1024);
+    const refused = await enable(await documentForm({}, oversized));
+    assert.equal(refused.status, 413);
+    assert.match(refused.body.error, /document_front_file/);
+    assert.equal(requests(), 1);
+    assert.equal(documents(), 2);
+  });
+
+  it('refuses a part name over 200 bytes with 400 and stores nothing', async () => {
+    const before = requests();
+    for (const asFile of [false, true]) {
+      const form = inPersonForm();
+      const name = 'x'.repeat(400);
+      if (asFile) form.append(name, fileBlob(await tinyJpeg()), 'a.jpg');
+      else form.append(name, 'value');
+      const res = await enable(form);
+      assert.equal(res.status, 400, asFile ? 'file part' : 'text part');
+      assert.match(res.body.error, /name is longer than 200 bytes/);
+    }
+    assert.equal(requests(), before);
+  });
+
+  it('bounds the pending requests per member with 409 and a message the app can show', async () => {
+    while (requests() < 3) assert.equal((await enable(inPersonForm())).status, 200);
+    const refused = await enable(await documentForm());
+    assert.equal(refused.status, 409);
+    assert.equal(
+      refused.body.error,
+      'Već imate 3 zahtjeva na čekanju. Pričekajte da ih referada riješi pa pošaljite novi.',
+    );
+    assert.equal(requests(), 3);
+    assert.equal(documents(), 2, 'no photo of the refused request was kept');
+
+    const { id } = svc.server.db
+      .prepare("SELECT id FROM mfa_requests WHERE status = 'pending' LIMIT 1")
+      .get() as {
+      id: number;
+    };
+    declineRequest(svc.server.db, id, Date.now());
+    assert.equal((await enable(inPersonForm())).status, 200, 'a decided request makes room');
   });
 });

@@ -3,8 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import * as OTPAuth from 'otpauth';
+import sharp from 'sharp';
 
+import { approveRequest } from '../src/mfa/enrolment_requests';
+import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
 export interface TestService {
@@ -151,23 +155,25 @@ export function postForm(url: string, token: string, form: FormData): Promise<Js
   return fetchJson(url, token, { method: 'POST', body: form });
 }
 
-/** A minimal baseline JPEG header (SOI, APP0, SOF0 with the size, EOI): enough to be recognised. */
-export function tinyJpeg(width = 4, height = 5, app1Padding = 0): Buffer {
-  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
-  const app1 = Buffer.alloc(app1Padding > 0 ? app1Padding + 4 : 0);
-  if (app1Padding > 0) {
-    app1[0] = 0xff;
-    app1[1] = 0xe1;
-    app1.writeUInt16BE(app1Padding + 2, 2);
-  }
-  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0, 0, 0, 0, 0x01, 0x01, 0x11, 0x00]);
-  sof.writeUInt16BE(height, 5);
-  sof.writeUInt16BE(width, 7);
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, app1, sof, Buffer.from([0xff, 0xd9])]);
+/** A whole, real JPEG of that size (a flat colour), with EXIF data when `exif` is given. */
+export async function tinyJpeg(
+  width = 4,
+  height = 5,
+  exif?: Record<string, Record<string, string>>,
+): Promise<Buffer> {
+  const image = sharp({ create: { width, height, channels: 3, background: '#3a6ea5' } }).jpeg();
+  return (exif ? image.withExif(exif) : image).toBuffer();
 }
 
-/** A PNG signature and IHDR chunk with the given size (the header is all the service reads). */
-export function tinyPng(width = 4, height = 5): Buffer {
+/** A whole, real PNG of that size. */
+export function tinyPng(width = 4, height = 5): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: '#a53a3a' } })
+    .png()
+    .toBuffer();
+}
+
+/** A PNG signature and IHDR chunk claiming the given size, and nothing after: no image data. */
+export function pngHeaderOnly(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(25);
   ihdr.writeUInt32BE(13, 0);
   ihdr.write('IHDR', 4, 'latin1');
@@ -175,6 +181,7 @@ export function tinyPng(width = 4, height = 5): Buffer {
   ihdr.writeUInt32BE(height, 12);
   ihdr[16] = 8;
   ihdr[17] = 2;
+  ihdr.writeUInt32BE(crc32(ihdr.subarray(4, 21)) >>> 0, 21);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
 }
 
@@ -207,11 +214,11 @@ export function inPersonForm(overrides: Record<string, string> = {}): FormData {
 }
 
 /** The enrolment form by document: nine text parts, then the two photos. */
-export function documentForm(
+export async function documentForm(
   overrides: Record<string, string> = {},
-  front: Buffer = tinyJpeg(),
-  back: Buffer = tinyPng(),
-): FormData {
+  front?: Buffer,
+  back?: Buffer,
+): Promise<FormData> {
   const form = new FormData();
   const fields = {
     in_person: '0',
@@ -226,7 +233,24 @@ export function documentForm(
     ...overrides,
   };
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  form.append('document_front_file', fileBlob(front), 'front.jpg');
-  form.append('document_back_file', fileBlob(back), 'back.png');
+  form.append('document_front_file', fileBlob(front ?? (await tinyJpeg())), 'front.jpg');
+  form.append('document_back_file', fileBlob(back ?? (await tinyPng())), 'back.png');
   return form;
+}
+
+/** Enrols the member in person and has the office approve it; the secret of the now active factor. */
+export async function enrolApproved(svc: TestService, token: string, now: number): Promise<string> {
+  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm());
+  approveRequest(svc.server.db, enrolled.body.request_id, now);
+  return enrolled.body.secret;
+}
+
+/** A pending sign-in attempt of the member (what the office console creates); its mfa_state_id. */
+export function pendingAttempt(svc: TestService, userId: number, now: number, ttlMs = 5 * 60_000): string {
+  return createAttempt(
+    svc.server.db,
+    { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
+    now,
+    ttlMs,
+  );
 }

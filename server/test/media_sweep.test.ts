@@ -34,9 +34,9 @@ describe('start-up sweep of the media folders', () => {
     try {
       const { token } = await signIn(svc.origin, ANA);
       const photo = new FormData();
-      photo.append('file', new Blob([new Uint8Array(tinyJpeg(30, 40))]), 'me.jpg');
+      photo.append('file', new Blob([new Uint8Array(await tinyJpeg(30, 40))]), 'me.jpg');
       assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
-      assert.equal((await postForm(`${svc.origin}/v1/mfa/enable`, token, documentForm())).status, 200);
+      assert.equal((await postForm(`${svc.origin}/v1/mfa/enable`, token, await documentForm())).status, 200);
 
       const media = join(svc.dataDir, 'media');
       const kept = referencedFiles(svc.server.db);
@@ -54,7 +54,7 @@ describe('start-up sweep of the media folders', () => {
         'logos/unused.png',
         'tmp/upload-7.part',
       ];
-      for (const stray of strays) writeFileSync(join(media, stray), tinyPng());
+      for (const stray of strays) writeFileSync(join(media, stray), await tinyPng());
 
       svc = await svc.restart();
       assert.deepEqual(filesOnDisk(media), kept);

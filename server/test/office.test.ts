@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 
 import {
   ANA,
@@ -71,12 +72,25 @@ describe('student office console', () => {
     assert.equal(forged.status, 403);
   });
 
+  it('ends the office session a new sign-in in the same browser replaces', async () => {
+    const { jar } = await officeLogin();
+    const first = /pavlon_office=([^;]+)/.exec(jar.header())?.[1] as string;
+    // The login form as another tab of the same browser loaded it before the first sign-in.
+    const binding = /pavlon_csrf=([^;]+)/.exec(jar.header())?.[1] as string;
+    const loginPage = await fetch(`${svc.origin}/office`, { headers: { cookie: `pavlon_csrf=${binding}` } });
+    const csrf = hiddenField(await loginPage.text(), 'csrf');
+    assert.equal((await jar.fetch(`${svc.origin}/office/login`, formBody({ csrf, ...OFFICE }))).status, 303);
+    assert.notEqual(/pavlon_office=([^;]+)/.exec(jar.header())?.[1], first);
+    const old = await fetch(`${svc.origin}/office`, { headers: { cookie: `pavlon_office=${first}` } });
+    assert.match(await old.text(), /data-testid="office-login-form"/, 'the replaced session is over');
+  });
+
   it('approves and declines enrolment requests; each POST needs the session form token', async () => {
     const { jar } = await officeLogin();
     const approved = (
       await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm({ device_id: 'dev-A' }))
     ).body;
-    const declined = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, documentForm())).body;
+    const declined = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm())).body;
     const { page, csrf } = await dashboard(jar);
     assert.match(page, new RegExp(`data-testid="request-${approved.request_id}"\\s+data-status="pending"`));
     assert.ok(!page.includes(approved.secret) && !page.includes(declined.secret), 'no secret on the console');
@@ -110,16 +124,18 @@ describe('student office console', () => {
   });
 
   it('shows document photos to the signed-in office only', async () => {
-    const front = tinyJpeg(800, 500);
-    const { request_id: id } = (await postForm(`${svc.origin}/v1/mfa/enable`, ana, documentForm({}, front)))
-      .body;
+    const front = await tinyJpeg(800, 500);
+    const { request_id: id } = (
+      await postForm(`${svc.origin}/v1/mfa/enable`, ana, await documentForm({}, front))
+    ).body;
     const url = `${svc.origin}/office/requests/${id}/documents/front`;
     assert.equal((await fetch(url)).status, 403);
     const { jar } = await officeLogin();
     const res = await jar.fetch(url);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), front);
+    const shown = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    assert.deepEqual([shown.format, shown.width, shown.height], ['jpeg', 800, 500]);
     assert.equal((await jar.fetch(`${svc.origin}/office/requests/${id}/documents/side`)).status, 404);
     const name = (
       svc.server.db.prepare('SELECT document_front_file AS f FROM mfa_requests WHERE id = ?').get(id) as {

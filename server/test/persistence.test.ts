@@ -9,7 +9,7 @@ describe('persistence', () => {
     try {
       const { token } = await signIn(svc.origin, ANA);
       const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(tinyPng(40, 50))]), 'p.png');
+      form.append('file', new Blob([new Uint8Array(await tinyPng(40, 50))]), 'p.png');
       assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, form)).status, 200);
       const enrolled = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
       const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data;

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -7,6 +8,7 @@ import {
   formBody,
   getJson,
   hiddenField,
+  IVAN,
   OFFICE,
   signIn,
   startTestService,
@@ -154,9 +156,18 @@ describe('web sign-in and sign-out', () => {
     assert.match(page, /name="password"/, 'the browser is signed out and sees the form');
   });
 
-  it('refuses a sign-out that would redirect anywhere but pavlon:', async () => {
+  it('refuses a sign-out that would return anywhere but pavlon://home', async () => {
     const { token, jar } = await signIn(svc.origin, ANA);
-    for (const target of ['https://evil.example/', 'javascript:alert(1)', '//evil.example', '']) {
+    for (const target of [
+      'https://evil.example/',
+      'javascript:alert(1)',
+      '//evil.example',
+      '',
+      'pavlon://auth?token=ATTACKER',
+      'pavlon://home?token=ATTACKER',
+      'pavlon://home#token=ATTACKER',
+      'pavlon://elsewhere',
+    ]) {
       const res = await jar.fetch(`${svc.origin}/sso/logout?redirect_to=${encodeURIComponent(target)}`);
       assert.equal(res.status, 400, target);
       assert.equal(res.headers.get('location'), null);
@@ -167,6 +178,42 @@ describe('web sign-in and sign-out', () => {
       200,
       'a refused sign-out changes nothing',
     );
+  });
+
+  it('refuses a token once its session has expired, and a later sign-out still ends that session', async () => {
+    const { token, jar } = await signIn(svc.origin, ANA);
+    const twelveHours = 12 * 60 * 60 * 1000;
+    svc.clock.now += twelveHours + 1000;
+    try {
+      assert.equal((await getJson(`${svc.origin}/v1/user`, token)).status, 401, 'expired with its session');
+      await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
+    } finally {
+      svc.clock.now -= twelveHours + 1000;
+    }
+    assert.equal(
+      (await getJson(`${svc.origin}/v1/user`, token)).status,
+      401,
+      'the sign-out ended the expired session, so winding the clock back does not revive it',
+    );
+    const open = svc.server.db
+      .prepare('SELECT count(*) AS n FROM bearer_tokens WHERE revoked_at IS NULL AND token_hash = ?')
+      .get(createHash('sha256').update(token).digest('hex')) as { n: number };
+    assert.equal(open.n, 0);
+  });
+
+  it('ends the session a new sign-in in the same browser replaces, with its tokens', async () => {
+    const { token: first, jar } = await signIn(svc.origin, ANA);
+    const { page } = await openForm(jar, '?switch=1');
+    const res = await jar.fetch(
+      `${svc.origin}/sso/token`,
+      formBody({ csrf: hiddenField(page, 'csrf'), ...IVAN }),
+    );
+    assert.equal(res.status, 302);
+    const second = new URL(res.headers.get('location') as string).searchParams.get('token') as string;
+    assert.equal((await getJson(`${svc.origin}/v1/user`, first)).status, 401, 'the replaced sign-in ended');
+    assert.equal((await getJson(`${svc.origin}/v1/user`, second)).body.data.uid, 'ikovac');
+    await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
+    assert.equal((await getJson(`${svc.origin}/v1/user`, second)).status, 401);
   });
 
   it('in opener mode answers the sign-out with the postMessage page', async () => {

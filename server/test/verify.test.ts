@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { approveRequest } from '../src/mfa/enrolment_requests';
-import { createAttempt } from '../src/mfa/sign_in_attempts';
 import {
   ANA,
   bearer,
   codeAt,
-  inPersonForm,
+  enrolApproved,
   IVAN,
-  postForm,
+  pendingAttempt,
   postJson,
   signIn,
   startTestService,
@@ -30,19 +28,11 @@ describe('POST /v1/simple_verify_token', () => {
     svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
     ana = (await signIn(svc.origin, ANA)).token;
     ivan = (await signIn(svc.origin, IVAN)).token;
-    const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm());
-    secret = enrolled.body.secret;
-    approveRequest(svc.server.db, enrolled.body.request_id, svc.clock.now);
+    secret = await enrolApproved(svc, ana, svc.clock.now);
   });
   after(() => svc.stop());
 
-  const attempt = (userId = 1) =>
-    createAttempt(
-      svc.server.db,
-      { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
-      svc.clock.now,
-      TTL,
-    );
+  const attempt = (userId = 1) => pendingAttempt(svc, userId, svc.clock.now, TTL);
   const verify = (token: string, stateId: string, code: string) =>
     postJson(`${svc.origin}/v1/simple_verify_token`, token, {
       mfa_state_id: stateId,

@@ -16,23 +16,24 @@ export function issueBearerToken(db: Db, userId: number, sessionId: number, now:
 }
 
 /**
- * A query of `columns` over the member `u` (and whatever `joins` add) behind a bound token hash. A token
- * counts while it is not revoked, its member exists, and the browser sign-in it came from (if any) has
- * not ended.
+ * A query of `columns` over the member `u` (and whatever `joins` add) behind a bound token hash and the
+ * current time. A token counts while it is not revoked, its member exists, and the browser sign-in it
+ * came from (if any) has neither ended nor expired.
  */
 export function liveTokenSql(columns: string, joins = ''): string {
   return `SELECT ${columns} FROM bearer_tokens t
        JOIN users u ON u.id = t.user_id AND u.kind = 'member'
        LEFT JOIN browser_sessions s ON s.id = t.session_id
        ${joins}
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND (s.id IS NULL OR s.ended_at IS NULL)`;
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL
+         AND (s.id IS NULL OR (s.ended_at IS NULL AND s.expires_at > ?))`;
 }
 
 // Built once: the statement cache is keyed by the text.
 const USER_ID_SQL = liveTokenSql('t.user_id AS userId');
 
-export function userIdForToken(db: Db, token: string): number | null {
-  const row = statement(db, USER_ID_SQL).get(sha256Hex(token)) as { userId: number } | undefined;
+export function userIdForToken(db: Db, token: string, now: number): number | null {
+  const row = statement(db, USER_ID_SQL).get(sha256Hex(token), now) as { userId: number } | undefined;
   return row?.userId ?? null;
 }
 
@@ -44,9 +45,9 @@ function bearerToken(req: IncomingMessage): string | null {
 }
 
 /** The member behind the request's `Authorization: Bearer …` header, or 401. */
-export function requireMember(db: Db, req: IncomingMessage): number {
+export function requireMember(db: Db, req: IncomingMessage, now: number): number {
   const token = bearerToken(req);
-  const userId = token === null ? null : userIdForToken(db, token);
+  const userId = token === null ? null : userIdForToken(db, token, now);
   if (userId === null) throw unauthorized();
   return userId;
 }
@@ -55,9 +56,9 @@ export function requireMember(db: Db, req: IncomingMessage): number {
  * The row that `sql` (made once by `liveTokenSql`) reads for the request's bearer token, or 401: what
  * the answer needs comes with the token check, in one query.
  */
-export function requireTokenRow(db: Db, req: IncomingMessage, sql: string): unknown {
+export function requireTokenRow(db: Db, req: IncomingMessage, sql: string, now: number): unknown {
   const token = bearerToken(req);
-  const row = token === null ? undefined : statement(db, sql).get(sha256Hex(token));
+  const row = token === null ? undefined : statement(db, sql).get(sha256Hex(token), now);
   if (row === undefined) throw unauthorized();
   return row;
 }

@@ -40,6 +40,20 @@ export function findSession(
   return row ?? null;
 }
 
+/**
+ * The browser's session that has not been ended, expired or not: what a sign-out or a new sign-in in
+ * the same browser must end, with its tokens.
+ */
+export function findOpenSession(db: Db, raw: string | undefined, kind: SessionKind): BrowserSession | null {
+  if (!raw) return null;
+  const row = statement(
+    db,
+    `SELECT id, user_id AS userId FROM browser_sessions
+       WHERE session_hash = ? AND kind = ? AND ended_at IS NULL`,
+  ).get(sha256Hex(raw), kind) as BrowserSession | undefined;
+  return row ?? null;
+}
+
 /** Ends the session and revokes every bearer token issued through it. */
 export function endSession(db: Db, sessionId: number, now: number): void {
   db.transaction(() => {

@@ -1,32 +1,86 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+import { HttpProblem } from '../http/errors';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+// scrypt asks for 128·N·r bytes; the default cap is exactly that, so leave room.
+const MAX_MEM = 64 * 1024 * 1024;
 
-/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). */
+/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). Seeding only: it blocks. */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: MAX_MEM });
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+function scryptAsync(password: string, salt: Buffer, length: number, n: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, length, { N: n, r, p, maxmem: MAX_MEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** Hashes on libuv's thread pool, so the event loop keeps serving while a password is checked. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return timingSafeEqual(actual, expected);
 }
 
 // Checked against an unknown user name so that a miss costs as much time as a wrong password.
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, DUMMY_HASH);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY_HASH);
+}
+
+/**
+ * Bounds the password checks in flight: `running` at once on the thread pool (which file uploads
+ * share), `waiting` more in line; anything beyond is refused at once with 503 and Retry-After
+ * instead of piling up.
+ */
+export class PasswordCheckQueue {
+  private active = 0;
+  private readonly line: (() => void)[] = [];
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  async run<T>(check: () => Promise<T>): Promise<T> {
+    if (this.active >= this.running) {
+      if (this.line.length >= this.waiting) {
+        throw new HttpProblem(
+          503,
+          'Usluga je trenutačno preopterećena. Pokušajte ponovno za nekoliko sekundi.',
+          { 'Retry-After': '2' },
+        );
+      }
+      await new Promise<void>((resolve) => this.line.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await check();
+    } finally {
+      // The slot passes straight to the next in line, or is given back.
+      const next = this.line.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
 }

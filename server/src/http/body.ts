@@ -21,39 +21,8 @@ export function checkDeclaredLength(req: IncomingMessage, limit: number): void {
   }
 }
 
-/** Reads the whole body, failing with 413 as soon as it passes `limit` bytes. */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  checkDeclaredLength(req, limit);
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        chunks.length = 0;
-        reject(tooLarge(`Request body is larger than ${limit} bytes`));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
-    });
-  });
-}
-
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const type = mediaType(req);
-  if (!isJsonType(type)) {
-    throw unsupportedType(`Expected a JSON body (application/json), got "${type || 'no content type'}"`);
-  }
-  const body = await readBody(req, limit);
+/** The JSON value of a body the JSON parser read whole; the errors name what is wrong. */
+export function parseJsonBody(body: Buffer): unknown {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(body);
@@ -67,14 +36,26 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<unk
   }
 }
 
-/** Reads an application/x-www-form-urlencoded body (the HTML forms of the sign-in page and the console). */
-export async function readUrlEncodedForm(req: IncomingMessage, limit: number): Promise<URLSearchParams> {
-  const type = mediaType(req);
-  if (type !== 'application/x-www-form-urlencoded') {
+type BodyContext = { req: IncomingMessage; body: unknown };
+
+/** The JSON body of a 'json' route (parsed before the handler runs), or 415 for another type. */
+export function readJson(ctx: BodyContext): unknown {
+  const type = mediaType(ctx.req);
+  if (!isJsonType(type)) {
+    throw unsupportedType(`Expected a JSON body (application/json), got "${type || 'no content type'}"`);
+  }
+  // An empty body never reaches the parser; it is as malformed as ever.
+  return ctx.body === undefined ? parseJsonBody(Buffer.alloc(0)) : ctx.body;
+}
+
+/** The fields of a 'form' route's application/x-www-form-urlencoded body (the HTML forms). */
+export function readUrlEncodedForm(ctx: BodyContext): URLSearchParams {
+  const type = mediaType(ctx.req);
+  if (type === 'application/x-www-form-urlencoded' && ctx.body === undefined) return new URLSearchParams();
+  if (type !== 'application/x-www-form-urlencoded' || !(ctx.body instanceof URLSearchParams)) {
     throw unsupportedType(
       `Expected a form body (application/x-www-form-urlencoded), got "${type || 'none'}"`,
     );
   }
-  const body = await readBody(req, limit);
-  return new URLSearchParams(body.toString('utf8'));
+  return ctx.body;
 }

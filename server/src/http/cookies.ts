@@ -1,21 +1,9 @@
-import type { IncomingMessage } from 'node:http';
-
-/** Reads one cookie of the request; malformed pairs are skipped. */
-export function readCookie(req: IncomingMessage, name: string): string | undefined {
-  const header = req.headers.cookie;
-  if (!header) return undefined;
-  for (const pair of header.split(';')) {
-    const eq = pair.indexOf('=');
-    if (eq < 0) continue;
-    if (pair.slice(0, eq).trim() !== name) continue;
-    const raw = pair.slice(eq + 1).trim();
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
+/** One cookie of the request, as the cookie plugin parsed it. */
+export function readCookie(
+  ctx: { cookies: Record<string, string | undefined> },
+  name: string,
+): string | undefined {
+  return ctx.cookies[name];
 }
 
 export interface CookieOptions {
@@ -25,6 +13,8 @@ export interface CookieOptions {
   sameSite: 'Lax' | 'Strict';
 }
 
+// Written by hand rather than with the plugin's serializer to keep the attributes in the order the
+// service has always sent them.
 export function serializeCookie(name: string, value: string, options: CookieOptions): string {
   const parts = [`${name}=${encodeURIComponent(value)}`, `Path=${options.path}`, 'HttpOnly'];
   parts.push(`SameSite=${options.sameSite}`);

@@ -21,10 +21,16 @@ export interface ReceivedPart {
 }
 
 export interface MultipartLimits {
+  /** The whole body. */
   maxBytes: number;
+  /** Each file part; the whole body's limit when not given. */
+  maxFileBytes?: number;
   maxParts: number;
   maxFieldBytes: number;
 }
+
+/** Longest part name accepted, in bytes. */
+export const MAX_PART_NAME_BYTES = 200;
 
 export class ReceivedForm {
   constructor(
@@ -68,8 +74,8 @@ export function readMultipart(
       limits: {
         parts: limits.maxParts,
         fieldSize: limits.maxFieldBytes,
-        fileSize: limits.maxBytes,
-        fieldNameSize: 200,
+        fileSize: limits.maxFileBytes ?? limits.maxBytes,
+        fieldNameSize: MAX_PART_NAME_BYTES,
       },
     });
   } catch (err) {
@@ -105,7 +111,14 @@ export function readMultipart(
       if (!req.complete) fail(badRequest('Request body was cut off'));
     });
 
+    // busboy never reports a part name over its limit (nameTruncated is always false): check here.
+    const nameTooLong = (name: string) => Buffer.byteLength(name, 'utf8') > MAX_PART_NAME_BYTES;
+
     parser.on('file', (name, stream, info) => {
+      if (nameTooLong(name)) {
+        stream.resume();
+        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+      }
       const part: ReceivedPart = {
         name,
         filename: info.filename ?? '',
@@ -128,7 +141,9 @@ export function readMultipart(
         hash.update(chunk);
         part.size += chunk.length;
       });
-      stream.on('limit', () => fail(tooLarge(`File part "${name}" is larger than ${limits.maxBytes} bytes`)));
+      stream.on('limit', () =>
+        fail(tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`)),
+      );
       // A body that ends inside this part errors the part's stream as well as the parser.
       stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
       stream.pipe(writer);
@@ -140,7 +155,9 @@ export function readMultipart(
     });
 
     parser.on('field', (name, value, info) => {
-      if (info.nameTruncated) return fail(badRequest('A multipart field name is too long'));
+      if (info.nameTruncated || nameTooLong(name)) {
+        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+      }
       if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
       const bytes = Buffer.from(value, 'utf8');
       parts.push({

@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { statement } from '../db/statements';
 import { conflict, notFound, unprocessable } from '../http/errors';
 import type { ReceivedForm, ReceivedPart } from '../http/multipart';
-import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
+import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import { newTotpSecret } from './totp';
 
@@ -58,19 +58,21 @@ function optionalDate(form: ReceivedForm, name: string): string {
   return value;
 }
 
-function photo(form: ReceivedForm, name: string): DocumentPhoto {
+async function photo(form: ReceivedForm, name: string, maxPixels: number): Promise<DocumentPhoto> {
   const parts = form.named(name);
   if (parts.length === 0) throw unprocessable(`Field "${name}" is missing`);
   if (parts.length > 1) throw unprocessable(`Field "${name}" was sent more than once`);
   const [part] = parts;
   if (!part.tempPath) throw unprocessable(`Field "${name}" must be a file`);
-  const image = sniffImageFile(part.tempPath);
-  if (!image) throw unprocessable(`Field "${name}" must be a JPEG or PNG image`);
-  return { part, extension: IMAGE_EXTENSIONS[image.format] };
+  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels);
+  return { part, extension: image.extension };
 }
 
-/** Checks the enrolment form; the first problem found is a 422 that names its field. */
-export function parseEnrolment(form: ReceivedForm): EnrolmentInput {
+/**
+ * Checks the enrolment form; the first problem found is a 422 that names its field. The document
+ * photos are decoded whole and re-encoded in place (see `reencodeUpload`).
+ */
+export async function parseEnrolment(form: ReceivedForm, maxPixels: number): Promise<EnrolmentInput> {
   const inPersonText = text(form, 'in_person');
   if (inPersonText !== '1' && inPersonText !== '0')
     throw unprocessable('Field "in_person" must be "1" or "0"');
@@ -90,8 +92,8 @@ export function parseEnrolment(form: ReceivedForm): EnrolmentInput {
   const issuedBy = text(form, 'document_issued_by');
   const issuedAt = optionalDate(form, 'document_issued_at');
   const expiresAt = optionalDate(form, 'document_expires_at');
-  const front = photo(form, 'document_front_file');
-  const back = photo(form, 'document_back_file');
+  const front = await photo(form, 'document_front_file', maxPixels);
+  const back = await photo(form, 'document_back_file', maxPixels);
   return {
     inPerson,
     deviceId,
@@ -101,6 +103,19 @@ export function parseEnrolment(form: ReceivedForm): EnrolmentInput {
   };
 }
 
+/** 409 when the member already has `max` requests waiting for the office. */
+export function checkPendingLimit(db: Db, userId: number, max: number): void {
+  const { pending } = statement(
+    db,
+    "SELECT count(*) AS pending FROM mfa_requests WHERE user_id = ? AND status = 'pending'",
+  ).get(userId) as { pending: number };
+  if (pending >= max) {
+    throw conflict(
+      `Već imate ${pending} zahtjeva na čekanju. Pričekajte da ih referada riješi pa pošaljite novi.`,
+    );
+  }
+}
+
 /** Stores the request, the list of parts as they arrived and the document photos, all or nothing. */
 export function storeEnrolment(
   db: Db,
@@ -108,7 +123,7 @@ export function storeEnrolment(
   userId: number,
   input: EnrolmentInput,
   parts: ReceivedPart[],
-  now: number,
+  { now, maxPending }: { now: number; maxPending: number },
 ): { requestId: number; secret: string } {
   const secret = newTotpSecret();
   const doc = input.document;
@@ -117,6 +132,7 @@ export function storeEnrolment(
   const moved: string[] = [];
   try {
     const requestId = db.transaction(() => {
+      checkPendingLimit(db, userId, maxPending);
       const result = statement(
         db,
         `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, document_number, document_type,

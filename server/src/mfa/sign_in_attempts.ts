@@ -70,9 +70,15 @@ export function pushData(
 
 /**
  * Approves the member's attempt with a code of the active factor (one step of leeway either way).
- * A code is accepted once only; the fifth wrong code locks the attempt.
+ * A code is accepted once only; the fifth wrong code locks the attempt. Says whether the code was right.
  */
-export function approveAttempt(db: Db, userId: number, attemptId: string, code: string, now: number): void {
+export function approveAttempt(
+  db: Db,
+  userId: number,
+  attemptId: string,
+  code: string,
+  now: number,
+): 'approved' | 'wrong' {
   const outcome = db.transaction((): 'approved' | 'wrong' => {
     const row = findAttempt(db, attemptId);
     if (!row || row.user_id !== userId) throw notFound('Sign-in attempt not found');
@@ -107,5 +113,5 @@ export function approveAttempt(db: Db, userId: number, attemptId: string, code: 
     statement(db, 'UPDATE sign_in_attempts SET approved_at = ? WHERE id = ?').run(now, row.id);
     return 'approved';
   })();
-  if (outcome === 'wrong') throw unprocessable('Wrong or already used one-time password');
+  return outcome;
 }

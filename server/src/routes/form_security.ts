@@ -9,7 +9,7 @@ export const FORM_COOKIE = 'pavlon_csrf';
  * Returns the value and, when it is new, the Set-Cookie header to send with the page.
  */
 export function formBinding(ctx: Ctx): { value: string; setCookie: string | null } {
-  const existing = readCookie(ctx.req, FORM_COOKIE);
+  const existing = readCookie(ctx, FORM_COOKIE);
   if (existing && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { value: existing, setCookie: null };
   const value = randomOpaque();
   return {
@@ -33,3 +33,7 @@ export function htmlHeaders(
     ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
   };
 }
+
+/** What a sign-in form says while its account or address waits after too many failures. */
+export const tooManyFailures = (seconds: number): string =>
+  `Previše neuspjelih prijava. Pokušajte ponovno za ${seconds} s.`;

@@ -1,15 +1,16 @@
 import { requireMember } from '../auth/bearer_tokens';
+import { retryAfterSeconds } from '../auth/failure_throttle';
 import type { AppContext, Ctx } from '../app_context';
 import { readJson } from '../http/body';
-import { notFound, unprocessable } from '../http/errors';
+import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson } from '../http/responses';
-import { parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
+import { checkPendingLimit, parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 function showRequest(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req);
+  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
   const id = ctx.params.id;
   if (!/^[1-9]\d{0,15}$/.test(id)) throw notFound('Enrolment request not found');
   sendJson(ctx.res, 200, requestState(ctx.app.db, userId, Number(id)));
@@ -17,15 +18,22 @@ function showRequest(ctx: Ctx) {
 
 async function enable(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req);
+  const { config } = ctx.app;
+  const userId = requireMember(db, ctx.req, ctx.app.now());
+  // Refused before a byte of the photos is read; checked again when the request is stored.
+  checkPendingLimit(db, userId, config.maxPendingEnrolments);
   const form = await readMultipart(ctx.req, media.tempDir, {
-    maxBytes: ctx.app.config.maxUploadBytes,
+    maxBytes: config.maxEnrolmentBytes,
+    maxFileBytes: config.maxEnrolmentFileBytes,
     maxParts: 32,
     maxFieldBytes: 8 * 1024,
   });
   try {
-    const input = parseEnrolment(form);
-    const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, ctx.app.now());
+    const input = await parseEnrolment(form, config.maxImagePixels);
+    const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, {
+      now: ctx.app.now(),
+      maxPending: config.maxPendingEnrolments,
+    });
     sendJson(ctx.res, 200, { secret, request_id: requestId });
   } finally {
     form.dispose();
@@ -33,8 +41,8 @@ async function enable(ctx: Ctx) {
 }
 
 async function verify(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req);
-  const body = await readJson(ctx.req, ctx.app.config.maxJsonBytes);
+  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
+  const body = readJson(ctx);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Body must be a JSON object with "mfa_state_id" and "one_time_password"');
   }
@@ -44,12 +52,26 @@ async function verify(ctx: Ctx) {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code)) {
     throw unprocessable('Field "one_time_password" must be a text of six digits');
   }
-  approveAttempt(ctx.app.db, userId, stateId, code, ctx.app.now());
+  // Wrong codes count per member over all attempts: fresh attempts do not buy fresh guesses.
+  const key = String(userId);
+  const wait = ctx.app.codeFailures.waitMs(key, ctx.app.now());
+  if (wait > 0) {
+    const seconds = retryAfterSeconds(wait);
+    throw new HttpProblem(429, `Previše pogrešnih kodova. Pokušajte ponovno za ${seconds} s.`, {
+      'Retry-After': String(seconds),
+    });
+  }
+  const outcome = approveAttempt(ctx.app.db, userId, stateId, code, ctx.app.now());
+  if (outcome === 'wrong') {
+    ctx.app.codeFailures.fail(key, ctx.app.now());
+    throw unprocessable('Wrong or already used one-time password');
+  }
+  ctx.app.codeFailures.reset(key);
   sendJson(ctx.res, 200, { status: 'approved' });
 }
 
 export function addMfaApiRoutes(router: Router<AppContext>): void {
   router.get('/v1/mfa/requests/:id', showRequest);
-  router.post('/v1/mfa/enable', enable);
-  router.post('/v1/simple_verify_token', verify);
+  router.post('/v1/mfa/enable', 'multipart', enable);
+  router.post('/v1/simple_verify_token', 'json', verify);
 }

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 
-import { createSession, endSession, findSession } from '../auth/browser_sessions';
+import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
 import { statement } from '../db/statements';
 import { readUrlEncodedForm } from '../http/body';
+import { clientAddress } from '../http/client_address';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
 import { HttpProblem, notFound } from '../http/errors';
 import type { SafeHtml } from '../http/html';
@@ -35,8 +36,7 @@ import {
   type AttemptView,
   type MemberView,
 } from '../pages/office_pages';
-import { authenticate } from '../users/accounts';
-import { formBinding, FORM_COOKIE, htmlHeaders } from './form_security';
+import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 const OFFICE_COOKIE = 'pavlon_office';
 const COOKIE_PATH = '/office';
@@ -57,29 +57,30 @@ function show(
   status: number,
   render: (nonce: string) => SafeHtml,
   cookies: (string | null)[] = [],
+  headers: Record<string, string> = {},
 ) {
   const nonce = newNonce();
   const csp = `${pageCsp(nonce, "'none'")}; form-action 'self'`;
-  sendHtml(ctx.res, status, render(nonce), htmlHeaders(csp, cookies));
+  sendHtml(ctx.res, status, render(nonce), { ...htmlHeaders(csp, cookies), ...headers });
 }
 
 function currentOffice(ctx: Ctx): OfficeSession | null {
-  const raw = readCookie(ctx.req, OFFICE_COOKIE);
+  const raw = readCookie(ctx, OFFICE_COOKIE);
   const session = findSession(ctx.app.db, raw, 'office', ctx.app.now());
   return session && raw ? { id: session.id, csrf: csrfToken(ctx.app.formKey, 'office', raw) } : null;
 }
 
-function showLogin(ctx: Ctx, status = 200, error?: string) {
+function showLogin(ctx: Ctx, status = 200, error?: string, headers: Record<string, string> = {}) {
   const binding = formBinding(ctx);
   const csrf = csrfToken(ctx.app.formKey, 'office-login', binding.value);
-  show(ctx, status, (nonce) => officeLoginPage(nonce, csrf, error), [binding.setCookie]);
+  show(ctx, status, (nonce) => officeLoginPage(nonce, csrf, error), [binding.setCookie], headers);
 }
 
 /** Every console POST needs the signed-in office session and that session's form token. */
 async function officeForm(ctx: Ctx): Promise<{ session: OfficeSession; form: URLSearchParams } | null> {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
+  const form = readUrlEncodedForm(ctx);
   const session = currentOffice(ctx);
-  const raw = readCookie(ctx.req, OFFICE_COOKIE);
+  const raw = readCookie(ctx, OFFICE_COOKIE);
   if (!session || !csrfTokenMatches(ctx.app.formKey, 'office', raw, form.get('csrf'))) {
     show(ctx, 403, (nonce) =>
       officeMessagePage(
@@ -109,11 +110,6 @@ function formatParts(now: number, timeZone: string): { date: string; time: strin
       .map((p) => [p.type, p.value]),
   );
   return { date: `${parts.day}.${parts.month}.${parts.year}.`, time: `${parts.hour}:${parts.minute}` };
-}
-
-function clientIp(ctx: Ctx): string {
-  const address = ctx.req.socket.remoteAddress ?? '';
-  return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function members(ctx: Ctx): MemberView[] {
@@ -163,30 +159,42 @@ function dashboard(ctx: Ctx) {
     requests: listRequests(db).map((r) => ({ ...r, parts: requestParts(db, r.id) })),
     members: members(ctx),
     attempts: listAttempts(db).map((a) => attemptView(a, a.username, now)),
-    defaults: { device: userAgent, ip: clientIp(ctx), ...formatParts(now, ctx.app.config.timeZone) },
+    defaults: { device: userAgent, ip: clientAddress(ctx.req), ...formatParts(now, ctx.app.config.timeZone) },
   };
   show(ctx, 200, (nonce) => officeDashboardPage(nonce, model));
 }
 
 async function login(ctx: Ctx) {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
-  if (
-    !csrfTokenMatches(ctx.app.formKey, 'office-login', readCookie(ctx.req, FORM_COOKIE), form.get('csrf'))
-  ) {
+  const form = readUrlEncodedForm(ctx);
+  if (!csrfTokenMatches(ctx.app.formKey, 'office-login', readCookie(ctx, FORM_COOKIE), form.get('csrf'))) {
     show(ctx, 403, (nonce) =>
       officeMessagePage(nonce, null, 'Zahtjev odbijen', 'Obrazac je istekao. Otvorite prijavu ponovno.'),
     );
     return;
   }
-  const account = authenticate(ctx.app.db, form.get('username') ?? '', form.get('password') ?? '', 'office');
-  if (!account) return showLogin(ctx, 200, 'Pogrešno korisničko ime ili lozinka.');
-  const session = createSession(
+  const outcome = await ctx.app.officeSignIn.attempt(
     ctx.app.db,
-    account.id,
-    'office',
-    ctx.app.now(),
-    ctx.app.config.officeSessionTtlMs,
+    {
+      username: form.get('username') ?? '',
+      password: form.get('password') ?? '',
+      kind: 'office',
+      address: clientAddress(ctx.req),
+    },
+    ctx.app.now,
   );
+  if (outcome.kind === 'throttled') {
+    return showLogin(ctx, 429, tooManyFailures(outcome.retryAfterSeconds), {
+      'Retry-After': String(outcome.retryAfterSeconds),
+    });
+  }
+  if (outcome.kind === 'wrong') return showLogin(ctx, 200, 'Pogrešno korisničko ime ili lozinka.');
+  const { db } = ctx.app;
+  const replaced = findOpenSession(db, readCookie(ctx, OFFICE_COOKIE), 'office');
+  const now = ctx.app.now();
+  const session = db.transaction(() => {
+    if (replaced) endSession(db, replaced.id, now);
+    return createSession(db, outcome.account.id, 'office', now, ctx.app.config.officeSessionTtlMs);
+  })();
   const cookie = serializeCookie(OFFICE_COOKIE, session.raw, {
     path: COOKIE_PATH,
     sameSite: 'Lax',
@@ -293,11 +301,11 @@ function showAttempt(ctx: Ctx) {
 
 export function addOfficeRoutes(router: Router<AppContext>): void {
   router.get('/office', dashboard);
-  router.post('/office/login', login);
-  router.post('/office/logout', logout);
-  router.post('/office/requests/:id/approve', decide('approved'));
-  router.post('/office/requests/:id/decline', decide('declined'));
+  router.post('/office/login', 'form', login);
+  router.post('/office/logout', 'form', logout);
+  router.post('/office/requests/:id/approve', 'form', decide('approved'));
+  router.post('/office/requests/:id/decline', 'form', decide('declined'));
   router.get('/office/requests/:id/documents/:side', documentPhoto);
-  router.post('/office/attempts', newAttempt);
+  router.post('/office/attempts', 'form', newAttempt);
   router.get('/office/attempts/:id', showAttempt);
 }

@@ -1,5 +1,5 @@
 import { issueBearerToken } from '../auth/bearer_tokens';
-import { createSession, endSession, findSession } from '../auth/browser_sessions';
+import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
@@ -8,11 +8,14 @@ import type { Router } from '../http/router';
 import { redirect, sendHtml, type Headers } from '../http/responses';
 import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
-import { accountById, authenticate } from '../users/accounts';
-import { formBinding, FORM_COOKIE, htmlHeaders } from './form_security';
+import { clientAddress } from '../http/client_address';
+import { accountById } from '../users/accounts';
+import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 export const SESSION_COOKIE = 'pavlon_session';
 const CSRF_PURPOSE = 'sso';
+
+const SIGN_OUT_RETURN = 'pavlon://home';
 
 const isOpener = (value: string | null) => value === '1';
 
@@ -26,7 +29,7 @@ function sessionCookie(ctx: Ctx, raw: string): string {
 }
 
 function currentSession(ctx: Ctx) {
-  return findSession(ctx.app.db, readCookie(ctx.req, SESSION_COOKIE), 'sso', ctx.app.now());
+  return findSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso', ctx.app.now());
 }
 
 function showPage(
@@ -34,9 +37,10 @@ function showPage(
   status: number,
   render: (nonce: string) => ReturnType<typeof messagePage>,
   cookies: (string | null)[] = [],
+  headers: Headers = {},
 ) {
   const nonce = newNonce();
-  sendHtml(ctx.res, status, render(nonce), htmlHeaders(pageCsp(nonce, "'none'"), cookies));
+  sendHtml(ctx.res, status, render(nonce), { ...htmlHeaders(pageCsp(nonce, "'none'"), cookies), ...headers });
 }
 
 /** Sends the browser to the pavlon: address, or hands it to the opening web build. */
@@ -70,9 +74,9 @@ function showSignInForm(ctx: Ctx) {
 }
 
 async function submitSignIn(ctx: Ctx) {
-  const form = await readUrlEncodedForm(ctx.req, ctx.app.config.maxFormBytes);
+  const form = readUrlEncodedForm(ctx);
   const opener = isOpener(form.get('pavlon_opener'));
-  const binding = readCookie(ctx.req, FORM_COOKIE);
+  const binding = readCookie(ctx, FORM_COOKIE);
   if (!csrfTokenMatches(ctx.app.formKey, CSRF_PURPOSE, binding, form.get('csrf'))) {
     showPage(ctx, 403, (nonce) =>
       messagePage(
@@ -100,16 +104,36 @@ async function submitSignIn(ctx: Ctx) {
   }
 
   const username = form.get('username') ?? '';
-  const account = authenticate(db, username, form.get('password') ?? '', 'member');
-  if (!account) {
+  const outcome = await ctx.app.memberSignIn.attempt(
+    db,
+    { username, password: form.get('password') ?? '', kind: 'member', address: clientAddress(ctx.req) },
+    ctx.app.now,
+  );
+  if (outcome.kind === 'throttled') {
+    showPage(
+      ctx,
+      429,
+      (nonce) =>
+        loginFormPage(nonce, { csrf, opener, username, error: tooManyFailures(outcome.retryAfterSeconds) }),
+      [],
+      { 'Retry-After': String(outcome.retryAfterSeconds) },
+    );
+    return;
+  }
+  if (outcome.kind === 'wrong') {
     showPage(ctx, 200, (nonce) =>
       loginFormPage(nonce, { csrf, opener, username, error: 'Pogrešno korisničko ime ili lozinka.' }),
     );
     return;
   }
+  const { account } = outcome;
+  const replaced = findOpenSession(db, readCookie(ctx, SESSION_COOKIE), 'sso');
+  const signedInAt = ctx.app.now();
   const { session, token } = db.transaction(() => {
-    const created = createSession(db, account.id, 'sso', now, ctx.app.config.sessionTtlMs);
-    return { session: created, token: issueBearerToken(db, account.id, created.id, now) };
+    // The browser's earlier sign-in ends here with its tokens: its cookie is about to be replaced.
+    if (replaced) endSession(db, replaced.id, signedInAt);
+    const created = createSession(db, account.id, 'sso', signedInAt, ctx.app.config.sessionTtlMs);
+    return { session: created, token: issueBearerToken(db, account.id, created.id, signedInAt) };
   })();
   deliver(ctx, tokenRedirect(token), opener, { 'Set-Cookie': sessionCookie(ctx, session.raw) });
 }
@@ -122,13 +146,16 @@ function signOut(ctx: Ctx) {
   } catch {
     target = null;
   }
-  if (!target || target.protocol !== 'pavlon:') {
+  // Only the app's own return address: anything else (another pavlon: address, one with a token)
+  // would let a link make this service hand a forged result to the app.
+  if (!target || target.href !== SIGN_OUT_RETURN) {
     showPage(ctx, 400, (nonce) =>
       messagePage(nonce, 'Neispravna adresa povratka', 'Odjava se može vratiti samo u aplikaciju (pavlon:).'),
     );
     return;
   }
-  const session = currentSession(ctx);
+  // An expired session is ended too, so that nothing issued through it can come back.
+  const session = findOpenSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso');
   if (session) endSession(ctx.app.db, session.id, ctx.app.now());
   const cleared = clearCookie(SESSION_COOKIE, { path: '/', sameSite: 'Lax', secure: ctx.app.secureCookies });
   deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
@@ -136,6 +163,6 @@ function signOut(ctx: Ctx) {
 
 export function addSsoRoutes(router: Router<AppContext>): void {
   router.get('/sso/token', showSignInForm);
-  router.post('/sso/token', submitSignIn);
+  router.post('/sso/token', 'form', submitSignIn);
   router.get('/sso/logout', signOut);
 }

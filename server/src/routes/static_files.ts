@@ -1,8 +1,5 @@
-import { readFileSync, realpathSync, statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
-
-import type { Ctx } from '../app_context';
-import { sendBytes } from '../http/responses';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,48 +34,38 @@ function fileInside(root: string, relative: string): string | null {
   try {
     const real = realpathSync(join(root, relative));
     if (real !== root && !real.startsWith(root + sep)) return null;
-    return statSync(real).isFile() ? real : null;
+    return statSync(real).isFile() ? real.slice(root.length + 1) : null;
   } catch {
     return null;
   }
 }
 
-function send(ctx: Ctx, path: string): void {
+/** The type and caching of a file of the web build; HTML pages are the app shell. */
+export function staticFileHeaders(path: string): { type: string; cacheControl: string; isPage: boolean } {
   const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-  const cache = type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600';
-  sendBytes(ctx.res, type, readFileSync(path), { 'Cache-Control': cache });
+  const isPage = type.startsWith('text/html');
+  return { type, cacheControl: isPage ? 'no-cache' : 'public, max-age=3600', isPage };
 }
 
 /**
- * Serves the web build from `staticDir`: the file itself, a folder's index.html, or, for an address
- * without a file extension, the build's index.html (the app does its own routing). False when nothing fits.
+ * The file of the web build in `root` (its real path) for an address: the file itself, a folder's
+ * index.html, or, for an address without a file extension, the build's index.html (the app does its
+ * own routing). Null when nothing fits. Returned relative to `root`.
  */
-export function serveStatic(ctx: Ctx, staticDir: string): boolean {
+export function staticFileFor(pathname: string, root: string): string | null {
   let decoded: string;
   try {
-    decoded = decodeURIComponent(ctx.url.pathname);
+    decoded = decodeURIComponent(pathname);
   } catch {
-    return false;
+    return null;
   }
   const segments = decoded.split('/').filter(Boolean);
   if (decoded.includes('\0') || decoded.includes('\\') || segments.some((s) => s.startsWith('.')))
-    return false;
-  let root: string;
-  try {
-    root = realpathSync(staticDir);
-  } catch {
-    return false;
-  }
+    return null;
   const relative = segments.join('/');
   const found = fileInside(root, relative) ?? fileInside(root, join(relative, 'index.html'));
-  if (found) {
-    send(ctx, found);
-    return true;
-  }
+  if (found) return found;
   const last = segments[segments.length - 1] ?? '';
-  if (extname(last) !== '') return false;
-  const index = fileInside(root, 'index.html');
-  if (!index) return false;
-  send(ctx, index);
-  return true;
+  if (extname(last) !== '') return null;
+  return fileInside(root, 'index.html');
 }

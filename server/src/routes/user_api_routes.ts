@@ -7,7 +7,7 @@ import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import type { Router } from '../http/router';
 import { sendJson, sendJsonText } from '../http/responses';
-import { IMAGE_EXTENSIONS, sniffImageFile } from '../media/image_sniff';
+import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import {
   avatarUrl,
@@ -21,13 +21,13 @@ import {
 const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
 
 function currentUser(ctx: Ctx) {
-  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL) as MemberWithCardRow;
+  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL, ctx.app.now()) as MemberWithCardRow;
   sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
 }
 
 async function uploadAvatar(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req);
+  const userId = requireMember(db, ctx.req, ctx.app.now());
   const form = await readMultipart(ctx.req, media.tempDir, {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 8,
@@ -39,10 +39,9 @@ async function uploadAvatar(ctx: Ctx) {
     if (files.length > 1) throw unprocessable('Send exactly one part "file"');
     const [file] = files;
     if (!file.tempPath) throw unprocessable('Part "file" must be a file');
-    const image = sniffImageFile(file.tempPath);
-    if (!image) throw unprocessable('Part "file" must be a JPEG or PNG image');
+    const image = await reencodeUpload(file.tempPath, 'Part "file"', ctx.app.config.maxImagePixels);
 
-    const name = MediaStore.newName(IMAGE_EXTENSIONS[image.format]);
+    const name = MediaStore.newName(image.extension);
     const finalPath = media.pathFor('avatars', name);
     let previous: string | null;
     try {
@@ -69,5 +68,5 @@ async function uploadAvatar(ctx: Ctx) {
 
 export function addUserApiRoutes(router: Router<AppContext>): void {
   router.get('/v1/user', currentUser);
-  router.post('/v1/user/avatar', uploadAvatar);
+  router.post('/v1/user/avatar', 'multipart', uploadAvatar);
 }

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { setClockOffsetSeconds, serviceNow } from '../src/clock';
+import { resolveConfig } from '../src/config';
+import {
+  ANA,
+  codeAt,
+  enrolApproved,
+  pendingAttempt,
+  postJson,
+  signIn,
+  startTestService,
+  type TestService,
+} from './helpers';
+
+const OFFSET_SECONDS = 2 * 60 * 60;
+
+describe('the service clock offset', () => {
+  let svc: TestService;
+  before(async () => {
+    // No test clock: the service runs on its own clock, moved by the offset.
+    svc = await startTestService({ now: undefined, clockOffsetSeconds: OFFSET_SECONDS });
+  });
+  after(async () => {
+    await svc.stop();
+    setClockOffsetSeconds(0);
+  });
+
+  it('dates every answer by the shifted clock, errors included', async () => {
+    for (const path of ['/sso/token', '/v1/user', '/no-such-page']) {
+      const sent = Date.now();
+      const res = await fetch(`${svc.origin}${path}`);
+      const dated = Date.parse(res.headers.get('date') as string);
+      const shift = dated - sent;
+      // The header has whole seconds: the shift is the offset, less up to a second, plus the trip.
+      assert.ok(Math.abs(shift - OFFSET_SECONDS * 1000) < 5000, `${path}: shifted by ${shift} ms`);
+    }
+  });
+
+  it('accepts a code for the shifted time and refuses one for the machine time', async () => {
+    const { token } = await signIn(svc.origin, ANA);
+    const secret = await enrolApproved(svc, token, serviceNow());
+    const verify = (code: string) =>
+      postJson(`${svc.origin}/v1/simple_verify_token`, token, {
+        mfa_state_id: pendingAttempt(svc, 1, serviceNow()),
+        one_time_password: code,
+      });
+    assert.equal((await verify(codeAt(secret, Date.now()))).status, 422);
+    assert.equal((await verify(codeAt(secret, Date.now() + OFFSET_SECONDS * 1000))).status, 200);
+  });
+
+  it('reads TARVEL_CLOCK_OFFSET_SECONDS as a whole number of seconds and refuses anything else', () => {
+    const read = (value: string) =>
+      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_CLOCK_OFFSET_SECONDS: value }).clockOffsetSeconds;
+    assert.equal(resolveConfig({ dataDir: '/tmp/x' }, {}).clockOffsetSeconds, 0);
+    assert.equal(read('-90'), -90);
+    assert.equal(read('3600'), 3600);
+    for (const bad of ['1.5', 'abc', '1e3', '0x10', '9007199254740993']) {
+      assert.throws(() => read(bad), /TARVEL_CLOCK_OFFSET_SECONDS must be an integer/, bad);
+    }
+  });
+});
