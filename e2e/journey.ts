@@ -50,4 +50,6 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
   /** Defaults to 120 s. */
   timeoutMs?: number;
+  /** Environment settings of this journey's service, set while it runs (e.g. TARVEL_CLOCK_OFFSET_SECONDS). */
+  serviceEnv?: Record<string, string>;
 }

@@ -129,6 +129,7 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
       dataDir,
       staticDir: WEB_DIR,
       log: (line) => serverLog.push(line),
+      env: journey.serviceEnv,
     });
     const work = (async () => {
       const ctx = await openJourneyContext({

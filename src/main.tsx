@@ -6,6 +6,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperIcon } from './components/PaperIcon';
 import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
 import { platform } from './platform/platform';
@@ -20,6 +21,9 @@ import {
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
 import { runUnawaited } from './helpers/unhandled';
+
+// The toolkit's icons, hidden from screen readers like the app's own.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -48,7 +52,7 @@ export function MyApp({ router, navigator: given }: { router: AppRouter; navigat
   useEffect(() => installTestHooks(navigator, router), [navigator, router]);
 
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <NavigatorProvider value={navigator}>
           <NavigationContainer

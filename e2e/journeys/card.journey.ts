@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from '../lib/axe';
 import type { Journey, JourneyContext } from '../journey';
 
 const PHOTO_FIXTURE = join(__dirname, '..', 'fixtures', 'landscape_photo.png');
@@ -76,6 +77,7 @@ export default [
       assert.equal(await cardFrame(page).getByTestId('card-name').textContent(), 'Ana Horvat');
       assert.equal(await cardFrameAddress(page), `${origin}/cards/${uuid}`);
       await ctx.screenshot('card-overview');
+      await assertAccessible(ctx.page, 'card-overview');
 
       // A link inside the card area opens in the view; one to the site's root does nothing.
       await cardFrame(page).getByText('Uvećaj QR kod').click();
@@ -98,6 +100,7 @@ export default [
         `seeded avatar: ${oldAvatarSrc}`,
       );
       await ctx.screenshot('identity-card');
+      await assertAccessible(ctx.page, 'identity-card');
 
       await page.getByRole('button', { name: 'Prikaz informacija' }).click();
       const sheet = page.getByTestId('bottom-sheet');
@@ -124,6 +127,7 @@ export default [
       assert.equal(selected, 'ana.horvat@student.dravon.example');
       await settled(ctx, sheet.getByTestId('sheet-close'), 'the sheet to rise');
       await ctx.screenshot('identity-card-sheet');
+      await assertAccessible(ctx.page, 'identity-card-sheet');
       await sheet.getByTestId('sheet-close').click();
       await sheet.waitFor({ state: 'detached' });
 
@@ -132,6 +136,7 @@ export default [
       await page.getByLabel('Unesite lozinku').fill('abc');
       assert.equal(await page.getByLabel('Unesite lozinku').getAttribute('type'), 'password');
       await ctx.screenshot('password-dialog');
+      await assertAccessible(ctx.page, 'password-dialog');
       await page.getByText('Odustani').click();
       await page.getByText('Unesite novu lozinku').waitFor({ state: 'detached' });
 
@@ -139,11 +144,13 @@ export default [
       await page.getByRole('button', { name: 'Učitavanje slike' }).click();
       await page.getByTestId('picking-view').waitFor();
       await ctx.screenshot('photo-picking');
+      await assertAccessible(ctx.page, 'photo-picking');
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('pick-gallery').click();
       await (await chooser).setFiles(PHOTO_FIXTURE);
       await page.getByTestId('photo-view').waitFor();
       await ctx.screenshot('photo-picked');
+      await assertAccessible(ctx.page, 'photo-picked');
 
       await page.getByTestId('crop').click();
       const cropper = page.getByTestId('crop-layer');
@@ -152,6 +159,7 @@ export default [
         () => !document.querySelector('[data-testid="cropper-confirm"][aria-disabled="true"]'),
       );
       await ctx.screenshot('photo-cropper');
+      await assertAccessible(ctx.page, 'photo-cropper');
       await page.getByTestId('cropper-confirm').click();
       await cropper.waitFor({ state: 'detached' });
       await page.getByTestId('photo-view').waitFor();
@@ -159,6 +167,7 @@ export default [
       await page.getByTestId('upload').click();
       await page.getByText('Slika uspješno postavljena').waitFor();
       await ctx.screenshot('photo-uploaded');
+      await assertAccessible(ctx.page, 'photo-uploaded');
 
       // The service now serves the cropped 4:5 JPEG, not the 800×600 PNG that was picked.
       const newAvatar = memberRow(ctx).avatar_file;
@@ -183,11 +192,13 @@ export default [
         'the new photo on the identity card',
       );
       await ctx.screenshot('identity-card-new-photo');
+      await assertAccessible(ctx.page, 'identity-card-new-photo');
 
       // Sign-out: "Ne" keeps the session, "Da" ends it, and a reload stays signed out.
       await page.getByRole('button', { name: 'Odjava' }).click();
       await page.getByText('Jeste li sigurni da se želite odjaviti', { exact: false }).waitFor();
       await ctx.screenshot('sign-out-dialog');
+      await assertAccessible(ctx.page, 'sign-out-dialog');
       await page.getByText('Ne', { exact: true }).click();
       assert.equal(await app.authState(), 'AuthLoadSuccess');
       await page.getByRole('button', { name: 'Odjava' }).click();
@@ -214,6 +225,7 @@ export default [
       const titles = await page.getByTestId('service-title').allTextContents();
       assert.ok(titles.length >= 1, 'the seeded services are listed');
       await ctx.screenshot('services');
+      await assertAccessible(ctx.page, 'services');
 
       const qr = ctx.server.db.prepare('SELECT q.name, q.folder FROM qr_codes q LIMIT 1').get() as
         { name: string; folder: string } | undefined;
@@ -222,6 +234,7 @@ export default [
       await page.getByText('Podijeli QR kod').waitFor();
       await page.getByTestId('qr-image').locator('img').waitFor({ state: 'attached' });
       await ctx.screenshot('qr-code');
+      await assertAccessible(ctx.page, 'qr-code');
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByText('Podijeli QR kod').waitFor({ state: 'detached' });
       assert.deepEqual(pageErrors(ctx), []);

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 import type { Journey, JourneyContext } from '../journey';
+import { assertAccessible } from '../lib/axe';
 
 function signInScreen({ page }: JourneyContext) {
   return page.getByText('Prijavite se', { exact: true });
@@ -21,17 +22,19 @@ export default [
       assert.equal(await ctx.app.navRoute(), null);
       assert.equal(await ctx.app.authState(), 'AuthInitial');
       await ctx.screenshot('login');
+      await assertAccessible(ctx.page, 'the sign-in screen');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },
   {
-    name: 'shell: "/about" and "/legal" open by name and their close button returns',
+    name: 'shell: "/about", "/legal" and "/token" open by name and their close button returns',
     async run(ctx) {
       const { page, app } = ctx;
       await signInScreen(ctx).waitFor();
       for (const [route, title] of [
         ['/about', 'O aplikaciji'],
         ['/legal', 'Pravne napomene'],
+        ['/token', 'Verifikacija tokena s referade'],
       ]) {
         await app.push(route);
         const heading = page.getByRole('heading', { name: title });
@@ -41,6 +44,7 @@ export default [
           0,
           `${route} opens without the page frame`,
         );
+        await assertAccessible(page, route);
         await page.getByRole('button', { name: 'Close' }).click();
         await heading.waitFor({ state: 'detached' });
         await signInScreen(ctx).waitFor({ state: 'visible' });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { base32Decode } from '../../server/src/mfa/base32';
 import { totp } from '../../server/src/mfa/totp';
+import { assertAccessible } from '../lib/axe';
 import type { Journey, JourneyContext } from '../journey';
 
 const FRONT_FIXTURE = join(__dirname, '..', 'fixtures', 'document_front.png');
@@ -74,22 +75,24 @@ async function sendAndWaitForPending(ctx: JourneyContext) {
   assert.equal(await page.getByText('Zahtjev za token').count(), 0, 'the form is gone');
 }
 
-/** Signs in, enrols in person and has the office approve; returns the request row and the office's page. */
-async function enrolInPersonApproved(
-  ctx: JourneyContext,
-  screenshots: boolean,
-): Promise<{ row: RequestRow; office: Page }> {
+/** Signs in and sends an in-person request; returns its row once the pending notice shows. */
+async function enrolInPersonPending(ctx: JourneyContext, screenshots: boolean): Promise<RequestRow> {
   const { page } = ctx;
   await ctx.signIn();
   await openEnrolmentForm(ctx);
   if (screenshots) await ctx.screenshot('two-factor-form-empty');
-  await page.getByTestId('in-person-checkbox').click();
+  if (screenshots) await assertAccessible(ctx.page, 'two-factor-form-empty');
+  // A tap on the box's text ticks it; the box reads as that text with its state.
+  await page.getByText('Doći ću osobno na referadu', { exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Doći ću osobno na referadu', checked: true }).waitFor();
   await page.getByTestId('phone-number').pressSequentially(PHONE);
   assert.equal(await page.getByTestId('phone-number').inputValue(), '061 234 567');
   assert.equal(await page.getByTestId('front-photo-field').count(), 0, 'document fields hidden');
   if (screenshots) await screenshotSettled(ctx, 'two-factor-form-in-person');
+  if (screenshots) await assertAccessible(ctx.page, 'two-factor-form-in-person');
   await sendAndWaitForPending(ctx);
   if (screenshots) await ctx.screenshot('two-factor-pending');
+  if (screenshots) await assertAccessible(ctx.page, 'two-factor-pending');
 
   const rows = requestRows(ctx);
   assert.equal(rows.length, 1);
@@ -97,13 +100,66 @@ async function enrolInPersonApproved(
   assert.equal(row.in_person, 1);
   assert.equal(row.phone, PHONE_E164);
   assert.equal(row.status, 'pending');
+  return row;
+}
 
+/** Has the office approve the request; returns the office's page. */
+async function approveInOffice(ctx: JourneyContext, row: RequestRow, screenshots: boolean): Promise<Page> {
   const office = await ctx.office.open();
   await office.getByTestId(`approve-${row.id}`).click();
   await office.locator(`[data-testid="request-${row.id}"][data-status="approved"]`).waitFor();
   // Named through the harness, then drawn from the office's page.
   if (screenshots) await office.screenshot({ path: await ctx.screenshot('two-factor-office-approved') });
-  return { row, office };
+  return office;
+}
+
+/** Signs in, enrols in person and has the office approve; returns the request row and the office's page. */
+async function enrolInPersonApproved(
+  ctx: JourneyContext,
+  screenshots: boolean,
+): Promise<{ row: RequestRow; office: Page }> {
+  const row = await enrolInPersonPending(ctx, screenshots);
+  return { row, office: await approveInOffice(ctx, row, screenshots) };
+}
+
+/**
+ * Hides or shows the app's tab as a browser does when the user switches away and back.
+ * Headless Chromium keeps every tab visible, so the page's visibility is set here.
+ */
+async function setPageVisible(page: Page, visible: boolean) {
+  await page.evaluate((shown) => {
+    // Plain values: a function here would need the test runner's helpers in the page.
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      value: shown ? 'visible' : 'hidden',
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** How many times the service has answered a read of the member. */
+function userReads(ctx: JourneyContext): number {
+  return ctx.serverLog.filter((line) => line.startsWith('GET /v1/user ')).length;
+}
+
+/** Waits for the code view and checks that it shows the service's current code. */
+async function assertServiceCodeShown(ctx: JourneyContext, row: RequestRow) {
+  const { page } = ctx;
+  await page.getByText('Generator jednokratne lozinke (TOTP)').waitFor();
+  const code = page.getByTestId('otp-code');
+  await ctx.waitFor(async () => /^\d{6}$/.test((await code.textContent()) ?? ''), 'a six-digit code');
+  const before = totp(base32Decode(row.secret), Date.now());
+  const shown = await code.textContent();
+  const after = totp(base32Decode(row.secret), Date.now());
+  assert.ok(shown === before || shown === after, 'the code shown equals the service’s current code');
+  // Screen readers get it digit by digit with the seconds left.
+  const spoken = (await page.getByTestId('otp-generator-field').getAttribute('aria-label')) ?? '';
+  const digits = (shown ?? '').split('').join(' ');
+  assert.ok(
+    new RegExp(`^${digits}, još \\d{1,2} sekund[aei]$`).test(spoken),
+    'the code field reads the code digit by digit with the seconds left',
+  );
 }
 
 /** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
@@ -137,16 +193,13 @@ export default [
 
       // The pending notice does not refresh by itself; the tab built anew shows the code.
       await reopenTwoFactorTab(page);
-      await page.getByText('Generator jednokratne lozinke (TOTP)').waitFor();
-      const code = page.getByTestId('otp-code');
-      await ctx.waitFor(async () => /^\d{6}$/.test((await code.textContent()) ?? ''), 'a six-digit code');
-      const before = totp(base32Decode(row.secret), Date.now());
-      const shown = await code.textContent();
-      const after = totp(base32Decode(row.secret), Date.now());
-      assert.ok(shown === before || shown === after, 'the code shown equals the service’s current code');
+      await assertServiceCodeShown(ctx, row);
+      // The service's clock agrees with the browser's: no warning.
+      assert.equal(await page.getByTestId('clock-drift-warning').count(), 0);
       const seconds = Number(await page.getByTestId('countdown-seconds').textContent());
       assert.ok(seconds >= 1 && seconds <= 30, `countdown between 1 and 30, got ${seconds}`);
       await screenshotWithoutCode(ctx, 'two-factor-code');
+      await assertAccessible(ctx.page, 'two-factor-code');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },
@@ -177,11 +230,13 @@ export default [
       await page.getByTestId('issued-at-field').click();
       await page.getByText('Odaberite datum izdavanja dokumenta', { exact: true }).waitFor();
       await ctx.screenshot('two-factor-date-picker');
+      await assertAccessible(ctx.page, 'two-factor-date-picker');
       await page.getByText('Odaberi', { exact: true }).click();
       const issuedAt = await page.getByTestId('issued-at-field-text').inputValue();
       assert.match(issuedAt, /^\d{4}-\d{2}-\d{2}$/);
       await page.getByTestId('phone-number').pressSequentially(PHONE);
       await screenshotSettled(ctx, 'two-factor-form-document');
+      await assertAccessible(ctx.page, 'two-factor-form-document');
       await sendAndWaitForPending(ctx);
 
       const [row] = requestRows(ctx);
@@ -227,6 +282,7 @@ export default [
       await page.getByText(OFF_TEXT).waitFor();
       await page.getByText('Uključi dvostupanjsku autentikaciju').waitFor();
       await ctx.screenshot('two-factor-declined');
+      await assertAccessible(ctx.page, 'two-factor-declined');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },
@@ -250,6 +306,7 @@ export default [
       assert.equal(await page.getByTestId('attempt-date').textContent(), first.date);
       assert.equal(await page.getByTestId('attempt-time').textContent(), first.time);
       await ctx.screenshot('two-factor-approval');
+      await assertAccessible(ctx.page, 'two-factor-approval');
       await page.getByText('Potvrdi', { exact: true }).click();
       await page.getByText('Zahtjev za odobravanje pristupa').waitFor({ state: 'detached' });
       await ctx.waitFor(
@@ -262,6 +319,7 @@ export default [
       await office.goto(`${origin}/office`);
       await office.locator(`[data-testid="attempt-${first.mfa_state_id}"][data-status="approved"]`).waitFor();
       await ctx.screenshot('two-factor-after-approval');
+      await assertAccessible(ctx.page, 'two-factor-after-approval');
 
       const second = await pushAttempt(ctx, office);
       await page.getByText('Odbij', { exact: true }).click();
@@ -269,6 +327,49 @@ export default [
       await page.getByTestId('otp-code').waitFor();
       assert.deepEqual(approvals, ['POST'], 'declining sends nothing');
       assert.equal(attemptRow(ctx, second.mfa_state_id).approved_at, null);
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'two-factor: approved while the app is in the background, the code shows on return without a tab change',
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page } = ctx;
+      const row = await enrolInPersonPending(ctx, false);
+      await setPageVisible(page, false);
+      const readsInBackground = userReads(ctx);
+      await approveInOffice(ctx, row, false);
+      assert.equal(userReads(ctx), readsInBackground, 'nothing is read while the app is in the background');
+
+      await setPageVisible(page, true);
+      await assertServiceCodeShown(ctx, row);
+      assert.equal(await ctx.app.navRoute(), '/totp');
+      // The tab bar reads as tabs with the shown one selected.
+      const selected = page.getByRole('tablist').getByRole('tab', { selected: true });
+      assert.deepEqual(await selected.evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))), [
+        '2FA',
+      ]);
+    },
+  },
+  {
+    name: 'two-factor: with the service’s clock 40 s ahead, a warning stands under the code',
+    timeoutMs: 180_000,
+    serviceEnv: { TARVEL_CLOCK_OFFSET_SECONDS: '40' },
+    async run(ctx) {
+      const { page } = ctx;
+      await enrolInPersonApproved(ctx, false);
+      await reopenTwoFactorTab(page);
+      await page.getByText('Generator jednokratne lozinke (TOTP)').waitFor();
+      const warning = page.getByTestId('clock-drift-warning');
+      await warning.waitFor();
+      const match =
+        /^Sat uređaja odstupa od točnog vremena za (\d+) s\. Kodovi možda neće biti prihvaćeni\.$/.exec(
+          (await warning.textContent()) ?? '',
+        );
+      assert.ok(match, 'the warning text');
+      assert.ok(Math.abs(Number(match[1]) - 40) <= 1, `about 40 s off, got ${match[1]}`);
+      await screenshotWithoutCode(ctx, 'two-factor-clock-warning');
+      await assertAccessible(ctx.page, 'two-factor-clock-warning');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },

@@ -37,6 +37,13 @@ export function journeysOf(file: string, exported: unknown): Journey[] {
     if (j.timeoutMs !== undefined && !(typeof j.timeoutMs === 'number' && j.timeoutMs > 0)) {
       throw new Error(`${where}: journey "${j.name}" has an invalid timeoutMs`);
     }
+    const env: unknown = j.serviceEnv;
+    if (
+      env !== undefined &&
+      (typeof env !== 'object' || env === null || Object.values(env).some((v) => typeof v !== 'string'))
+    ) {
+      throw new Error(`${where}: journey "${j.name}" needs text values in serviceEnv`);
+    }
     return j as Journey;
   });
 }

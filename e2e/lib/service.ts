@@ -8,19 +8,48 @@ export interface ServiceOptions {
   dataDir: string;
   staticDir: string;
   log: (line: string) => void;
+  /** Environment settings that hold while this service runs; the earlier values come back at close. */
+  env?: Record<string, string>;
 }
 
-export function startService({ port, dataDir, staticDir, log }: ServiceOptions): Promise<ServerHandle> {
-  return startServer({
-    port,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir,
-    publicOrigin: `http://127.0.0.1:${port}`,
-    log,
-    // Fixed here so that neither the service's defaults nor the environment decide them.
-    demoPassword: E2E_MEMBER_PASSWORD,
-    officePassword: E2E_OFFICE_PASSWORD,
-    appOrigins: [],
-  });
+function setEnvironment(env: Record<string, string>): () => void {
+  const before = Object.keys(env).map((name) => [name, process.env[name]] as const);
+  Object.assign(process.env, env);
+  return () => {
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
+export async function startService({
+  port,
+  dataDir,
+  staticDir,
+  log,
+  env = {},
+}: ServiceOptions): Promise<ServerHandle> {
+  const restore = setEnvironment(env);
+  try {
+    const server = await startServer({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      staticDir,
+      publicOrigin: `http://127.0.0.1:${port}`,
+      log,
+      // Fixed here so that neither the service's defaults nor the environment decide them.
+      demoPassword: E2E_MEMBER_PASSWORD,
+      officePassword: E2E_OFFICE_PASSWORD,
+      appOrigins: [],
+    });
+    return {
+      ...server,
+      close: () => server.close().finally(restore),
+    };
+  } catch (error) {
+    restore();
+    throw error;
+  }
 }

@@ -61,5 +61,6 @@ export const ICON_TABLE = ICONS;
 export function AppIcon({ name, size = 24, color }: { name: AppIconName; size?: number; color: string }) {
   const [set, glyph] = ICONS[name];
   const Icon = set === 'community' ? MaterialCommunityIcons : MaterialIcons;
-  return <Icon name={glyph} size={size} color={color} testID={`icon-${name}`} />;
+  // Every icon stands beside a text or inside a control that carries its own name.
+  return <Icon name={glyph} size={size} color={color} aria-hidden testID={`icon-${name}`} />;
 }

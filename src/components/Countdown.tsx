@@ -1,10 +1,8 @@
-// A countdown of whole seconds drawn as a CountdownRing. Each one-second timer
-// is started when the previous one fires; at zero it calls onComplete and
+// A countdown of whole seconds, for a CountdownRing to draw. Each one-second
+// timer is started when the previous one fires; at zero it calls onComplete and
 // counts again from `start`. A new `start` restarts it; an equal one leaves it
 // running. Unmounting stops the timer.
 import { useEffect, useRef, useState } from 'react';
-
-import { CountdownRing } from './CountdownRing';
 
 interface Run {
   startedFrom: number;
@@ -13,15 +11,12 @@ interface Run {
   tick: number;
 }
 
-export function Countdown({
-  start,
-  onComplete,
-  size,
-}: {
-  start: number;
-  onComplete: () => void;
-  size?: number;
-}) {
+/** The countdown's starting value and the seconds it has left; it stands still while not `running`. */
+export function useCountdown(
+  start: number,
+  onComplete: () => void,
+  running = true,
+): { total: number; left: number } {
   const [run, setRun] = useState<Run>({ startedFrom: start, left: start, tick: 0 });
   if (run.startedFrom !== start) {
     // A different starting value: start over from it, dropping the running timer.
@@ -34,6 +29,7 @@ export function Countdown({
   });
 
   useEffect(() => {
+    if (!running) return;
     const timer = setTimeout(() => {
       if (run.left - 1 > 0) {
         setRun({ ...run, left: run.left - 1, tick: run.tick + 1 });
@@ -43,7 +39,7 @@ export function Countdown({
       setRun({ ...run, left: run.startedFrom, tick: run.tick + 1 });
     }, 1000);
     return () => clearTimeout(timer);
-  }, [run]);
+  }, [run, running]);
 
-  return <CountdownRing total={run.startedFrom} left={run.left} size={size} />;
+  return { total: run.startedFrom, left: run.left };
 }

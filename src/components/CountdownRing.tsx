@@ -39,7 +39,7 @@ export function CountdownRing({ total, left, size = 40 }: { total: number; left:
   const center = size / 2;
   const radius = (size - thickness) / 2;
   return (
-    <View style={{ width: size, height: size }} testID="countdown-ring" accessibilityLabel={`${left}`}>
+    <View style={{ width: size, height: size }} testID="countdown-ring" aria-hidden>
       <Svg width={size} height={size}>
         {ringArcs(total, left).map((arc) => (
           <Path

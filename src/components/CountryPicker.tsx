@@ -22,6 +22,8 @@ export function searchCountries(query: string, countries: readonly CountryName[]
   );
 }
 
+const SEARCH_LABEL = 'Pretraži po nazivu države ili pozivnom broju';
+
 export function CountryPicker({
   visible,
   onSelect,
@@ -38,12 +40,19 @@ export function CountryPicker({
     onDismiss();
   };
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={close}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={close}
+      aria-label={SEARCH_LABEL}
+    >
       <Pressable style={styles.backdrop} onPress={close} testID="country-picker-backdrop" />
       <View style={styles.sheet} testID="country-picker">
         <TextInput
           mode="outlined"
-          label="Pretraži po nazivu države ili pozivnom broju"
+          label={SEARCH_LABEL}
+          aria-label={SEARCH_LABEL}
           value={query}
           onChangeText={setQuery}
           autoCorrect={false}
@@ -61,6 +70,8 @@ export function CountryPicker({
                 setQuery('');
                 onSelect(item.isoCode);
               }}
+              role="button"
+              aria-label={`${item.name} +${item.dialCode}`}
               testID={`country-${item.isoCode}`}
             >
               <Text style={styles.flag}>{flagOf(item.isoCode)}</Text>

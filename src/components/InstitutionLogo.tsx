@@ -7,7 +7,8 @@ export function InstitutionLogo() {
       source={require('../../assets/keldLogoDarkBlue.png')}
       style={styles.logo}
       resizeMode="contain"
-      accessibilityLabel="keld"
+      // Decoration: the screen's own texts say what it is.
+      aria-hidden
     />
   );
 }

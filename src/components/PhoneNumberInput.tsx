@@ -95,8 +95,8 @@ export function PhoneNumberInput({
       <Pressable
         style={styles.selector}
         onPress={() => setPicking(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`${isoCode} +${getCountryCallingCode(isoCode)}`}
+        role="button"
+        aria-label={`${isoCode} +${getCountryCallingCode(isoCode)}`}
         testID="country-selector"
       >
         <Text style={styles.flag}>{flagOf(isoCode)}</Text>
@@ -107,6 +107,7 @@ export function PhoneNumberInput({
         mode="outlined"
         dense
         label="Kontakt broj"
+        aria-label="Kontakt broj"
         value={text}
         onChangeText={onChangeText}
         keyboardType="numeric"

@@ -20,7 +20,7 @@ export function RouteWrapper() {
           source={require('../../assets/pavlon_white.png')}
           style={styles.logo}
           resizeMode="stretch"
-          accessibilityLabel="Pavlon"
+          aria-label="Pavlon"
         />
       </View>
       <View style={styles.body}>{state.page}</View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
@@ -14,9 +14,14 @@ describe.each([
   it('shows its title and the maker footer outside the page frame', async () => {
     const app = await startApp();
     void app.open(route);
-    expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByText(settings.copyrightNotice)).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('maker-logo').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(
+        within(screen.getByTestId('static-page')).getByTestId('maker-logo', { includeHiddenElements: true })
+          .props.style,
+      ),
+    ).toMatchObject({
       width: 251,
       height: 35,
     });
@@ -27,11 +32,11 @@ describe.each([
   it('closes with its close button and returns to the screen that opened it', async () => {
     const app = await startApp();
     const closed = app.open(route);
-    await screen.findByRole('header', { name: title });
+    await screen.findByRole('heading', { name: title });
     expect(app.stack()).toEqual(['/login', route]);
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await act(() => closed);
-    await waitFor(() => expect(screen.queryByRole('header', { name: title })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
     expect(app.stack()).toEqual(['/login']);
   });
 });

@@ -30,7 +30,8 @@ export function MakerLogo() {
       source={require('../../assets/brovikLogo.png')}
       style={styles.makerLogo}
       resizeMode="contain"
-      accessibilityLabel="brovik"
+      // Decoration: the notice line beside it names the maker.
+      aria-hidden
       testID="maker-logo"
     />
   );
@@ -75,7 +76,7 @@ export function StaticPageLayout({ title, children }: { title: string; children:
       {/* A plain column, not a keyboard-avoiding one: the keyboard covers the page. */}
       <View style={styles.body}>
         <View style={styles.gapAboveTitle} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           {title}
         </Text>
         <View style={styles.gapBelowTitle} />

@@ -11,7 +11,7 @@ const readOnly =
     ? ({ editable: true, showSoftInputOnFocus: false, caretHidden: true, contextMenuHidden: false } as const)
     : ({ editable: false } as const);
 
-function UserDataTextField({ value }: { value: string }) {
+function UserDataTextField({ value, name }: { value: string; name?: string }) {
   return (
     <TextInput
       mode="outlined"
@@ -22,11 +22,13 @@ function UserDataTextField({ value }: { value: string }) {
       numberOfLines={1}
       outlineStyle={{ borderRadius: 10 }}
       contentStyle={{ padding: 12 }}
+      aria-label={name}
       testID="user-data-field"
     />
   );
 }
 
-export function userDataTextField(value: string): ReactElement {
-  return <UserDataTextField value={value} />;
+/** `name` is what a screen reader calls the field: the label shown above it. */
+export function userDataTextField(value: string, name?: string): ReactElement {
+  return <UserDataTextField value={value} name={name} />;
 }

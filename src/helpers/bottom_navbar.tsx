@@ -50,7 +50,7 @@ export function BottomNavbar() {
   return (
     <View
       style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
-      accessibilityRole="tablist"
+      role="tablist"
       testID="bottom-navbar"
     >
       {items.map((item, index) => {
@@ -60,9 +60,9 @@ export function BottomNavbar() {
             key={item.route}
             style={styles.tab}
             onPress={() => onTap(index)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: index === selected }}
-            accessibilityLabel={item.name}
+            role="tab"
+            aria-selected={index === selected}
+            aria-label={item.name}
             testID={`tab-${item.route}`}
           >
             <AppIcon name={item.icon} color={color} />

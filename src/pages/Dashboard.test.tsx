@@ -68,7 +68,9 @@ describe('services dashboard', () => {
 
   it('shows a logo from its address, and the institution logo when there is no text address', async () => {
     await openDashboard({ id: 1, services: SERVICES });
-    const sources = rows().map((row) => within(row).getByTestId(/^service-logo/).props.source);
+    const sources = rows().map(
+      (row) => within(row).getByTestId(/^service-logo/, { includeHiddenElements: true }).props.source,
+    );
     expect(sources).toEqual([{ uri: 'https://moodle.fsr.example/logo.png' }, KELD_LOGO, KELD_LOGO]);
   });
 

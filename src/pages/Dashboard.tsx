@@ -55,6 +55,8 @@ function ServiceRow({ service }: { service: Service }) {
           source={logo ? { uri: logo } : require('../../assets/keldLogoDarkBlue.png')}
           style={styles.logo}
           resizeMode="contain"
+          // The service's title beside it names the row.
+          aria-hidden
           testID={logo ? 'service-logo' : 'service-logo-asset'}
         />
       </View>

@@ -91,7 +91,13 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
           <View style={styles.view} testID="photo-view">
             <Text style={[styles.title, styles.titleOverPhoto]}>{title}</Text>
             <View style={styles.frame}>
-              <Image source={{ uri: image.uri }} style={styles.photo} resizeMode="stretch" testID="photo" />
+              <Image
+                source={{ uri: image.uri }}
+                style={styles.photo}
+                resizeMode="stretch"
+                aria-label="Odabrana fotografija"
+                testID="photo"
+              />
             </View>
             <View style={{ height: 8 }} />
             <View style={styles.photoActions}>

@@ -50,15 +50,15 @@ export function Login() {
           source={require('../../assets/pavlonlogo.png')}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Pavlon"
+          aria-label="Pavlon"
           testID="pavlon-logo"
         />
-        <Text style={styles.headline} accessibilityRole="header">
+        <Text style={styles.headline} role="heading">
           Jedna prijava za sve usluge
         </Text>
         <Pressable
           onPress={onSignInPressed}
-          accessibilityRole="button"
+          role="button"
           style={({ pressed }) => [styles.signInButton, pressed && styles.pressed]}
           testID="sign-in-button"
         >

@@ -78,7 +78,7 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
             source={{ uri: avatarUrl }}
             style={styles.photo}
             resizeMode="stretch"
-            accessibilityLabel="Profilna slika"
+            aria-label="Profilna slika"
             testID="avatar"
           />
         )}
@@ -131,8 +131,8 @@ function ActionButton({
         onPress={onTap}
         android_ripple={{ color: CustomColors.keldDarkBlue.css }}
         style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        role="button"
+        aria-label={label}
       >
         <AppIcon name={icon} color="#FFFFFF" />
         <View style={{ width: 5 }} />
@@ -224,7 +224,7 @@ export function userDataItem(entry: UserData): ReactElement {
         <AppIcon name={entry.icon} color={CustomColors.borderBlue.css} />
         <Text style={styles.itemLabel}>{entry.label}</Text>
       </View>
-      {userDataTextField(entry.value)}
+      {userDataTextField(entry.value, entry.label.replace(/:$/, ''))}
       <View style={styles.itemGap} />
     </View>
   );

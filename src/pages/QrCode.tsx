@@ -12,13 +12,15 @@ export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
       <CloseAppBar />
       <View style={styles.body}>
         <View style={{ height: 15 }} />
-        <Text style={styles.heading}>Podijeli QR kod</Text>
+        <Text style={styles.heading} role="heading">
+          Podijeli QR kod
+        </Text>
         <View style={{ height: 40 }} />
         <Image
           source={{ uri: qrCodeUrl }}
           style={styles.image}
           resizeMode="contain"
-          accessibilityLabel="QR kod"
+          aria-label="QR kod"
           testID="qr-image"
         />
         <View style={{ height: 25 }} />
@@ -41,8 +43,8 @@ function _customButton(label: string, icon: AppIconName) {
         onPress={() => {}}
         android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
         style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel={label}
+        role="button"
+        aria-label={label}
       >
         <Text style={styles.buttonLabel}>{label}</Text>
         <View style={{ width: 4 }} />

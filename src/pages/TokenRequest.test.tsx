@@ -41,11 +41,14 @@ function openForm() {
   return renderPage(<TokenRequest />).navigator as RecordingNavigator;
 }
 
+// The tap fields draw a text field that screen readers skip: the field's button carries its label and text.
+const DRAWN = { includeHiddenElements: true };
 const sendEnabled = () => !screen.getByTestId('send-button').props.accessibilityState.disabled;
-/** The outline colour of the Paper text field inside the element `testID`. */
-const borderOf = (testID: string) =>
-  StyleSheet.flatten(within(screen.getByTestId(testID)).getByTestId('text-input-outline').props.style)
-    .borderColor;
+/** The outline colour of the Paper text field inside the element `testID` (a tap field's box). */
+const borderOf = (testID: string) => {
+  const box = screen.queryByTestId(`${testID}-box`, DRAWN) ?? screen.getByTestId(testID);
+  return StyleSheet.flatten(within(box).getByTestId('text-input-outline', DRAWN).props.style).borderColor;
+};
 
 /** Longer than the toolkit's longest field and box animations (180 ms and 2 × 100 ms). */
 const ANIMATION_MS = 250;
@@ -143,11 +146,11 @@ describe('TokenRequest fields', () => {
     openForm();
     await takePhoto('front-photo-field', FRONT);
     expect(fake.imagePicker.sources).toEqual(['camera']);
-    expect(screen.getByTestId('front-photo-field-text').props.value).toBe(FRONT.uri);
+    expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
     expect(borderOf('front-photo-field')).toBe(StandardColors.green);
     await takePhoto('front-photo-field', null);
-    expect(screen.getByTestId('front-photo-field-text').props.value).toBe(FRONT.uri);
-    expect(screen.getByTestId('back-photo-field-text').props.value).toBe('');
+    expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
+    expect(screen.getByTestId('back-photo-field-text', DRAWN).props.value).toBe('');
   });
 
   it('offers the three document types', async () => {
@@ -156,7 +159,7 @@ describe('TokenRequest fields', () => {
     expect(screen.getByText('Osobna iskaznica')).toBeTruthy();
     expect(screen.getByText('Vozačka dozvola')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Putovnica')));
-    expect(screen.getByTestId('document-type-field-text').props.value).toBe('Putovnica');
+    expect(screen.getByTestId('document-type-field-text', DRAWN).props.value).toBe('Putovnica');
     expect(borderOf('document-type-field')).toBe(StandardColors.green);
   });
 
@@ -165,12 +168,12 @@ describe('TokenRequest fields', () => {
     await act(async () => fireEvent.press(screen.getByTestId('issued-at-field')));
     expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Odaberi')));
-    expect(screen.getByTestId('issued-at-field-text').props.value).toBe(formatLocalDate(new Date()));
+    expect(screen.getByTestId('issued-at-field-text', DRAWN).props.value).toBe(formatLocalDate(new Date()));
 
     await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
     expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByLabelText('Odustani')));
-    expect(screen.getByTestId('valid-until-field-text').props.value).toBe('');
+    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe('');
   });
 
   it.each([
@@ -185,7 +188,7 @@ describe('TokenRequest fields', () => {
     const entry = screen.getByDisplayValue(formatUsDate(new Date()));
     await act(async () => fireEvent.changeText(entry, typed));
     await act(async () => fireEvent.press(screen.getByText('Odaberi')));
-    expect(screen.getByTestId('valid-until-field-text').props.value).toBe(
+    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe(
       written === '' ? formatLocalDate(new Date()) : written,
     );
   });
@@ -202,6 +205,41 @@ function formatUsDate(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
 }
+
+describe('TokenRequest for screen readers', () => {
+  it('names every field by its visible label', () => {
+    openForm();
+    for (const label of [
+      'Vrsta dokumenta',
+      'Prednja strana dokumenta',
+      'Stražnja strana dokumenta',
+      'Kontakt broj',
+      'Broj dokumenta',
+      'Izdavatelj dokumenta',
+      'Datum izdavanja dokumenta',
+      'Datum isteka dokumenta',
+    ]) {
+      expect(screen.getAllByLabelText(label)).toHaveLength(1);
+    }
+  });
+
+  it('reads what a tap field holds after its label', async () => {
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    expect(screen.getByRole('button', { name: `Prednja strana dokumenta: ${FRONT.uri}` })).toBeTruthy();
+  });
+
+  it('ticks the in-person box by its text too, and reads the box by that text with its state', async () => {
+    openForm();
+    const box = (checked: boolean) =>
+      screen.queryByRole('checkbox', { name: 'Doći ću osobno na referadu', checked });
+    expect(box(false)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('in-person-text', DRAWN)));
+    await settleAnimations();
+    expect(box(true)).toBeTruthy();
+    expect(screen.queryByTestId('front-photo-field')).toBeNull();
+  });
+});
 
 describe('formatLocalDate', () => {
   it('uses the local calendar day, also just after local midnight', () => {

@@ -36,6 +36,7 @@ import {
 } from '../data/services/MfaEnrolmentService';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { getDeviceDataShort } from '../helpers/device_info';
+import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { TextController } from '../helpers/text_controller';
 import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
@@ -44,6 +45,8 @@ import { Routes } from '../router/routes';
 
 // The root resolves to English; the picker's cancel control carries the form's own text.
 registerTranslation('en', { ...en, close: 'Odustani' });
+
+const IN_PERSON_TEXT = 'Doći ću osobno na referadu';
 
 const EARLIEST_DATE = new Date(1900, 0, 1);
 const LATEST_DATE = new Date(2100, 0, 1);
@@ -242,6 +245,8 @@ class _TokenRequestState {
 
 export function TokenRequest() {
   const navigator = useNavigator();
+  // The form holds photos of an identity document.
+  useScreenCaptureProtection();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _TokenRequestState(rebuild, navigator));
   // The picker's initial date is fixed when it opens, so a re-render does not undo the user's choice.
@@ -269,7 +274,7 @@ export function TokenRequest() {
           accessibilityLabel="Back"
           testID="back-button"
         />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} role="heading">
           Zahtjev za token
         </Text>
       </View>
@@ -280,10 +285,20 @@ export function TokenRequest() {
               status={state.inPerson ? 'checked' : 'unchecked'}
               onPress={() => state.onInPersonChanged(!state.inPerson)}
               color={CustomColors.keldDarkBlue.css}
+              aria-checked={state.inPerson}
+              aria-label={IN_PERSON_TEXT}
               testID="in-person-checkbox"
             />
           </View>
-          <Text style={styles.inPersonText}>Doći ću osobno na referadu</Text>
+          {/* A tap on the text ticks the box too; the box itself carries the text for screen readers. */}
+          <Text
+            style={styles.inPersonText}
+            onPress={() => state.onInPersonChanged(!state.inPerson)}
+            aria-hidden
+            testID="in-person-text"
+          >
+            {IN_PERSON_TEXT}
+          </Text>
         </View>
 
         {state.showDocumentFields && (
@@ -363,8 +378,8 @@ export function TokenRequest() {
             ]}
             disabled={!state.canSubmit}
             onPress={() => void state._onFormSubmit()}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !state.canSubmit }}
+            role="button"
+            aria-disabled={!state.canSubmit}
             testID="send-button"
           >
             <Text style={styles.sendText}>Pošalji zahtjev</Text>
@@ -372,7 +387,7 @@ export function TokenRequest() {
         </View>
 
         {state.submitted && (
-          <View style={styles.status} testID="submit-status">
+          <View style={styles.status} aria-live="polite" testID="submit-status">
             {state.submitting && (
               <ActivityIndicator color={CustomColors.keldDarkBlue.css} testID="submit-progress" />
             )}
@@ -411,9 +426,18 @@ export function TokenRequest() {
   );
 }
 
-/** A field's leading icon; the text field recognises only its own icon element, so this is no component. */
+/**
+ * A field's leading icon; the text field recognises only its own icon element, so this is no
+ * component. The toolkit draws it as a button that does nothing here: kept out of reach.
+ */
 function fieldIcon(name: AppIconName) {
-  return <TextInput.Icon icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />} />;
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />}
+      aria-hidden
+      focusable={false}
+    />
+  );
 }
 
 function borderProps(valid: boolean | undefined) {
@@ -439,9 +463,11 @@ function TapField({
   testID: string;
 }) {
   return (
-    <Pressable style={styles.fieldGap} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <View pointerEvents="none">
+    <View style={styles.fieldGap} testID={`${testID}-box`}>
+      {/* Drawn only: the button over it is the one control a screen reader meets. */}
+      <View pointerEvents="none" aria-hidden>
         <TextInput
+          focusable={false}
           mode="outlined"
           dense
           label={label}
@@ -452,7 +478,15 @@ function TapField({
           testID={`${testID}-text`}
         />
       </View>
-    </Pressable>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        role="button"
+        // Named by its label; what it holds follows, as a sighted user reads it.
+        aria-label={value === '' ? label : `${label}: ${value}`}
+        testID={testID}
+      />
+    </View>
   );
 }
 
@@ -478,6 +512,7 @@ function EditableField({
         value={controller.text}
         onChangeText={onChange}
         left={fieldIcon(icon)}
+        aria-label={label}
         testID={testID}
       />
     </View>
@@ -505,13 +540,19 @@ function DocumentTypeField({
         onPress={() => setOpen(true)}
         testID="document-type-field"
       />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        aria-label="Vrsta dokumenta"
+      >
         <Pressable
           style={styles.choiceBackdrop}
           onPress={() => setOpen(false)}
           testID="document-type-backdrop"
         >
-          <View style={styles.choiceList}>
+          <View style={styles.choiceList} role="menu" aria-label="Vrsta dokumenta">
             {DOCUMENT_TYPES.map((type) => (
               <Pressable
                 key={type.code}
@@ -520,7 +561,7 @@ function DocumentTypeField({
                   setOpen(false);
                   onChoose(type.label);
                 }}
-                accessibilityRole="menuitem"
+                role="menuitem"
                 testID={`document-type-${type.code}`}
               >
                 <Text style={styles.choiceText}>{type.label}</Text>

@@ -15,6 +15,7 @@ export function tokenTextField(controller: TextController) {
     <TextInput
       style={styles.tokenField}
       placeholder="Unesite token"
+      aria-label="Unesite token"
       placeholderTextColor={StandardColors.grey400}
       defaultValue={controller.text}
       onChangeText={(text) => (controller.text = text)}
@@ -36,7 +37,9 @@ export function TokenVerification({ controller }: { controller: TextController }
         <InstitutionLogo />
         <View style={styles.gap30} />
         <View style={styles.section}>
-          <Text style={styles.heading}>Verifikacija tokena s referade</Text>
+          <Text style={styles.heading} role="heading">
+            Verifikacija tokena s referade
+          </Text>
           <View style={styles.gap6} />
           {tokenTextField(controller)}
         </View>
@@ -50,7 +53,7 @@ export function TokenVerification({ controller }: { controller: TextController }
             style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
             android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
             onPress={() => void navigator.replace(Routes.dashboard)}
-            accessibilityRole="button"
+            role="button"
             testID="confirm-button"
           >
             <Text style={styles.confirmText}>Potvrdi</Text>

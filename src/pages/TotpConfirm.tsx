@@ -6,11 +6,13 @@ import { InstitutionLogo } from '../components/InstitutionLogo';
 import { CloseAppBar, EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
+import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import type { RemoteMessage } from '../platform/types';
 import { useNavigator } from '../router/navigator';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
   const navigator = useNavigator();
+  useScreenCaptureProtection();
   const data: Readonly<Record<string, string | undefined>> = message.data;
 
   const approve = async () => {
@@ -23,7 +25,9 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       <View style={styles.body}>
         <InstitutionLogo />
         <View style={styles.flexible} />
-        <Text style={styles.heading}>Zahtjev za odobravanje pristupa</Text>
+        <Text style={styles.heading} role="heading">
+          Zahtjev za odobravanje pristupa
+        </Text>
         <Text style={styles.detail}>
           <Text style={styles.bold}>Uređaj: </Text>
           <Text testID="attempt-device">{data.device ?? ''}</Text>
@@ -60,7 +64,7 @@ function WideButton({ label, color, onPress }: { label: string; color: string; o
       style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
       onPress={onPress}
-      accessibilityRole="button"
+      role="button"
     >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>

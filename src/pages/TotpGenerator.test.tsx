@@ -8,10 +8,13 @@ import type { AuthenticationRepository } from '../data/repositories/Authenticati
 import { getOtpForTime } from '../helpers/otp_generator';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { TotpGenerator } from './TotpGenerator';
+import { serviceClock } from '../data/services/service_clock';
+import { spokenCode, TotpGenerator } from './TotpGenerator';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const REQUEST_ID = 7;
+// The ring is drawn for the eye only; screen readers hear the field's label.
+const DRAWN = { includeHiddenElements: true };
 // The page reads only the session state.
 const NO_NAV = {} as NavCubit;
 /** The start of a 30-second period. */
@@ -68,12 +71,13 @@ async function advance(ms: number) {
 }
 
 async function openPage(repo: MemoryRepository, { loaded = true } = {}) {
-  installPlatform(fakePlatform());
+  const platform = fakePlatform();
+  installPlatform(platform);
   const authCubit = new AuthCubit(repo as unknown as AuthenticationRepository);
   const navigator = new RecordingNavigator();
   const page = renderPage(<TotpGenerator />, { navigator, holders: { authCubit, navCubit: NO_NAV } });
   if (loaded) await flush();
-  return { ...page, authCubit, navigator };
+  return { ...page, authCubit, navigator, platform };
 }
 
 function activeRepo(secret = SECRET) {
@@ -84,10 +88,10 @@ function activeRepo(secret = SECRET) {
 }
 
 const shownCode = () => screen.getByTestId('otp-code').props.children as string;
-const shownSeconds = () => Number(screen.getByTestId('countdown-seconds').props.children);
+const shownSeconds = () => Number(screen.getByTestId('countdown-seconds', DRAWN).props.children);
 const arcs = () => ({
-  elapsed: screen.queryAllByTestId('arc-elapsed').length,
-  left: screen.queryAllByTestId('arc-left').length,
+  elapsed: screen.queryAllByTestId('arc-elapsed', DRAWN).length,
+  left: screen.queryAllByTestId('arc-left', DRAWN).length,
 });
 
 beforeEach(() => {
@@ -163,7 +167,7 @@ describe('TotpGenerator views', () => {
     await openPage(activeRepo('NOT-BASE32!'));
     expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
     expect(shownCode()).toBe('');
-    expect(screen.queryByTestId('countdown-ring')).toBeNull();
+    expect(screen.queryByTestId('countdown-ring', DRAWN)).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -233,5 +237,116 @@ describe('TotpGenerator code and countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TotpGenerator for screen readers', () => {
+  it('reads the code digit by digit with the seconds left, and not the ring', async () => {
+    await openPage(activeRepo());
+    const digits = getOtpForTime(SECRET, PERIOD_START + 10_000)
+      .split('')
+      .join(' ');
+    expect(screen.getByLabelText(`${digits}, još 20 sekundi`)).toBeTruthy();
+    expect(screen.queryByTestId('countdown-ring')).toBeNull();
+    await advance(1000);
+    expect(screen.getByLabelText(`${digits}, još 19 sekundi`)).toBeTruthy();
+  });
+
+  it.each([
+    [1, 'sekunda'],
+    [2, 'sekunde'],
+    [4, 'sekunde'],
+    [5, 'sekundi'],
+    [11, 'sekundi'],
+    [12, 'sekundi'],
+    [21, 'sekunda'],
+    [22, 'sekunde'],
+    [30, 'sekundi'],
+  ])('says %i %s', (seconds, word) => {
+    expect(spokenCode('973288', seconds)).toBe(`9 7 3 2 8 8, još ${seconds} ${word}`);
+  });
+});
+
+describe('TotpGenerator in the background', () => {
+  it('reads nothing there, and on return builds the page again as a tab return does', async () => {
+    const repo = new MemoryRepository();
+    repo.secret = SECRET;
+    const { platform } = await openPage(repo);
+    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
+    const reads = { fetches: repo.userFetches, checks: repo.declinedChecks };
+
+    act(() => platform.appLifecycle.moveTo(false));
+    // The office approves meanwhile; nothing reads it while in the background.
+    repo.activeOnDevice = true;
+    await advance(60_000);
+    expect({ fetches: repo.userFetches, checks: repo.declinedChecks }).toEqual(reads);
+
+    act(() => platform.appLifecycle.moveTo(true));
+    await flush();
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect({ fetches: repo.userFetches, checks: repo.declinedChecks }).toEqual({
+      fetches: reads.fetches + 1,
+      checks: reads.checks + 1,
+    });
+  });
+
+  it('rests the countdown there, keeping the code view and its capture protection', async () => {
+    const repo = activeRepo();
+    const { platform } = await openPage(repo);
+    expect(jest.getTimerCount()).toBe(1);
+    act(() => platform.appLifecycle.moveTo(false));
+    expect(jest.getTimerCount()).toBe(0);
+    await advance(40_000);
+    expect(repo.userFetches).toBe(1);
+    // The task switcher's card is drawn as the app leaves: it must stay blank.
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(platform.screenCapture.isProtected).toBe(true);
+  });
+});
+
+describe('TotpGenerator clock warning', () => {
+  /** Records an answer whose Date header puts the service `offsetMs` ahead of this device. */
+  function answerWithOffset(offsetMs: number) {
+    const receivedAt = PERIOD_START + 500 - offsetMs;
+    act(() =>
+      serviceClock.record({
+        dateHeader: new Date(PERIOD_START).toUTCString(),
+        sentAt: receivedAt,
+        receivedAt,
+      }),
+    );
+  }
+  const warning = () => screen.queryByTestId('clock-drift-warning')?.props.children as string | undefined;
+
+  // Back to no offset, while the page of the test is still shown.
+  afterEach(() =>
+    act(() => serviceClock.record({ dateHeader: new Date(0).toUTCString(), sentAt: 500, receivedAt: 500 })),
+  );
+
+  it.each([
+    [0, undefined],
+    [14_999, undefined],
+    [-14_999, undefined],
+    [15_000, 15],
+    [-15_000, 15],
+    [40_400, 40],
+    [-89_600, 90],
+  ])('offset %i ms: warns of %s s', async (offsetMs, seconds) => {
+    await openPage(activeRepo());
+    answerWithOffset(offsetMs);
+    expect(warning()).toBe(
+      seconds === undefined
+        ? undefined
+        : `Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`,
+    );
+  });
+
+  it('shows only under the code, not on the notices', async () => {
+    const repo = new MemoryRepository();
+    repo.secret = SECRET;
+    await openPage(repo);
+    answerWithOffset(60_000);
+    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
+    expect(warning()).toBeUndefined();
   });
 });

@@ -1,18 +1,22 @@
 // The "2FA" tab: the current one-time password with its countdown when this
 // device is the active second factor, otherwise the pending or off notice.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../components/AppIcon';
-import { Countdown } from '../components/Countdown';
+import { useCountdown } from '../components/Countdown';
+import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/StaticPageLayout';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
+import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
+import { useForeground } from '../helpers/app_foreground';
 import { CustomColors } from '../helpers/CustomColors';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
+import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
@@ -29,6 +33,9 @@ export function TotpGenerator() {
   const state = useCubitState(authCubit);
   // Each renewal of the code builds the page again, which re-runs the session calls.
   const [build, setBuild] = useState(0);
+  // Back from the background, the page is built again as on a return to the tab:
+  // an approval given meanwhile shows without a tab change.
+  const foreground = useForeground(() => setBuild((n) => n + 1));
 
   useEffect(() => {
     buildPage(authCubit);
@@ -41,7 +48,8 @@ export function TotpGenerator() {
   if (state.mfaActiveOnDevice && secret !== undefined) {
     // The renewed code shows at once: the page build that follows computes it afresh.
     const onRenewal = () => setBuild((n) => n + 1);
-    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} />;
+    // In the background the view stays, and with it the capture protection, but its countdown rests.
+    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} running={foreground} />;
   }
   return <MfaDisabledPage pending={secret !== undefined} />;
 }
@@ -56,12 +64,22 @@ function codeOrEmpty(secret: string): string {
   }
 }
 
-function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () => void }) {
+interface Renewal {
+  onRenewal: () => void;
+  /** False while the app is in the background: no countdown runs. */
+  running: boolean;
+}
+
+function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
+  useScreenCaptureProtection();
   return (
     <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
       <InstitutionLogo />
-      <Text style={styles.title}>Generator jednokratne lozinke (TOTP)</Text>
-      <OtpGeneratorTextField secret={secret} onRenewal={onRenewal} />
+      <Text style={styles.title} role="heading">
+        Generator jednokratne lozinke (TOTP)
+      </Text>
+      <OtpGeneratorTextField secret={secret} {...renewal} />
+      <ClockDriftWarning />
       <View style={styles.flexible} />
       <View style={styles.footer}>
         <MakerLogo />
@@ -70,17 +88,49 @@ function MfaEnabledPage({ secret, onRenewal }: { secret: string; onRenewal: () =
   );
 }
 
-function OtpGeneratorTextField({ secret, onRenewal }: { secret: string; onRenewal: () => void }) {
-  const theme = useTheme();
+function OtpGeneratorTextField({ secret, ...renewal }: { secret: string } & Renewal) {
   const code = codeOrEmpty(secret);
   // Read right after the code, so both refer to the same instant. A secret that
   // cannot be decoded shows an empty field and no countdown.
-  const start = code === '' ? null : getOtpRemainingSeconds();
+  if (code === '') return <OtpField code="" spoken="" />;
+  return <CountingOtpField code={code} start={getOtpRemainingSeconds()} {...renewal} />;
+}
+
+function CountingOtpField({ code, start, onRenewal, running }: { code: string; start: number } & Renewal) {
+  const { total, left } = useCountdown(start, onRenewal, running);
+  return (
+    <OtpField code={code} spoken={spokenCode(code, left)}>
+      <CountdownRing total={total} left={left} size={36} />
+    </OtpField>
+  );
+}
+
+/** The code and its seconds left as a screen reader says them: digit by digit. */
+export function spokenCode(code: string, secondsLeft: number): string {
+  return `${code.split('').join(' ')}, još ${secondsLeft} ${secondsWord(secondsLeft)}`;
+}
+
+/** Croatian plural of "sekunda" for a count: 1, 21 sekunda; 2-4, 22 sekunde; 5-20 sekundi. */
+function secondsWord(n: number): string {
+  const lastTwo = n % 100;
+  const last = n % 10;
+  if (last === 1 && lastTwo !== 11) return 'sekunda';
+  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'sekunde';
+  return 'sekundi';
+}
+
+function OtpField({ code, spoken, children }: { code: string; spoken: string; children?: ReactNode }) {
+  const theme = useTheme();
   return (
     <View
       style={[styles.otpField, { borderColor: theme.colors.surfaceDisabled }]}
       testID="otp-generator-field"
-      accessibilityState={{ disabled: true }}
+      // One stop for a screen reader, read from `spoken`: as an image its parts are
+      // not read one by one on the web either. The label follows the seconds without
+      // being announced, and is read afresh whenever it is reached.
+      accessible
+      role={spoken === '' ? undefined : 'img'}
+      aria-label={spoken}
     >
       <Text
         selectable={false}
@@ -89,8 +139,23 @@ function OtpGeneratorTextField({ secret, onRenewal }: { secret: string; onRenewa
       >
         {code}
       </Text>
-      {start !== null && <Countdown start={start} onComplete={onRenewal} size={36} />}
+      {children}
     </View>
+  );
+}
+
+/** Codes from a clock this far off may be refused by the service. */
+const DRIFT_WARNING_MS = 15_000;
+
+/** One red line when this device's clock is off; nothing otherwise. */
+function ClockDriftWarning() {
+  const offsetMs = useClockOffsetMs();
+  if (offsetMs === null || Math.abs(offsetMs) < DRIFT_WARNING_MS) return null;
+  const seconds = Math.round(Math.abs(offsetMs) / 1000);
+  return (
+    <Text style={styles.driftWarning} aria-live="polite" testID="clock-drift-warning">
+      {`Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`}
+    </Text>
   );
 }
 
@@ -109,7 +174,7 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
           style={({ pressed }) => [styles.enableMfaButton, pressed && styles.pressed]}
           android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
           onPress={() => void navigator.push(Routes.tokenRequest)}
-          accessibilityRole="button"
+          role="button"
           testID="enable-mfa-button"
         >
           <AppIcon name="token" color="#ffffff" />
@@ -150,6 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
   },
+  driftWarning: { color: CustomColors.red.css, fontSize: 14, marginTop: 8 },
   otpText: { flex: 1, fontSize: 24, letterSpacing: 4, userSelect: 'none' },
   flexible: { flex: 1 },
   footer: { alignItems: 'center' },

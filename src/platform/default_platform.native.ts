@@ -1,5 +1,6 @@
 // The Android implementations of every platform facility.
 import type { Platform } from './types';
+import { nativeAppLifecycle } from './app_lifecycle/app_lifecycle.native';
 import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeOrientation } from './orientation/orientation.native';
 import { nativePush } from './push/push.native';
@@ -11,6 +12,7 @@ import { nativeFiles } from './files/files.native';
 import { nativeImageCropper } from './image_cropper/image_cropper.native';
 import { nativeImagePicker } from './image_picker/image_picker.native';
 import { nativeLauncher } from './launcher/launcher.native';
+import { nativeScreenCapture } from './screen_capture/screen_capture.native';
 
 export function defaultPlatform(): Platform {
   return {
@@ -25,5 +27,7 @@ export function defaultPlatform(): Platform {
     imageCropper: nativeImageCropper,
     launcher: nativeLauncher,
     files: nativeFiles,
+    screenCapture: nativeScreenCapture,
+    appLifecycle: nativeAppLifecycle,
   };
 }

@@ -1,5 +1,6 @@
 // The web implementations of every platform facility.
 import type { Platform } from './types';
+import { webAppLifecycle } from './app_lifecycle/app_lifecycle.web';
 import { webDisplayModes } from './display_modes/display_modes.web';
 import { webOrientation } from './orientation/orientation.web';
 import { webPush } from './push/push.web';
@@ -11,6 +12,7 @@ import { webFiles } from './files/files.web';
 import { webImageCropper } from './image_cropper/image_cropper.web';
 import { webImagePicker } from './image_picker/image_picker.web';
 import { webLauncher } from './launcher/launcher.web';
+import { webScreenCapture } from './screen_capture/screen_capture.web';
 
 export function defaultPlatform(): Platform {
   return {
@@ -25,5 +27,7 @@ export function defaultPlatform(): Platform {
     imageCropper: webImageCropper,
     launcher: webLauncher,
     files: webFiles,
+    screenCapture: webScreenCapture,
+    appLifecycle: webAppLifecycle,
   };
 }

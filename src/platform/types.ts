@@ -155,6 +155,19 @@ export interface FileAccess {
   appendFile(form: FormData, field: string, file: LocalFile, contentType: string): Promise<void>;
 }
 
+export interface ScreenCapture {
+  /** Stops screenshots and recordings of the app while `key` (one per screen) holds. */
+  prevent(key: string): Promise<void>;
+  /** Releases `key`; capture is allowed again once no key holds. */
+  allow(key: string): Promise<void>;
+}
+
+export interface AppLifecycle {
+  isForeground(): boolean;
+  /** Calls `listener` at each move to the foreground (true) or the background (false); returns the removal. */
+  onChange(listener: (foreground: boolean) => void): () => void;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -167,4 +180,6 @@ export interface Platform {
   imageCropper: ImageCropper;
   launcher: Launcher;
   files: FileAccess;
+  screenCapture: ScreenCapture;
+  appLifecycle: AppLifecycle;
 }

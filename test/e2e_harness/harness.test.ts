@@ -67,6 +67,11 @@ describe('journeysOf', () => {
     ],
     ['a null entry', [null], 'journey #1 needs'],
     ['a zero timeout', { name: 'a', run, timeoutMs: 0 }, 'journey "a" has an invalid timeoutMs'],
+    [
+      'a service setting that is no text',
+      { name: 'a', run, serviceEnv: { TARVEL_CLOCK_OFFSET_SECONDS: 40 } },
+      'journey "a" needs text values in serviceEnv',
+    ],
   ])('rejects %s, naming the file', (_, exported, message) => {
     expect(() => journeysOf('/j/x.journey.ts', exported)).toThrow(message);
   });

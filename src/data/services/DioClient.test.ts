@@ -7,6 +7,7 @@ import { useNodeFetch } from '../../../test/api_stub_server';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { DioClient, HttpError, MultipartForm } from './DioClient';
+import { serviceClock } from './service_clock';
 
 interface Received {
   method: string;
@@ -49,6 +50,9 @@ beforeAll(async () => {
       // /answer/<status>?type=<content type>&body=<text> answers as asked.
       const m = /^\/answer\/(\d+)$/.exec(path);
       const query = new URL(req.url ?? '', origin).searchParams;
+      // ?ahead=<ms> answers with a Date header that far ahead of this machine's clock.
+      if (query.has('ahead'))
+        res.setHeader('Date', new Date(Date.now() + Number(query.get('ahead'))).toUTCString());
       reply(
         res,
         m ? Number(m[1]) : 200,
@@ -199,6 +203,20 @@ describe('DioClient bodies', () => {
 function answer(status: number, type: string, body: string): string {
   return `${origin}/answer/${status}?${new URLSearchParams({ type, body })}`;
 }
+
+describe('DioClient clock', () => {
+  it.each([
+    ['a success', 200],
+    ['a refusal', 401],
+  ])('estimates the service clock from the Date header of %s', async (_case, status) => {
+    const client = await DioClient.getDioClientAsync();
+    await client.get(`${origin}/answer/${status}?ahead=45000`).catch(() => undefined);
+    // Within the header's whole second and the round trip on this machine.
+    expect(Math.abs(serviceClock.offsetMs! - 45_000)).toBeLessThan(2000);
+    await client.get(`${origin}/answer/${status}?ahead=-20000`).catch(() => undefined);
+    expect(Math.abs(serviceClock.offsetMs! + 20_000)).toBeLessThan(2000);
+  });
+});
 
 describe('DioClient failures', () => {
   beforeEach(() => fake.secretStore.values.set('pavlon_token', TOKEN));

@@ -5,6 +5,7 @@
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
+import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
 const JSON_CONTENT_TYPE = 'application/json';
@@ -152,6 +153,7 @@ async function perform(
     abort.abort();
   }, settings.connectTimeoutMs);
   let response: Response;
+  const sentAt = Date.now();
   try {
     response = await globalThis.fetch(url, {
       method,
@@ -168,6 +170,11 @@ async function perform(
   } finally {
     clearTimeout(timer);
   }
+  serviceClock.record({
+    dateHeader: response.headers.get('date') ?? undefined,
+    sentAt,
+    receivedAt: Date.now(),
+  });
 
   // A browser hides a redirect it did not follow behind an opaque answer with status 0.
   if (response.type === 'opaqueredirect') {

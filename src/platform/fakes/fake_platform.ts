@@ -147,6 +147,35 @@ export function fakePlatform() {
         form.append(field, new Blob([bytes as BlobPart], { type: contentType }), file.name);
       },
     },
+    screenCapture: {
+      /** The keys that hold protection now. */
+      held: new Set<string>(),
+      get isProtected() {
+        return this.held.size > 0;
+      },
+      async prevent(key: string) {
+        this.held.add(key);
+      },
+      async allow(key: string) {
+        this.held.delete(key);
+      },
+    },
+    appLifecycle: {
+      foreground: true,
+      listeners: new Set<(foreground: boolean) => void>(),
+      isForeground() {
+        return this.foreground;
+      },
+      onChange(listener: (foreground: boolean) => void) {
+        this.listeners.add(listener);
+        return () => void this.listeners.delete(listener);
+      },
+      /** Moves the app to the foreground or the background, as the system would. */
+      moveTo(foreground: boolean) {
+        this.foreground = foreground;
+        for (const listener of [...this.listeners]) listener(foreground);
+      },
+    },
   };
   return p satisfies Platform;
 }

@@ -1,0 +1,99 @@
+// The screens that show a code, an approval or identity-document photos are kept
+// out of screenshots, recordings and the task switcher while shown, and only those.
+import { useState, type ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
+
+import { AuthCubit } from '../src/cubits/auth/auth_cubit';
+import type { NavCubit } from '../src/cubits/nav/nav_cubit';
+import { User } from '../src/data/models/User';
+import type { AuthenticationRepository } from '../src/data/repositories/AuthenticationRepository';
+import { TokenRequest } from '../src/pages/TokenRequest';
+import { TotpConfirm } from '../src/pages/TotpConfirm';
+import { TotpGenerator } from '../src/pages/TotpGenerator';
+import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
+import { installPlatform } from '../src/platform/platform';
+import { renderPage } from './render_helpers';
+
+const SECRET = 'JBSWY3DPEHPK3PXP';
+const APPROVAL = { data: { device: 'Firefox', ip: '10.0.0.1', date: '21.12.2026.', time: '03:00' } };
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  installPlatform(fake);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** A session whose member has a secret stored; `active` decides whether this device is its second factor. */
+function session(active: { value: boolean }) {
+  const repository = {
+    async getLoggedInUser() {
+      return User.fromJson(
+        active.value ? { active_mfa_device_id: 'fake-device-id', active_mfa_request_id: 7 } : {},
+      );
+    },
+    getMfaSecret: async () => SECRET,
+    getMfaRequestId: async () => 7,
+    checkIsMfaRequestDeclined: async () => false,
+  };
+  return new AuthCubit(repository as unknown as AuthenticationRepository);
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+describe('screen-capture protection', () => {
+  it.each<[string, ReactElement]>([
+    ['the approval screen', <TotpConfirm key="confirm" message={APPROVAL} />],
+    ['the enrolment form', <TokenRequest key="form" />],
+  ])('holds while %s is shown and ends when it leaves', async (_name, page) => {
+    const { unmount } = renderPage(page);
+    await settle();
+    expect(fake.screenCapture.isProtected).toBe(true);
+    unmount();
+    await settle();
+    expect(fake.screenCapture.isProtected).toBe(false);
+  });
+
+  it('holds on the code view of the 2FA tab, not on its pending notice', async () => {
+    const active = { value: true };
+    const authCubit = session(active);
+    renderPage(<TotpGenerator />, { holders: { authCubit, navCubit: {} as NavCubit } });
+    await settle();
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(fake.screenCapture.isProtected).toBe(true);
+
+    active.value = false;
+    await act(() => authCubit.setUser());
+    await settle();
+    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
+    expect(fake.screenCapture.isProtected).toBe(false);
+  });
+
+  it('stays on while a protected screen remains under one that leaves', async () => {
+    let closeApproval!: () => void;
+    const Stack = () => {
+      const [approval, setApproval] = useState(true);
+      closeApproval = () => setApproval(false);
+      return (
+        <>
+          <TokenRequest />
+          {approval && <TotpConfirm message={APPROVAL} />}
+        </>
+      );
+    };
+    renderPage(<Stack />);
+    await settle();
+    expect(fake.screenCapture.held.size).toBe(2);
+    act(() => closeApproval());
+    await settle();
+    expect(fake.screenCapture.held.size).toBe(1);
+    expect(fake.screenCapture.isProtected).toBe(true);
+  });
+});
