@@ -23,7 +23,11 @@ const NAVIGATION_BAR = 48;
 /** The bottom padding of each view that holds `testID`, innermost first. */
 function bottomPaddingsAround(testID: string): number[] {
   const paddings: number[] = [];
-  for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+  for (
+    let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+    node;
+    node = node.parent
+  ) {
     const style = StyleSheet.flatten(node.props.style) as { paddingBottom?: number } | undefined;
     if (typeof style?.paddingBottom === 'number') paddings.push(style.paddingBottom);
   }
