@@ -102,11 +102,24 @@ async function main(): Promise<void> {
     return { what, present: sources.length > 0, inEntry, gzip: text ? gz(text) : 0 };
   });
   const rareInEntry = rare.filter((r) => r.inEntry);
+  // The entry script is what runs before the first screen; index.html also fetches the runtime
+  // and the modules the chunks share (__common), which run only when a chunk needs them.
+  const entryScript = (m: Measured) => m.files.find((f) => f.name.startsWith('index-'))!;
+  const entryRatio = entryScript(ours).gzip / entryScript(theirs).gzip;
   const rareGzip = rareInEntry.reduce((a, r) => a + r.gzip, 0);
 
   const details = [
     `JavaScript of the web export, gzip (zlib default level): app ${kib(ours.gzip)} (${kib(ours.raw)} raw, ` +
       `${ours.files.length} file(s)), blank template ${kib(theirs.gzip)} (${kib(theirs.raw)} raw, ${theirs.files.length} file(s)).`,
+    `Files of the app, gzip: ` +
+      [...ours.files]
+        .sort((a, b) => b.gzip - a.gzip)
+        .map(
+          (f) =>
+            `${f.name.replace(/-[0-9a-f]{32}\.js$/, '')} ${kib(f.gzip)} (${f.entry ? 'loaded by index.html' : 'on demand'})`,
+        )
+        .join(', ') +
+      '.',
     `Largest packages of the app by gzip size (each package's text compressed alone):`,
     ...packages.slice(0, 15).map((p) => `- ${p.name}: ${kib(p.gzip)} gzip, ${kib(p.raw)} raw`),
     `@expo/vector-icons by icon set (glyph map, font record, component): ` +
@@ -135,6 +148,13 @@ async function main(): Promise<void> {
           .slice(0, 3)
           .map((p) => `${p.name} ${kib(p.gzip)}`)
           .join(', ')}`,
+        met: null,
+        command: commandFor(NAME),
+      },
+      {
+        figure: 'Bundle: gzip entry script (what runs before the first screen), app / blank template',
+        goal: 'reported',
+        measured: `${entryRatio.toFixed(2)}× (${kib(entryScript(ours).gzip)} vs ${kib(entryScript(theirs).gzip)})`,
         met: null,
         command: commandFor(NAME),
       },

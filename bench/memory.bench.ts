@@ -73,6 +73,16 @@ async function renewOnce(ctx: JourneyContext): Promise<boolean> {
   return false;
 }
 
+const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+
+function describeGrowth(g: ReturnType<typeof heapGrowth>): string {
+  const largest = g.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`);
+  return (
+    `${kib(g.code)} more compiled code (V8 compiles and optimises functions as they get used), ` +
+    `${kib(g.rest)} more of everything else; largest growers besides code: ${largest.join(', ')}`
+  );
+}
+
 async function main(): Promise<void> {
   const args = benchArgs();
   const rounds = count(args, 10, 2);
@@ -93,7 +103,10 @@ async function main(): Promise<void> {
     const cdp = await ctx.context.newCDPSession(ctx.page);
 
     const heaps: number[] = [];
+    // The middle round splits the run: growth in its second half shows whether the heap levels off.
+    const middle = Math.floor((rounds - 1) / 2);
     let firstCensus: HeapCensus | null = null;
+    let middleCensus: HeapCensus | null = null;
     const survivors: { round: number; tab: string; timers: number }[] = [];
     let onTabTimers = Infinity;
     let onTabTimersMax = 0;
@@ -120,13 +133,17 @@ async function main(): Promise<void> {
       }
       heaps.push(await heapAfterGc(cdp));
       if (round === 0) firstCensus = await heapCensus(cdp);
+      if (round === middle) middleCensus = await heapCensus(cdp);
     }
-    const growthByKind = heapGrowth(firstCensus!, await heapCensus(cdp));
+    const lastCensus = await heapCensus(cdp);
+    const growthByKind = heapGrowth(firstCensus!, lastCensus);
+    const lateGrowthByKind = heapGrowth(middleCensus!, lastCensus);
     await openTab(ctx, '/dashboard');
     const finalTimers = await census(ctx);
 
-    const growth = (heaps[heaps.length - 1] - heaps[0]) / heaps[0];
-    const kib = (b: number) => `${(b / 1024).toFixed(0)} KiB`;
+    const last = heaps[heaps.length - 1];
+    const growth = (last - heaps[0]) / heaps[0];
+    const lateGrowth = (last - heaps[middle]) / heaps[middle];
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MiB`;
     writeResult({
       name: NAME,
@@ -137,6 +154,13 @@ async function main(): Promise<void> {
           goal: 'growth ≤ 10%',
           measured: `${fmt(growth * 100, 1)}% (${mib(heaps[0])} → ${mib(heaps[heaps.length - 1])}) over ${switches} tab switches, ${renewals} renewals`,
           met: growth <= 0.1 && renewalFailures === 0,
+          command: commandFor(NAME),
+        },
+        {
+          figure: 'Memory: JS heap after GC, last round vs middle',
+          goal: 'growth ≤ 2%',
+          measured: `${fmt(lateGrowth * 100, 1)}% (${mib(heaps[middle])} → ${mib(last)}) from round ${middle + 1} to round ${rounds}`,
+          met: lateGrowth <= 0.02 && renewalFailures === 0,
           command: commandFor(NAME),
         },
         {
@@ -155,9 +179,8 @@ async function main(): Promise<void> {
           `Runtime.getHeapUsage), per round: ` +
           heaps.map(mib).join(', ') +
           '.',
-        `Heap snapshots after the first and the last round: ${kib(growthByKind.code)} more compiled code (V8 compiles ` +
-          `and optimises functions as they get used), ${kib(growthByKind.rest)} more of everything else; largest ` +
-          `growers besides code: ${growthByKind.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`).join(', ')}.`,
+        `Heap snapshots after the first and the last round: ${describeGrowth(growthByKind)}.`,
+        `Heap snapshots after round ${middle + 1} and the last round: ${describeGrowth(lateGrowthByKind)}.`,
         `Live timers (setTimeout/setInterval wrapped after the fake clock): one-second countdown timers on the "2FA" tab ` +
           `${onTabTimers}–${onTabTimersMax}; after leaving it ${survivors.length ? survivors.map((s) => `${s.timers} on ${s.tab}`).join(', ') : 'none'}; ` +
           `all live timers at the end, on "/dashboard": ${JSON.stringify(finalTimers)}.`,

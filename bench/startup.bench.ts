@@ -59,66 +59,77 @@ async function coldLoad(
 
 interface CdpProfile {
   nodes: {
+    id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-    hitCount?: number;
+    children?: number[];
   }[];
-  startTime: number;
-  endTime: number;
+  samples: number[];
+  /** µs since the previous sample */
+  timeDeltas: number[];
 }
+
+const PROFILED_LOADS = 3;
 
 /** Metro's module loader is vendored in @expo/cli; its self time is the loading of each module. */
 const moduleOwner = (pkg: string) => (pkg === '@expo/cli' ? 'module loader' : pkg);
 
 /**
- * One more cold load of the app with the CPU profiler on; self time until the first screen is
- * up, by package of the bundle (through its source map) or by the browser's own categories.
+ * More cold loads with the CPU profiler on; self time until the first screen is up (cut where
+ * the ready stamp marks it), by package of the bundle (through its source maps) or by the
+ * browser's own categories; the mean over the loads, largest first.
  */
 async function startupProfile(browser: Browser, origin: string, build: WebBuild): Promise<string> {
-  const [bundle] = jsFiles(build);
-  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as SourceMap;
-  const owners = lineSources(map, readFileSync(bundle, 'utf8').split('\n').length);
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript(readyStampScript(build.readyText));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.goto(origin, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => ((window as unknown as { __readyAt?: number }).__readyAt ?? 0) > 0,
-      undefined,
-      {
-        timeout: LOAD_TIMEOUT_MS,
-        polling: 50,
-      },
-    );
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CdpProfile };
-    const bundleName = path.basename(bundle);
-    const hits = new Map<string, number>();
-    let total = 0;
-    for (const node of profile.nodes) {
-      const n = node.hitCount ?? 0;
-      if (!n) continue;
-      total += n;
-      const { url, lineNumber, columnNumber, functionName } = node.callFrame;
-      const key = url.endsWith(bundleName)
-        ? moduleOwner(packageOf(sourceAt(owners, lineNumber, columnNumber)))
-        : url
-          ? `(other script)`
-          : functionName || '(native)';
-      hits.set(key, (hits.get(key) ?? 0) + n);
+  // Every script of the export (the start-up bundle and the chunks loaded on demand), by file name.
+  const owners = new Map(
+    jsFiles(build).map((file) => {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+      return [path.basename(file), lineSources(map, readFileSync(file, 'utf8').split('\n').length)];
+    }),
+  );
+  const ownerOf = ({ url, lineNumber, columnNumber, functionName }: CdpProfile['nodes'][0]['callFrame']) => {
+    const scriptOwners = url ? owners.get(path.basename(new URL(url).pathname)) : undefined;
+    if (scriptOwners) return moduleOwner(packageOf(sourceAt(scriptOwners, lineNumber, columnNumber)));
+    return url ? '(other script)' : functionName || '(native)';
+  };
+  const ms = new Map<string, number>();
+  for (let load = 0; load < PROFILED_LOADS; load++) {
+    const context = await browser.newContext(PHONE);
+    try {
+      await context.addInitScript(readyStampScript(build.readyText, true));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await page.goto(origin, { waitUntil: 'commit' });
+      await page.waitForFunction(
+        () => ((window as unknown as { __readyAt?: number }).__readyAt ?? 0) > 0,
+        undefined,
+        { timeout: LOAD_TIMEOUT_MS, polling: 50 },
+      );
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CdpProfile };
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      // The marker and everything it calls: the first sample in it ends the start-up.
+      const marked = new Set<number>();
+      const mark = (id: number) => {
+        marked.add(id);
+        for (const child of byId.get(id)?.children ?? []) mark(child);
+      };
+      for (const n of profile.nodes) if (n.callFrame.functionName === 'firstScreenShown') mark(n.id);
+      for (let i = 0; i < profile.samples.length && !marked.has(profile.samples[i]); i++) {
+        // A sample's delta is the time since the one before; charge it to the later one.
+        const key = ownerOf(byId.get(profile.samples[i])!.callFrame);
+        ms.set(key, (ms.get(key) ?? 0) + profile.timeDeltas[i] / 1000 / PROFILED_LOADS);
+      }
+    } finally {
+      await context.close();
     }
-    const msPerHit = (profile.endTime - profile.startTime) / 1000 / Math.max(1, total);
-    return [...hits.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 10)
-      .map(([k, n]) => `${k} ${fmt(n * msPerHit, 0)} ms`)
-      .join(', ');
-  } finally {
-    await context.close();
   }
+  return [...ms.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([k, v]) => `${k} ${fmt(v, 0)} ms`)
+    .join(', ');
 }
 
 async function main(): Promise<void> {
@@ -142,6 +153,7 @@ async function main(): Promise<void> {
       `scripts downloaded at ${fmt(summarize(list.map((b) => b.scriptsLoaded)).median, 0)} ms, ` +
       `main-thread long tasks ${fmt(summarize(list.map((b) => b.longTasks)).median, 0)} ms (medians)`;
     const profile = await startupProfile(browser, appServer.origin, app);
+    const blankProfile = await startupProfile(browser, blankServer.origin, blank);
     writeResult({
       name: NAME,
       quick: args.quick,
@@ -160,9 +172,11 @@ async function main(): Promise<void> {
           `time from navigation start until the first screen's text is visible, on the next animation frame:`,
         `- app ("${app.readyText}"): ${fmtSummary(cmp.a, 'ms', 0)}; ${parts(appParts)}`,
         `- blank template ("${blank.readyText}"): ${fmtSummary(cmp.b, 'ms', 0)}; ${parts(blankParts)}`,
-        `Where one more cold load of the app spends its main thread until the first screen (CPU profile, self time, ` +
-          `by package through the source map; "module loader" is Metro's require running and compiling each module on first use, "(program)" the browser's ` +
-          `own work such as parsing): ${profile}.`,
+        `Where ${PROFILED_LOADS} more cold loads of each spend their main thread until the first screen is up (CPU profile, self time, ` +
+          `mean per load, by package through the source maps; "module loader" is Metro's require running and compiling each module on first use, ` +
+          `"(program)" the browser's own work such as parsing and layout, "(idle)" waiting for the network or the next frame):`,
+        `- app: ${profile}`,
+        `- blank template: ${blankProfile}`,
       ],
     });
   } finally {

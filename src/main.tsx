@@ -1,40 +1,27 @@
 // Start-up and the application root.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { PaperIcon } from './components/PaperIcon';
 import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
 import { platform } from './platform/platform';
-import {
-  navigatorKey,
-  NavigatorProvider,
-  routeById,
-  routeClosed,
-  StackNavigator,
-  type StackParams,
-} from './router/navigator';
+import { Navigator } from './router/lazy_pages';
+import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
 import { runUnawaited } from './helpers/unhandled';
 
-// The toolkit's icons, hidden from screen readers like the app's own.
-const PAPER_SETTINGS = { icon: PaperIcon };
-
-const Stack = createNativeStackNavigator<StackParams>();
-
 const TITLE = 'Tarvel Portal';
 
-/** The stack's one screen kind: shows the page of a generated route. */
-function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
-  const { routeId } = route.params;
-  useEffect(() => () => routeClosed(routeId), [routeId]);
-  const pageRoute = routeById(routeId);
-  return pageRoute ? pageRoute.page : null;
+/**
+ * The safe area as known at launch, so that the first screen is drawn at once instead of after a
+ * measurement: Android reports it; the web has none to report (no insets; measured just after).
+ */
+function launchMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 export function MyApp({ router, navigator: given }: { router: AppRouter; navigator?: StackNavigator }) {
@@ -52,21 +39,11 @@ export function MyApp({ router, navigator: given }: { router: AppRouter; navigat
   useEffect(() => installTestHooks(navigator, router), [navigator, router]);
 
   return (
-    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
-      <SafeAreaProvider>
-        <NavigatorProvider value={navigator}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={DefaultTheme}
-            documentTitle={{ formatter: () => TITLE }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false, title: TITLE }}>
-              <Stack.Screen name="page" component={RouteHost} initialParams={{ routeId: firstRoute.id }} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NavigatorProvider>
-      </SafeAreaProvider>
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={launchMetrics()}>
+      <NavigatorProvider value={navigator}>
+        <Navigator firstRoute={firstRoute} title={TITLE} />
+      </NavigatorProvider>
+    </SafeAreaProvider>
   );
 }
 

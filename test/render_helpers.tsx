@@ -6,6 +6,15 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HoldersProvider, type Holders } from '../src/router/holders';
+import {
+  About,
+  LegalText,
+  Navigator,
+  QrCode,
+  RouteWrapper,
+  TokenVerification,
+  TotpConfirm,
+} from '../src/router/lazy_pages';
 import { NavigatorProvider, type AppNavigator } from '../src/router/navigator';
 import { RecordingNavigator } from './recording_navigator';
 
@@ -15,6 +24,19 @@ export const TEST_SAFE_AREA = {
   frame: { x: 0, y: 0, width: 411, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/**
+ * Loads the navigator, the page frame and the small pages reachable only by name, so that they
+ * draw at once as in the running app; the tab pages, the enrolment form and the photo page load
+ * when first shown, as there.
+ */
+export function preloadShell(): Promise<unknown> {
+  return Promise.all(
+    [Navigator, RouteWrapper, About, LegalText, QrCode, TokenVerification, TotpConfirm].map((page) =>
+      page.preload(),
+    ),
+  );
+}
 
 type Insets = typeof TEST_SAFE_AREA.insets;
 

@@ -9,12 +9,23 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { MyApp } from '../src/main';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
-import { preloadLazyPages } from '../src/router/lazy_pages';
+import * as lazyPages from '../src/router/lazy_pages';
 import { navigatorKey, StackNavigator } from '../src/router/navigator';
 import { AppRouter } from '../src/router/router';
 
 /** Bound for loading the on-demand pages on a busy machine (a cold compile cache). */
 const PRELOAD_TIMEOUT_MS = 120_000;
+
+/** Loads the code of every page that loads on demand; once it settles, they draw at once. */
+function preloadLazyPages(): Promise<unknown> {
+  const pages: unknown[] = Object.values(lazyPages);
+  return Promise.all(
+    pages.flatMap((page) => {
+      const preload = (page as Partial<lazyPages.LazyPage<object>>).preload;
+      return typeof preload === 'function' ? [preload()] : [];
+    }),
+  );
+}
 
 beforeAll(() => preloadLazyPages(), PRELOAD_TIMEOUT_MS);
 

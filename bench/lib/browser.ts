@@ -14,9 +14,10 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
  * An init script that stamps `window.__readyAt` with the time (ms since navigation start) at
  * which a visible element first shows `text`, checked after each DOM change and stamped on the
  * next animation frame, when it is about to be painted. `window.__longTasks` sums the main
- * thread's long tasks (over 50 ms) until then.
+ * thread's long tasks (over 50 ms) until then. With `markForProfiler`, the stamp is followed by
+ * a few milliseconds in a function named `firstScreenShown`, which a CPU profile can cut at.
  */
-export function readyStampScript(text: string): string {
+export function readyStampScript(text: string, markForProfiler = false): string {
   return `(() => {
     const wanted = ${JSON.stringify(text)};
     const visible = (el) => {
@@ -32,7 +33,13 @@ export function readyStampScript(text: string): string {
         if (n.nodeValue && n.nodeValue.includes(wanted) && n.parentElement && visible(n.parentElement)) {
           observer.disconnect();
           window.__readyAt = -1;
-          requestAnimationFrame(() => { window.__readyAt = performance.now(); });
+          requestAnimationFrame(() => {
+            window.__readyAt = performance.now();
+            if (${markForProfiler}) (function firstScreenShown() {
+              const end = performance.now() + 5;
+              while (performance.now() < end);
+            })();
+          });
           return;
         }
       }

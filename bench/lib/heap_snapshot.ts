@@ -1,5 +1,5 @@
 // A heap snapshot of the page, reduced to self sizes by kind: compiled code apart from objects,
-// objects by constructor.
+// objects by constructor, the browser's own (native) objects by class.
 import type { CDPSession } from 'playwright-core';
 
 export type HeapCensus = Map<string, { count: number; size: number }>;
@@ -32,7 +32,10 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + typeAt]];
     const key =
-      type === 'object' || type === 'closure' ? `${type} ${snap.strings[snap.nodes[i + nameAt]]}` : type;
+      type === 'object' || type === 'closure' || type === 'native'
+        ? // The browser's classes carry their whole template arguments in the name.
+          `${type} ${snap.strings[snap.nodes[i + nameAt]].replace(/<.*>/, '<…>')}`
+        : type;
     const entry = census.get(key) ?? { count: 0, size: 0 };
     entry.count++;
     entry.size += snap.nodes[i + sizeAt];

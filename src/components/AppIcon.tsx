@@ -32,6 +32,7 @@ const ICONS = {
   camera: ['material', 'camera-alt', 0xe3b0],
   business: ['material', 'business', 0xe0af],
   calendar_today: ['material', 'calendar-today', 0xe935],
+  edit: ['material', 'edit', 0xe3c9],
   arrow_back: ['material', 'arrow-back', 0xe5c4],
 } as const;
 

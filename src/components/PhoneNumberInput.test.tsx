@@ -38,12 +38,44 @@ describe('PhoneNumberInput', () => {
     ]);
   });
 
-  it('takes no more than 15 characters', () => {
+  it.each([
+    ['a Croatian mobile number in international form', 'HR', '+385921234567', '+385 92 123 4567'],
+    ['a Russian number in national form', 'RU', '89123456789', '8 (912) 345-67-89'],
+    ['a Kazakh number in national form', 'KZ', '87012345678', '8 (701) 234 5678'],
+    ['an Argentine mobile number in national form', 'AR', '0111523456789', '011 15-2345-6789'],
+  ])('takes %s whole: only digits count towards the limit', (_case, isoCode, typed, shown) => {
+    const reports = renderInput('', isoCode as CountryCode);
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(shown);
+    expect(reports.at(-1)).toEqual(['valid', true]);
+  });
+
+  it('refuses a 16th digit but not the 15th', () => {
     const reports = renderInput();
-    fireEvent.changeText(field(), '0612345678');
-    fireEvent.changeText(field(), '06123456789012345');
-    expect(field().props.value).toBe('061 23 45 678');
+    fireEvent.changeText(field(), '+387 612 345 678 901');
     expect(reports).toHaveLength(2);
+    fireEvent.changeText(field(), '+387 612 345 678 9012');
+    expect(field().props.value.replace(/\D/g, '')).toBe('387612345678901');
+    expect(reports).toHaveLength(2);
+  });
+
+  it.each([
+    ['a US number', '+12025550123'],
+    ['a Croatian number', '+385921234567'],
+  ])('does not accept %s while "BA" is selected', (_case, typed) => {
+    const reports = renderInput();
+    fireEvent.changeText(field(), typed);
+    expect(reports).toEqual([
+      ['number', `+387${typed}`, 'BA'],
+      ['valid', false],
+    ]);
+    expect(screen.getByTestId('country-selector').props.accessibilityLabel).toBe('BA +387');
+  });
+
+  it('does not accept a number of another country that shares the dialling code', () => {
+    const reports = renderInput('', 'RU');
+    fireEvent.changeText(field(), '87012345678');
+    expect(reports.at(-1)).toEqual(['valid', false]);
   });
 
   it('validates the typed number again for a country chosen in the selector', () => {

@@ -1,6 +1,8 @@
 // A phone number input with a country selector: formats as typed for the
 // selected country, validates with the full metadata of the phone number
 // library and reports the number (E.164 when valid) and then its validity.
+// A number is valid only for the country it belongs to, so the flag, the
+// dialling code shown and the number reported always agree.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -14,7 +16,8 @@ import {
 import { StandardColors } from '../helpers/CustomColors';
 import { CountryPicker, flagOf } from './CountryPicker';
 
-const MAX_LENGTH = 15;
+// E.164 numbers have at most 15 digits; spaces, brackets and dashes do not count.
+const MAX_DIGITS = 15;
 
 export interface PhoneReading {
   /** E.164 when valid, otherwise "+" and the dialling code followed by the kept characters. */
@@ -23,11 +26,14 @@ export interface PhoneReading {
   valid: boolean;
 }
 
-/** Reads typed text against a country: only digits and "+" are kept. */
+/**
+ * Reads typed text against a country: only digits and "+" are kept. A number in
+ * international form that belongs to another country is not valid here.
+ */
 export function readPhoneNumber(text: string, isoCode: CountryCode): PhoneReading {
   const kept = text.replace(/[^0-9+]/g, '');
   const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, isoCode);
-  if (parsed?.isValid()) return { number: parsed.number, isoCode, valid: true };
+  if (parsed?.isValid() && parsed.country === isoCode) return { number: parsed.number, isoCode, valid: true };
   return { number: `+${getCountryCallingCode(isoCode)}${kept}`, isoCode, valid: false };
 }
 
@@ -75,8 +81,8 @@ export function PhoneNumberInput({
   });
 
   const onChangeText = (typed: string) => {
+    if (typed.replace(/\D/g, '').length > MAX_DIGITS) return;
     const formatted = formatAsTyped(typed, isoCode);
-    if (formatted.length > MAX_LENGTH) return;
     setText(formatted);
     report(formatted, isoCode);
   };

@@ -1,12 +1,16 @@
 // The layout shared by the static full-screen pages: a white app bar with the
 // close button, the page title, the page's content and the maker's footer.
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
 import { CustomColors } from '../helpers/CustomColors';
 import { CloseButton } from './CloseButton';
+import { EdgeToEdgePage } from './EdgeToEdgePage';
+import { MakerLogo } from './MakerLogo';
+
+export { MakerLogo };
 
 const APP_BAR_HEIGHT = 56;
 
@@ -23,20 +27,6 @@ export function CloseAppBar() {
   );
 }
 
-/** The maker's logo in its 251 × 35 box. */
-export function MakerLogo() {
-  return (
-    <Image
-      source={require('../../assets/brovikLogo.png')}
-      style={styles.makerLogo}
-      resizeMode="contain"
-      // Decoration: the notice line beside it names the maker.
-      aria-hidden
-      testID="maker-logo"
-    />
-  );
-}
-
 /** The maker's notice line above the maker's logo, `gap` apart. */
 export function MakerFooter({ gap = 16 }: { gap?: number }) {
   return (
@@ -44,27 +34,6 @@ export function MakerFooter({ gap = 16 }: { gap?: number }) {
       <Text style={styles.notice}>{settings.copyrightNotice}</Text>
       <View style={{ height: gap }} />
       <MakerLogo />
-    </View>
-  );
-}
-
-/**
- * A full page that keeps its content, and so its footer, above Android's navigation bar: the app
- * is drawn edge to edge, under that bar.
- */
-export function EdgeToEdgePage({
-  style,
-  testID,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: ReactNode;
-}) {
-  const { bottom } = useSafeAreaInsets();
-  return (
-    <View style={[styles.page, style, { paddingBottom: bottom }]} testID={testID}>
-      {children}
     </View>
   );
 }
@@ -94,7 +63,6 @@ export function StaticParagraph({ width, children }: { width: number; children: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   appBar: {
     backgroundColor: '#ffffff',
     flexDirection: 'row',
@@ -118,6 +86,5 @@ const styles = StyleSheet.create({
   flexible: { flex: 1 },
   footer: { alignItems: 'center', alignSelf: 'stretch' },
   notice: { color: CustomColors.gray4.css, fontSize: 14, textAlign: 'center' },
-  makerLogo: { width: 251, height: 35 },
   paragraph: { color: '#000000', fontSize: 18, fontWeight: '400' },
 });

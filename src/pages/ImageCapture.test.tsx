@@ -162,3 +162,46 @@ describe('photo page', () => {
     expect(navigator.calls).toEqual(['pop']);
   });
 });
+
+describe('photo page files', () => {
+  it('releases a photo once it is replaced by its crop or cleared, and the shown one when the page closes', async () => {
+    open();
+    await pickFromGallery();
+    fake.imageCropper.next = CROPPED;
+    await press('crop');
+    expect(fake.files.released).toEqual([PICKED.uri]);
+    await press('clear');
+    expect(fake.files.released).toEqual([PICKED.uri, CROPPED.uri]);
+
+    const other = { uri: 'blob:http://127.0.0.1/other', name: 'other.jpg' };
+    await pickFromGallery(other);
+    expect(fake.files.released).toEqual([PICKED.uri, CROPPED.uri]);
+    screen.unmount();
+    expect(fake.files.released).toEqual([PICKED.uri, CROPPED.uri, other.uri]);
+  });
+
+  it('keeps a replaced photo until the uploads that send it have ended', async () => {
+    const finish: ((status: number | undefined) => void)[] = [];
+    open(() => new Promise((resolve) => finish.push(resolve)));
+    await pickFromGallery();
+    await press('upload');
+    await press('upload');
+    await press('clear');
+    expect(fake.files.released).toEqual([]);
+
+    await act(async () => finish[0](200));
+    expect(fake.files.released).toEqual([]);
+    await act(async () => finish[1](200));
+    expect(fake.files.released).toEqual([PICKED.uri]);
+  });
+
+  it('releases a photo the picker delivers after the page has closed', async () => {
+    open();
+    let deliver!: (file: LocalFile) => void;
+    fake.imagePicker.pickImage = () => new Promise((resolve) => (deliver = resolve));
+    await press('pick-gallery');
+    screen.unmount();
+    await act(async () => deliver(PICKED));
+    expect(fake.files.released).toEqual([PICKED.uri]);
+  });
+});

@@ -1,13 +1,15 @@
 // The profile photo page: take or pick a photo, crop it to the card's 4:5
 // shape and upload it. The outcome of the last upload stays shown until the
 // next upload, also across new picks.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
-import { EdgeToEdgePage, MakerFooter } from '../components/StaticPageLayout';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
+import { MakerFooter } from '../components/StaticPageLayout';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { HeldFiles } from '../helpers/held_files';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
@@ -36,11 +38,30 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
   const [image, setImage] = useState<LocalFile | null>(null);
   const [uploadSucceeded, setUploadSucceeded] = useState(false);
   const [uploadFailed, setUploadFailed] = useState(false);
+  const [held] = useState(() => new HeldFiles());
+  const shown = useRef<LocalFile | null>(null);
+  const closed = useRef(false);
+
+  /** Shows `next` instead of the current photo, which is let go of. */
+  const replaceImage = (next: LocalFile | null) => {
+    // A pick or crop that ends after the page closed has nothing to show it.
+    if (closed.current) return held.drop(next);
+    held.drop(shown.current);
+    shown.current = next;
+    setImage(next);
+  };
+  useEffect(
+    () => () => {
+      closed.current = true;
+      held.drop(shown.current);
+    },
+    [held],
+  );
 
   const _pickImage = async (source: ImageSource) => {
     try {
       const picked = await platform().imagePicker.pickImage(source);
-      if (picked) setImage(picked);
+      if (picked) replaceImage(picked);
     } catch (error) {
       // No camera access or a broken picker leaves the page as it was.
       console.log(`Could not get a photo: ${(error as Error).message}`);
@@ -51,19 +72,19 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
     if (!image) return;
     try {
       const cropped = await platform().imageCropper.crop(image, CROP_OPTIONS);
-      if (cropped) setImage(cropped);
+      if (cropped) replaceImage(cropped);
     } catch (error) {
       console.log(`Could not crop the photo: ${(error as Error).message}`);
     }
   };
 
-  const _clear = () => setImage(null);
+  const _clear = () => replaceImage(null);
 
   const _upload = async () => {
     if (!image) return;
     let status: number | undefined;
     try {
-      status = await upload(image);
+      status = await held.whileSending([image], () => upload(image));
     } catch {
       status = undefined;
     }

@@ -1,10 +1,11 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
+import { MakerLogo } from '../components/MakerLogo';
+import { TextButton } from '../components/TextButton';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { StandardColors } from '../helpers/CustomColors';
 import { useHolders } from '../router/holders';
@@ -65,12 +66,12 @@ export function Login() {
           <Text style={styles.signInLabel}>Prijavite se</Text>
         </Pressable>
         <View style={styles.linkRow}>
-          <Button mode="text" labelStyle={styles.linkLabel} onPress={() => {}}>
+          <TextButton fontSize={15} onPress={() => {}}>
             O Pavlon sustavu
-          </Button>
-          <Button mode="text" labelStyle={styles.linkLabel} onPress={() => {}}>
+          </TextButton>
+          <TextButton fontSize={15} onPress={() => {}}>
             Pomoć
-          </Button>
+          </TextButton>
         </View>
         <View style={styles.flexible} />
         <View style={styles.footer}>
@@ -98,6 +99,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   signInLabel: { color: '#ffffff', fontSize: 20, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  linkLabel: { fontSize: 15 },
   footer: { alignItems: 'center' },
 });

@@ -3,7 +3,8 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
-import { CloseAppBar, EdgeToEdgePage, MakerFooter } from '../components/StaticPageLayout';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
+import { CloseAppBar, MakerFooter } from '../components/StaticPageLayout';
 import { CustomColors } from '../helpers/CustomColors';
 
 export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {

@@ -163,17 +163,32 @@ describe('TokenRequest fields', () => {
     expect(borderOf('document-type-field')).toBe(StandardColors.green);
   });
 
-  it('writes a chosen date as YYYY-MM-DD; cancelling leaves the field as it was', async () => {
+  it('writes a chosen date as YYYY-MM-DD; the "Odustani" button leaves the field as it was', async () => {
     openForm();
     await act(async () => fireEvent.press(screen.getByTestId('issued-at-field')));
     expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
     expect(screen.getByTestId('issued-at-field-text', DRAWN).props.value).toBe(formatLocalDate(new Date()));
 
     await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
     expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByLabelText('Odustani')));
+    // A visible caption, not only an icon's accessible name.
+    await act(async () => fireEvent.press(screen.getByText('Odustani')));
+    expect(screen.queryByTestId('date-picker-dialog')).toBeNull();
     expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe('');
+  });
+
+  it.each([
+    ['issued-at-field', 'Odaberite datum izdavanja dokumenta', 'Datum izdavanja dokumenta'],
+    ['valid-until-field', 'Odaberite datum isteka dokumenta', 'Datum isteka dokumenta'],
+  ])('labels the typed entry of %s with the field’s name, not the help text', async (field, help, label) => {
+    openForm();
+    await act(async () => fireEvent.press(screen.getByTestId(field)));
+    await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
+    const dialog = within(screen.getByTestId('date-picker-dialog'));
+    expect(dialog.getAllByText(label).length).toBeGreaterThan(0);
+    expect(dialog.queryByText(new RegExp(`${help} \\(`))).toBeNull();
+    expect(dialog.getByText(help)).toBeTruthy();
   });
 
   it.each([
@@ -187,10 +202,10 @@ describe('TokenRequest fields', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
     const entry = screen.getByDisplayValue(formatUsDate(new Date()));
     await act(async () => fireEvent.changeText(entry, typed));
-    await act(async () => fireEvent.press(screen.getByText('Odaberi')));
-    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe(
-      written === '' ? formatLocalDate(new Date()) : written,
-    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
+    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe(written);
+    // A refused date keeps the dialog open for a correction.
+    expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
   });
 
   it('goes back with the title bar’s back button', () => {
@@ -364,6 +379,33 @@ describe('TokenRequest submission', () => {
     await screen.findByText('Zahtjev uspješno poslan');
     expect(screen.queryByText('Neuspješno slanje zahtjeva')).toBeNull();
     expect(fake.preferences.values.get('mfa_request_id')).toBe(42);
+  });
+});
+
+describe('TokenRequest photo files', () => {
+  it('releases a retaken photo at once, one being sent once its request has ended, the rest on closing', async () => {
+    const front2 = { uri: 'blob:http://127.0.0.1:8917/front-2', name: 'front-2.jpg' };
+    const back2 = { uri: 'blob:http://127.0.0.1:8917/back-2', name: 'back-2.jpg' };
+    fake.files.contents.set(front2.uri, new Uint8Array([7]));
+    openForm();
+    await takePhoto('front-photo-field', FRONT);
+    await takePhoto('front-photo-field', front2);
+    expect(fake.files.released).toEqual([FRONT.uri]);
+    await takePhoto('back-photo-field', BACK);
+    await typePhone(VALID_BA);
+
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    await takePhoto('back-photo-field', back2);
+    expect(fake.files.released).toEqual([FRONT.uri]);
+    release();
+    await screen.findByText('Zahtjev uspješno poslan');
+    expect(fake.files.released).toEqual([FRONT.uri, BACK.uri]);
+
+    screen.unmount();
+    expect(fake.files.released.slice(2).sort()).toEqual([back2.uri, front2.uri].sort());
   });
 });
 

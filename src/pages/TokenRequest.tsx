@@ -14,11 +14,11 @@ import {
   View,
 } from 'react-native';
 import { Checkbox, IconButton, TextInput } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { DatePickerDialog, type DatePickerCaptions } from '../components/DatePickerDialog';
 import { PhoneNumberInput } from '../components/PhoneNumberInput';
 import { HttpError } from '../data/services/DioClient';
 import {
@@ -36,15 +36,13 @@ import {
 } from '../data/services/MfaEnrolmentService';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { getDeviceDataShort } from '../helpers/device_info';
+import { HeldFiles } from '../helpers/held_files';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { TextController } from '../helpers/text_controller';
 import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
-
-// The root resolves to English; the picker's cancel control carries the form's own text.
-registerTranslation('en', { ...en, close: 'Odustani' });
 
 const IN_PERSON_TEXT = 'Doći ću osobno na referadu';
 
@@ -59,9 +57,19 @@ export function formatLocalDate(date: Date): string {
 
 type DateField = 'issuedAt' | 'validUntil';
 
-const DATE_PICKERS: Record<DateField, { help: string; label: string }> = {
-  issuedAt: { help: 'Odaberite datum izdavanja dokumenta', label: 'Datum izdavanja dokumenta' },
-  validUntil: { help: 'Odaberite datum isteka dokumenta', label: 'Datum isteka dokumenta' },
+const DATE_PICKERS: Record<DateField, DatePickerCaptions> = {
+  issuedAt: {
+    helpText: 'Odaberite datum izdavanja dokumenta',
+    fieldLabel: 'Datum izdavanja dokumenta',
+    cancelText: 'Odustani',
+    confirmText: 'Odaberi',
+  },
+  validUntil: {
+    helpText: 'Odaberite datum isteka dokumenta',
+    fieldLabel: 'Datum isteka dokumenta',
+    cancelText: 'Odustani',
+    confirmText: 'Odaberi',
+  },
 };
 
 class _TokenRequestState {
@@ -90,6 +98,8 @@ class _TokenRequestState {
 
   /** The files the camera returned, so a file keeps the name the platform gave it. */
   private readonly photos = new Map<TextController, LocalFile>();
+  private readonly heldPhotos = new HeldFiles();
+  private disposed = false;
   private readonly listeners = new Map<TextController, () => void>();
 
   constructor(
@@ -119,7 +129,10 @@ class _TokenRequestState {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.listeners.clear();
+    for (const photo of this.photos.values()) this.heldPhotos.drop(photo);
+    this.photos.clear();
   }
 
   _onIdFrontPhotoChanged = () =>
@@ -177,6 +190,9 @@ class _TokenRequestState {
       return;
     }
     if (!file) return;
+    // A photo taken after the page closed has no field to go into.
+    if (this.disposed) return this.heldPhotos.drop(file);
+    this.heldPhotos.drop(this.photos.get(controller));
     this.photos.set(controller, file);
     this.setFieldText(controller, file.uri);
   };
@@ -228,7 +244,9 @@ class _TokenRequestState {
         device,
       );
       console.log(describeFields(fields));
-      const response = await postEnrolment(enrolmentForm(fields));
+      const files = fields.flatMap((field) => ('file' in field ? [field.file] : []));
+      const form = enrolmentForm(fields);
+      const response = await this.heldPhotos.whileSending(files, () => postEnrolment(form));
       // The whole answer is checked before anything is stored.
       await storeEnrolment(readEnrolmentAnswer(response.data));
     } catch (error) {
@@ -403,22 +421,16 @@ export function TokenRequest() {
       </ScrollView>
 
       {datePicker && (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={datePicker.today}
-          validRange={{ startDate: EARLIEST_DATE, endDate: LATEST_DATE }}
-          startYear={1900}
-          endYear={2100}
-          label={DATE_PICKERS[datePicker.field].help}
-          placeholder={DATE_PICKERS[datePicker.field].label}
-          saveLabel="Odaberi"
-          onDismiss={() => setDatePicker(null)}
-          onConfirm={({ date }) => {
+        <DatePickerDialog
+          initialDate={datePicker.today}
+          firstDate={EARLIEST_DATE}
+          lastDate={LATEST_DATE}
+          captions={DATE_PICKERS[datePicker.field]}
+          onCancel={() => setDatePicker(null)}
+          onConfirm={(date) => {
             const { field } = datePicker;
             setDatePicker(null);
-            if (date) state.setFieldText(dateController(field), formatLocalDate(date));
+            state.setFieldText(dateController(field), formatLocalDate(date));
           }}
         />
       )}

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
-import { CloseAppBar, EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
+import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { StandardColors } from '../helpers/CustomColors';
 import type { TextController } from '../helpers/text_controller';
 import { useNavigator } from '../router/navigator';

@@ -3,7 +3,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
-import { CloseAppBar, EdgeToEdgePage, MakerLogo } from '../components/StaticPageLayout';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
+import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';

@@ -12,6 +12,7 @@ import { nativeFiles } from './files/files.native';
 import { nativeImageCropper } from './image_cropper/image_cropper.native';
 import { nativeImagePicker } from './image_picker/image_picker.native';
 import { nativeLauncher } from './launcher/launcher.native';
+import { nativeHttp } from './http/http.native';
 import { nativeScreenCapture } from './screen_capture/screen_capture.native';
 
 export function defaultPlatform(): Platform {
@@ -27,6 +28,7 @@ export function defaultPlatform(): Platform {
     imageCropper: nativeImageCropper,
     launcher: nativeLauncher,
     files: nativeFiles,
+    http: nativeHttp,
     screenCapture: nativeScreenCapture,
     appLifecycle: nativeAppLifecycle,
   };

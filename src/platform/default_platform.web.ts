@@ -12,6 +12,7 @@ import { webFiles } from './files/files.web';
 import { webImageCropper } from './image_cropper/image_cropper.web';
 import { webImagePicker } from './image_picker/image_picker.web';
 import { webLauncher } from './launcher/launcher.web';
+import { fetchTransport } from './http/http.web';
 import { webScreenCapture } from './screen_capture/screen_capture.web';
 
 export function defaultPlatform(): Platform {
@@ -27,6 +28,7 @@ export function defaultPlatform(): Platform {
     imageCropper: webImageCropper,
     launcher: webLauncher,
     files: webFiles,
+    http: fetchTransport,
     screenCapture: webScreenCapture,
     appLifecycle: webAppLifecycle,
   };

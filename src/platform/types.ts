@@ -153,6 +153,38 @@ export interface Launcher {
 export interface FileAccess {
   /** Adds `file` to `form` under `field` with the given part content type. */
   appendFile(form: FormData, field: string, file: LocalFile, contentType: string): Promise<void>;
+  /** Frees what the platform keeps for a picked or cropped file that is no longer used. */
+  release(file: LocalFile): void;
+}
+
+/** One HTTP exchange as the client hands it to the platform. */
+export interface TransportRequest {
+  method: string;
+  url: string;
+  /** Every header to send; a form body adds its own multipart content type. */
+  headers: Record<string, string>;
+  body?: string | FormData;
+  signal: AbortSignal;
+  /**
+   * Called once the exchange is past connecting: the body has begun to go out,
+   * or the answer's headers have arrived.
+   */
+  onConnected: () => void;
+}
+
+export interface TransportResponse {
+  status: number;
+  /** Header names in lower case; empty for a redirect a browser hides. */
+  headers: Record<string, string>;
+  /** A redirect that a browser answered in its place, without its status or address. */
+  hiddenRedirect: boolean;
+  /** The body as UTF-8 text, malformed bytes replaced. */
+  text(): Promise<string>;
+}
+
+/** Sends one request without following redirects; rejects when no answer arrives or on abort. */
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
 }
 
 export interface ScreenCapture {
@@ -180,6 +212,7 @@ export interface Platform {
   imageCropper: ImageCropper;
   launcher: Launcher;
   files: FileAccess;
+  http: HttpTransport;
   screenCapture: ScreenCapture;
   appLifecycle: AppLifecycle;
 }

@@ -1,65 +1,118 @@
-// Pages loaded only when they are first shown, so that the web build's start-up
-// bundle holds little more than the sign-in screen: the tab pages, and the pages
-// that few members open (the phone-number metadata, the cropper). A page shows
-// nothing for the moment its code takes to load.
-import { useEffect, useState, type ComponentType } from 'react';
+// Pages drawn only once their code is in, so that the web build's start-up
+// bundle holds little more than the sign-in screen. The code of the navigator
+// and of every other page comes in one file fetched right after the first
+// screen is drawn (or on first need); each page's own modules run when it is
+// first shown. A page shows nothing until then, unless it has a placeholder.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
+import type { NavigatorRootProps } from './navigator_root';
+import type { RemoteMessage } from '../platform/types';
+import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
 
-const preloads: (() => Promise<unknown>)[] = [];
+export type LazyPage<P> = ComponentType<P> & {
+  /** Starts loading the page's code, once; resolves when it can be drawn at once. */
+  preload(): Promise<unknown>;
+};
 
-/** Loads every page that loads on demand; once it settles, they render at once. */
-export async function preloadLazyPages(): Promise<void> {
-  await Promise.all(preloads.map((preload) => preload()));
+/** Runs `work` after the browser has painted the current frame (at once where there are no frames). */
+function afterPaint(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(work, 0);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
-function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/**
+ * A page whose code loads on first use. With a `placeholder`, the placeholder is drawn first
+ * and the code is asked for only once it is on screen, so that loading never delays it.
+ */
+export function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  placeholder?: (props: P) => ReactNode,
+): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () =>
-    (loading ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
-  preloads.push(preload);
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // Let a later opening try again.
+        loading = undefined;
+        throw error;
+      },
+    ));
 
   function LazyPage(props: P) {
     const [Page, setPage] = useState(() => loaded);
     useEffect(() => {
       if (Page) return;
       let live = true;
-      preload().then(
-        (component) => live && setPage(() => component),
-        (error: unknown) => {
-          // Let a later opening try again, and report it like any unhandled failure.
-          loading = undefined;
-          reportUnhandled(error);
-        },
-      );
+      const start = () =>
+        preload().then(
+          (component) => live && setPage(() => component),
+          (error: unknown) => reportUnhandled(error),
+        );
+      const cancel = placeholder ? afterPaint(() => void start()) : (start(), undefined);
       return () => {
         live = false;
+        cancel?.();
       };
     }, [Page]);
-    return Page ? <Page {...props} /> : null;
+    if (Page) return <Page {...props} />;
+    return placeholder ? placeholder(props) : null;
   }
   LazyPage.displayName = name;
+  LazyPage.preload = preload;
   return LazyPage;
 }
 
+/** Everything but the sign-in screen, fetched as one file. */
+const later = () => import('./later_pages').then((m) => m.laterPages);
+
+/**
+ * The navigator and the component toolkit. Until their code is in, the first route's page is
+ * drawn in their place; the navigator then takes that route as its initial stack.
+ */
+export const Navigator = lazyPage<NavigatorRootProps>(
+  'Navigator',
+  () => later().then((pages) => pages.NavigatorRoot()),
+  ({ firstRoute }) => firstRoute.page,
+);
+
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
-  import('../pages/ImageCapture').then((m) => m.ImageCapture),
+  later().then((pages) => pages.ImageCapture()),
 );
-
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
-  import('../pages/TokenRequest').then((m) => m.TokenRequest),
+  later().then((pages) => pages.TokenRequest()),
 );
-
-export const Profile = lazyPage<object>('Profile', () => import('../pages/Profile').then((m) => m.Profile));
-export const Pavlon = lazyPage<object>('Pavlon', () => import('../pages/Pavlon').then((m) => m.Pavlon));
-export const Dashboard = lazyPage<object>('Dashboard', () =>
-  import('../pages/Dashboard').then((m) => m.Dashboard),
+export const RouteWrapper = lazyPage<object>('RouteWrapper', () =>
+  later().then((pages) => pages.RouteWrapper()),
 );
+export const Profile = lazyPage<object>('Profile', () => later().then((pages) => pages.Profile()));
+export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
+export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));
 export const TotpGenerator = lazyPage<object>('TotpGenerator', () =>
-  import('../pages/TotpGenerator').then((m) => m.TotpGenerator),
+  later().then((pages) => pages.TotpGenerator()),
+);
+export const About = lazyPage<object>('About', () => later().then((pages) => pages.About()));
+export const LegalText = lazyPage<object>('LegalText', () => later().then((pages) => pages.LegalText()));
+export const QrCode = lazyPage<{ qrCodeUrl: string }>('QrCode', () =>
+  later().then((pages) => pages.QrCode()),
+);
+export const TokenVerification = lazyPage<{ controller: TextController }>('TokenVerification', () =>
+  later().then((pages) => pages.TokenVerification()),
+);
+export const TotpConfirm = lazyPage<{ message: RemoteMessage }>('TotpConfirm', () =>
+  later().then((pages) => pages.TotpConfirm()),
 );

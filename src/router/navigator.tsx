@@ -2,7 +2,9 @@
 // route name and goes through the route table's generateRoute, so the table's
 // side effects and argument conversions apply at push time.
 import { createContext, useContext } from 'react';
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NavigationAction, NavigationContainerRef, NavigationState } from '@react-navigation/native';
+// The routers package alone: the navigator's own code loads after the first screen is drawn.
+import { StackActions } from '@react-navigation/routers';
 
 import type { PageRoute } from './page_route';
 import type { RouteSettings } from './routes';
@@ -12,8 +14,46 @@ export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
 /** The stack's screen params: the id of a generated route. */
 export type StackParams = { page: { routeId: string } };
 
-/** The navigator's ref; nothing but the facade reads it. */
-export const navigatorKey = createNavigationContainerRef<StackParams>();
+/**
+ * The navigator's ref; nothing but the facade reads it. The container sets `current` when it
+ * mounts and calls `containerReady` once it can take actions; actions sent before then (a
+ * sign-in finished while the navigator's code was still loading) wait for it.
+ */
+class NavigatorKey {
+  current: NavigationContainerRef<StackParams> | null = null;
+  private waiting: (() => void)[] = [];
+
+  isReady(): boolean {
+    return this.current?.isReady() ?? false;
+  }
+
+  getRootState(): NavigationState | undefined {
+    return this.isReady() ? this.current!.getRootState() : undefined;
+  }
+
+  canGoBack(): boolean {
+    return this.isReady() && this.current!.canGoBack();
+  }
+
+  dispatch(action: NavigationAction): void {
+    this.whenReady(() => this.current!.dispatch(action));
+  }
+
+  reset(state: Parameters<NavigationContainerRef<StackParams>['reset']>[0]): void {
+    this.whenReady(() => this.current!.reset(state));
+  }
+
+  containerReady(): void {
+    for (const run of this.waiting.splice(0)) run();
+  }
+
+  private whenReady(run: () => void): void {
+    if (this.isReady()) run();
+    else this.waiting.push(run);
+  }
+}
+
+export const navigatorKey = new NavigatorKey();
 
 export interface AppNavigator {
   /** Pushes a route; resolves with the value it is popped with, once it closes. */

@@ -7,17 +7,20 @@ import { NavCubit } from '../cubits/nav/nav_cubit';
 import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { AuthenticationService } from '../data/services/AuthenticationService';
 import { uploadAvatar } from '../data/services/AvatarService';
-import { RouteWrapper } from '../components/RouteWrapper';
 import { TextController } from '../helpers/text_controller';
-import { About } from '../pages/About';
-import { LegalText } from '../pages/LegalText';
 import { Login } from '../pages/Login';
-import { QrCode } from '../pages/QrCode';
-import { TokenVerification } from '../pages/TokenVerification';
-import { TotpConfirm } from '../pages/TotpConfirm';
 import type { RemoteMessage } from '../platform/types';
 import { HoldersProvider, type Holders } from './holders';
-import { ImageCapture, TokenRequest } from './lazy_pages';
+import {
+  About,
+  ImageCapture,
+  LegalText,
+  QrCode,
+  RouteWrapper,
+  TokenRequest,
+  TokenVerification,
+  TotpConfirm,
+} from './lazy_pages';
 import { PageRoute } from './page_route';
 import { Routes, type RouteSettings } from './routes';
 

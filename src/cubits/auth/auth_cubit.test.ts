@@ -6,17 +6,7 @@ import { PlatformError } from '../../platform/types';
 import type { AppNavigator } from '../../router/navigator';
 import { AuthCubit } from './auth_cubit';
 import type { AuthLoadSuccess, AuthState } from './auth_state';
-
-/** A promise that a test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/deferred';
 
 /** Answers from fields; each user fetch may be held back by queueing a deferred. */
 class FakeRepository {

@@ -5,7 +5,10 @@ import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../test/api_stub_server';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { fetchTransport } from '../../platform/http/http.web';
+import { xhrTransport } from '../../platform/http/http.native';
 import { installPlatform } from '../../platform/platform';
+import { NodeXmlHttpRequest } from '../../../test/node_xhr';
 import { DioClient, HttpError, MultipartForm } from './DioClient';
 import { serviceClock } from './service_clock';
 
@@ -22,6 +25,9 @@ let server: http.Server;
 let origin: string;
 let fake: FakePlatform;
 const hanging: http.ServerResponse[] = [];
+/** Lets the server read a request to /slow-read, one per request, in arrival order. */
+const slowReads: (() => void)[] = [];
+let slowReadArrived: () => void = () => {};
 let restoreFetch: () => void;
 
 function reply(res: http.ServerResponse, status: number, contentType: string, body: string) {
@@ -32,6 +38,14 @@ function reply(res: http.ServerResponse, status: number, contentType: string, bo
 beforeAll(async () => {
   restoreFetch = useNodeFetch();
   server = http.createServer((req, res) => {
+    if ((req.url ?? '').startsWith('/slow-read')) {
+      // Left unread until the test lets the server read it.
+      slowReads.push(() => read(req, res));
+      return slowReadArrived();
+    }
+    read(req, res);
+  });
+  const read = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -60,7 +74,7 @@ beforeAll(async () => {
         query.get('body') ?? '{"ok":true}',
       );
     });
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -255,17 +269,6 @@ describe('DioClient failures', () => {
     expect(error.response).toMatchObject({ status: 200, data: '{"data":' });
   });
 
-  it('gives up on a server that never answers once the connect time-out passes', async () => {
-    DioClient.overrideConnectTimeoutForTests(200);
-    try {
-      const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/hang`));
-      expect(error.response).toBeUndefined();
-      expect(error.message).toContain('no answer within');
-    } finally {
-      DioClient.overrideConnectTimeoutForTests(undefined);
-    }
-  });
-
   it('fails without a response when nothing listens', async () => {
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
@@ -280,5 +283,59 @@ describe('DioClient failures', () => {
     const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/user`));
     expect(error.response).toBeUndefined();
     expect(received).toHaveLength(0);
+  });
+});
+
+const TRANSPORTS = [
+  ['fetch, as on the web', () => fetchTransport],
+  [
+    'XMLHttpRequest, as on Android',
+    () => xhrTransport(NodeXmlHttpRequest as unknown as typeof XMLHttpRequest),
+  ],
+] as const;
+const BOUND_MS = 150;
+
+describe.each(TRANSPORTS)('DioClient connect bound over %s', (_name, transport) => {
+  beforeEach(() => {
+    fake.http = transport();
+    DioClient.overrideConnectTimeoutForTests(BOUND_MS);
+  });
+  afterEach(() => DioClient.overrideConnectTimeoutForTests(undefined));
+
+  it('does not cut off an upload that is still going out when the bound passes', async () => {
+    const photo = new Uint8Array(4 * 1024 * 1024).fill(0x5a);
+    fake.files.contents.set('file:///big.jpg', photo);
+    const arrived = new Promise<void>((resolve) => (slowReadArrived = resolve));
+    const client = await DioClient.getDioClientAsync();
+    client.contentType = 'multipart/form-data';
+    const upload = client.post(
+      `${origin}/slow-read`,
+      new MultipartForm([{ name: 'file', file: { uri: 'file:///big.jpg', name: 'big.jpg' } }]),
+    );
+    await arrived;
+    // Timers fire in order: this one, started after the bound's, ends after it.
+    await new Promise((resolve) => setTimeout(resolve, 3 * BOUND_MS));
+    slowReads.shift()?.();
+    expect((await upload).status).toBe(200);
+    expect(requestTo('/slow-read').body.length).toBeGreaterThan(photo.length);
+  });
+
+  it('gives up on a GET that gets no answer within the bound', async () => {
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/hang`));
+    expect(error.response).toBeUndefined();
+    expect(error.message).toContain(`no connection within ${BOUND_MS / 1000} s`);
+  });
+
+  it('sends the JSON content type on a GET, and fails a 302 without following it', async () => {
+    fake.secretStore.values.set('pavlon_token', TOKEN);
+    await (await DioClient.getDioClientAsync()).get(`${origin}/user`);
+    expect(requestTo('/user').headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: `Bearer ${TOKEN}`,
+    });
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/redirect`));
+    expect(error.response?.status).toBe(302);
+    expect(received.map((r) => r.url)).toEqual(['/user', '/redirect']);
   });
 });

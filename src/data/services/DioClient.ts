@@ -4,7 +4,7 @@
 // moment it is issued, so concurrent callers stay independent. No retries, no
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
-import type { LocalFile } from '../../platform/types';
+import type { LocalFile, TransportResponse } from '../../platform/types';
 import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
@@ -52,7 +52,6 @@ export interface HttpClient {
 interface RequestSettings {
   headers: Record<string, string>;
   contentType: string;
-  followRedirects: boolean;
   connectTimeoutMs: number;
 }
 
@@ -84,7 +83,6 @@ function networkFailure(what: string, error: unknown): HttpError {
 class SharedHttpClient implements HttpClient {
   headers: Record<string, string> = {};
   contentType = JSON_CONTENT_TYPE;
-  followRedirects = false;
   connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
 
   get(url: string): Promise<HttpResponse> {
@@ -104,7 +102,6 @@ class SharedHttpClient implements HttpClient {
     const settings: RequestSettings = {
       headers: { ...this.headers },
       contentType: this.contentType,
-      followRedirects: this.followRedirects,
       connectTimeoutMs: this.connectTimeoutMs,
     };
     return perform(method, url, body, settings);
@@ -114,14 +111,14 @@ class SharedHttpClient implements HttpClient {
 async function encodeBody(
   body: Record<string, unknown> | MultipartForm,
   contentType: string,
-): Promise<{ body: BodyInit; contentType?: string }> {
+): Promise<{ body: string | FormData; contentType?: string }> {
   if (body instanceof MultipartForm) {
     const form = new FormData();
     for (const field of body.fields) {
       if ('file' in field) await platform().files.appendFile(form, field.name, field.file, FILE_PART_TYPE);
       else form.append(field.name, field.value);
     }
-    // No content type of our own: fetch writes multipart/form-data with its boundary.
+    // No content type of our own: the platform writes multipart/form-data with its boundary.
     return { body: form };
   }
   if (!isJsonType(contentType)) {
@@ -137,50 +134,53 @@ async function perform(
   settings: RequestSettings,
 ): Promise<HttpResponse> {
   const what = requestLabel(method, url);
-  const headers: Record<string, string> = { ...settings.headers };
-  let encoded: BodyInit | undefined;
+  // A request without a body carries the default content type too.
+  const headers: Record<string, string> = { ...settings.headers, 'content-type': settings.contentType };
+  let encoded: string | FormData | undefined;
   if (body !== undefined) {
     const e = await encodeBody(body, settings.contentType);
     encoded = e.body;
     if (e.contentType) headers['content-type'] = e.contentType;
+    else delete headers['content-type'];
   }
 
-  // Only the wait for the answer's headers is bounded; reading the body is not.
+  // Only connecting is bounded: once the body has begun to go out, or the
+  // answer's headers have arrived, the exchange runs as long as it takes.
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     abort.abort();
   }, settings.connectTimeoutMs);
-  let response: Response;
+  let response: TransportResponse;
   const sentAt = Date.now();
   try {
-    response = await globalThis.fetch(url, {
+    response = await platform().http.send({
       method,
+      url,
       headers,
       body: encoded,
-      redirect: settings.followRedirects ? 'follow' : 'manual',
       signal: abort.signal,
+      onConnected: () => clearTimeout(timer),
     });
   } catch (error) {
     if (timedOut) {
-      throw new HttpError(`${what} failed: no answer within ${settings.connectTimeoutMs / 1000} s`);
+      throw new HttpError(`${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`);
     }
     throw networkFailure(what, error);
   } finally {
     clearTimeout(timer);
   }
   serviceClock.record({
-    dateHeader: response.headers.get('date') ?? undefined,
+    dateHeader: response.headers.date ?? undefined,
     sentAt,
     receivedAt: Date.now(),
   });
 
-  // A browser hides a redirect it did not follow behind an opaque answer with status 0.
-  if (response.type === 'opaqueredirect') {
+  if (response.hiddenRedirect) {
     throw new HttpError(`${what} failed: redirected`, { status: response.status, headers: {}, data: null });
   }
-  const answer: HttpResponse = { status: response.status, headers: headersOf(response), data: null };
+  const answer: HttpResponse = { status: response.status, headers: response.headers, data: null };
   let text: string;
   try {
     text = await response.text();
@@ -188,7 +188,7 @@ async function perform(
     throw networkFailure(what, error);
   }
   let decodeFailed = false;
-  if (isJsonType(response.headers.get('content-type'))) {
+  if (isJsonType(response.headers['content-type'] ?? null)) {
     try {
       answer.data = text === '' ? null : JSON.parse(text);
     } catch {
@@ -204,14 +204,6 @@ async function perform(
   }
   if (decodeFailed) throw new HttpError(`${what} failed: the answer is not valid JSON`, answer);
   return answer;
-}
-
-function headersOf(response: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
-  return headers;
 }
 
 export class DioClient {
@@ -236,7 +228,6 @@ export class DioClient {
     const client = dio.client;
     client.headers = { Authorization: `Bearer ${token}`, Accept: JSON_CONTENT_TYPE };
     client.contentType = JSON_CONTENT_TYPE;
-    client.followRedirects = false;
     client.connectTimeoutMs = DioClient.connectTimeoutOverrideMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     return client;
   }

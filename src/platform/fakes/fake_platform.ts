@@ -2,6 +2,7 @@
 // what it was asked and answers from fields that a test may change.
 import type {
   AndroidBuildInfo,
+  HttpTransport,
   CropOptions,
   DisplayMode,
   LocalFile,
@@ -9,6 +10,7 @@ import type {
   PresentationOptions,
 } from '../types';
 import type { PushProjectSettings } from '../../config/settings_types';
+import { fetchTransport } from '../http/http.web';
 
 export class FakeSecretStore {
   readonly values = new Map<string, string>();
@@ -146,7 +148,14 @@ export function fakePlatform() {
         if (!bytes) throw new Error(`fake file not found: ${file.uri}`);
         form.append(field, new Blob([bytes as BlobPart], { type: contentType }), file.name);
       },
+      /** The uri of every file released, in order. */
+      released: [] as string[],
+      release(file: LocalFile) {
+        this.released.push(file.uri);
+      },
     },
+    // Tests speak HTTP for real, to servers on 127.0.0.1, through the fetch in place.
+    http: fetchTransport as HttpTransport,
     screenCapture: {
       /** The keys that hold protection now. */
       held: new Set<string>(),

@@ -9,4 +9,8 @@ export const webFiles = {
     const bytes = await response.blob();
     form.append(field, new Blob([bytes], { type: contentType }), file.name);
   },
+  release(file: LocalFile) {
+    // A blob address keeps its whole photo in memory until it is revoked.
+    if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+  },
 } satisfies FileAccess;

@@ -1,0 +1,33 @@
+// A flat text button in the default light theme's look, made of plain views so
+// that the sign-in screen draws without the component toolkit, which loads
+// after the first screen is up.
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { StandardColors } from '../helpers/CustomColors';
+
+export function TextButton({
+  children,
+  onPress,
+  fontSize = 14,
+}: {
+  children: string;
+  onPress: () => void;
+  fontSize?: number;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, { fontSize }]}>{children}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 64, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center' },
+  // The theme's state layer: the primary colour at 12%.
+  pressed: { backgroundColor: `${StandardColors.primary}1F` },
+  label: { color: StandardColors.primary, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+});

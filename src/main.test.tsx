@@ -1,0 +1,29 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { preloadShell } from '../test/render_helpers';
+import { fakePlatform } from './platform/fakes/fake_platform';
+import { installPlatform } from './platform/platform';
+import { navigatorKey, StackNavigator } from './router/navigator';
+import { AppRouter } from './router/router';
+import { MyApp } from './main';
+
+const stack = () =>
+  (navigatorKey.getRootState()?.routes ?? []).map(
+    (r) => (r.params as { routeId: string }).routeId.split('#')[0],
+  );
+
+describe('application root', () => {
+  beforeAll(() => preloadShell());
+
+  it('carries out a navigation asked for before the navigator is up, once it is', async () => {
+    installPlatform(fakePlatform());
+    const router = new AppRouter();
+    const navigator = new StackNavigator(router.generateRoute);
+    // A sign-in can end before the navigator's code has loaded; its navigation must not be lost.
+    expect(navigatorKey.isReady()).toBe(false);
+    void navigator.push('/about');
+    render(<MyApp router={router} navigator={navigator} />);
+    expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeTruthy();
+    expect(stack()).toEqual(['/login', '/about']);
+  });
+});
