@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
@@ -20,7 +21,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
   };
 
   return (
-    <View style={styles.page}>
+    <EdgeToEdgePage testID="totp-confirm-page">
       <CloseAppBar />
       <View style={styles.body}>
         <InstitutionLogo />
@@ -43,7 +44,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
@@ -72,7 +73,6 @@ function WideButton({ label, color, onPress }: { label: string; color: string; o
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, backgroundColor: '#ffffff', marginLeft: 5, marginRight: 5, marginBottom: 30 },
   flexible: { flex: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'left', marginBottom: 8, color: '#000000' },
