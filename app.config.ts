@@ -121,6 +121,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-notifications',
+      // Our own plugins, by path: the config loader compiles them on their own.
+      ['./plugins/push_messaging', settings.push],
+      './plugins/app_queries',
       'expo-screen-orientation',
     ],
     extra: { settings },

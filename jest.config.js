@@ -1,9 +1,38 @@
-/** Unit and screen tests. End-to-end journeys live in e2e/ and the stand-in service's tests in server/. */
+/**
+ * Unit and screen tests. End-to-end journeys live in e2e/ and the stand-in service's tests in server/.
+ *
+ * The default project runs the app as it runs on the phone: Platform.OS is "android" and
+ * `.android.*` / `.native.*` files win. The web halves of the platform layers (`*.web.test.ts(x)`)
+ * run in a jsdom project over React Native Web. There is no iOS project: the app ships for Android only.
+ */
+const transformIgnorePatterns = [
+  'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop|color|color-convert|color-name|color-string)[^/]*/)',
+];
+const sources = (suffix) => [
+  `<rootDir>/src/**/*${suffix}.test.ts?(x)`,
+  `<rootDir>/test/**/*${suffix}.test.ts?(x)`,
+];
+
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-  transformIgnorePatterns: [
-    'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop|color|color-convert|color-name|color-string)[^/]*/)',
+  // A bound for a hung test, not a wait: on a machine busy with other builds a screen test that
+  // renders several pages can take longer than Jest's default of 5 s.
+  testTimeout: 60_000,
+  projects: [
+    {
+      preset: 'jest-expo/android',
+      displayName: { name: 'android', color: 'greenBright' },
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
+      testMatch: sources(''),
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+      transformIgnorePatterns,
+    },
+    {
+      preset: 'jest-expo/web',
+      displayName: { name: 'web', color: 'magenta' },
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: sources('.web'),
+      transformIgnorePatterns,
+    },
   ],
 };

@@ -1,10 +1,24 @@
 // Generates the Android project from the app config in a scratch copy of the repository and checks
 // what the phone build depends on: portrait only, the "pavlon" sign-in callback, the camera
-// permission, and the DisplayMode module being linked under the name the app asks for.
+// permission, the keyboard panning the page, plain back presses, the other apps' addresses the
+// services list may open, the push settings in google-services.json with the Gradle plugin that
+// reads it, and the local modules being linked under the names the app asks for. Then it exports
+// the Android bundle and checks that it is Hermes bytecode without web-only modules.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import type { PushProjectSettings } from '../src/config/settings_types';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
@@ -77,7 +91,91 @@ export function manifestChecks(manifest: string): Check[] {
       ? undefined
       : 'no <uses-permission android:name="android.permission.CAMERA"/>',
   });
+  const softInput = main?.attrs[`${ANDROID}windowSoftInputMode`] ?? '(none)';
+  checks.push({
+    name: 'the on-screen keyboard covers the main activity instead of resizing it',
+    error: softInput.split('|').includes('adjustPan') ? undefined : `windowSoftInputMode is "${softInput}"`,
+  });
+  const backCallback = elements(manifest, 'application')[0]?.attrs[`${ANDROID}enableOnBackInvokedCallback`];
+  checks.push({
+    name: 'the back key reaches the app as a back press (no predictive back gesture)',
+    error:
+      backCallback === 'false' ? undefined : `enableOnBackInvokedCallback is "${backCallback ?? '(none)'}"`,
+  });
+  checks.push(queriesCheck(manifest));
   return checks;
+}
+
+/** The address kinds a services list may carry; Android 11+ answers canOpenURL for them only when queried. */
+const QUERIED_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms', 'geo'];
+
+/** Each scheme has a `<queries>` intent as canOpenURL asks it: VIEW, the scheme, no category. */
+function queriesCheck(manifest: string): Check {
+  const intents = elements(manifest, 'queries').flatMap((q) => elements(q.body, 'intent'));
+  const queried = new Set(
+    intents
+      .filter(
+        (intent) =>
+          names(intent.body, 'action').includes('android.intent.action.VIEW') &&
+          elements(intent.body, 'category').length === 0,
+      )
+      .flatMap((intent) => elements(intent.body, 'data').map((d) => d.attrs[`${ANDROID}scheme`])),
+  );
+  const missing = QUERIED_SCHEMES.filter((scheme) => !queried.has(scheme));
+  return {
+    name: `other apps' addresses can be opened (<queries> for ${QUERIED_SCHEMES.join(', ')})`,
+    error: missing.length ? `no <queries> VIEW intent for ${missing.join(', ')}` : undefined,
+  };
+}
+
+export interface GeneratedPushFiles {
+  /** android/app/google-services.json, or undefined when prebuild wrote none. */
+  googleServices: string | undefined;
+  projectBuildGradle: string;
+  appBuildGradle: string;
+}
+
+/** google-services.json carries the build's push settings, and Gradle turns it into Firebase's resources. */
+export function pushChecks(
+  files: GeneratedPushFiles,
+  push: PushProjectSettings,
+  packageName: string,
+): Check[] {
+  const name = 'android/app/google-services.json carries the push settings of the build';
+  let error: string | undefined;
+  if (files.googleServices === undefined) {
+    error = 'prebuild wrote no android/app/google-services.json';
+  } else {
+    const json = JSON.parse(files.googleServices) as {
+      project_info?: Record<string, unknown>;
+      client?: {
+        client_info?: { mobilesdk_app_id?: unknown; android_client_info?: { package_name?: unknown } };
+        api_key?: { current_key?: unknown }[];
+      }[];
+    };
+    const client = json.client?.find((c) => c.client_info?.android_client_info?.package_name === packageName);
+    const fields: [string, unknown, string][] = [
+      ['project_info.project_id', json.project_info?.project_id, push.projectId],
+      ['project_info.project_number', json.project_info?.project_number, push.messagingSenderId],
+      ['project_info.storage_bucket', json.project_info?.storage_bucket, push.storageBucket],
+      ['client.client_info.mobilesdk_app_id', client?.client_info?.mobilesdk_app_id, push.appId],
+      ['client.api_key[0].current_key', client?.api_key?.[0]?.current_key, push.apiKey],
+    ];
+    const wrong = fields.filter(([, actual, expected]) => actual !== expected).map(([field]) => field);
+    if (!client) error = `no client for the package ${packageName}`;
+    else if (wrong.length) error = `not the build's settings: ${wrong.join(', ')}`;
+  }
+  return [
+    { name, error },
+    {
+      name: 'the Google services Gradle plugin is on the class path and applied to the app',
+      error: !/classpath\(?\s*['"]com\.google\.gms:google-services:[^'"]+['"]/.test(files.projectBuildGradle)
+        ? 'android/build.gradle has no classpath for com.google.gms:google-services'
+        : !/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(files.appBuildGradle)
+          ? 'android/app/build.gradle does not apply com.google.gms.google-services'
+          : undefined,
+    },
+  ];
 }
 
 interface AutolinkedModule {
@@ -150,6 +248,65 @@ export function noRedirectCheck(
   return { name };
 }
 
+/** Hermes bytecode files begin with this magic number, stored little-endian. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** Modules that belong to the web build only; none of them may reach the phone. */
+const WEB_ONLY_MODULES = ['react-dom', 'react-easy-crop', 'react-native-web'];
+
+/** The phone bundle is Hermes bytecode of the Android halves, with no web-only module in it. */
+export function bundleChecks(bundle: Buffer, sources: string[]): Check[] {
+  const paths = sources.map((source) => source.split(path.sep).join('/'));
+  const ours = paths.filter((source) => !source.includes('/node_modules/'));
+  const webModules = WEB_ONLY_MODULES.filter((name) =>
+    paths.some((source) => source.includes(`/node_modules/${name}/`)),
+  );
+  const webSources = ours.filter((source) => /\.web\.tsx?$/.test(source));
+  const nativeCropHost = ours.filter((source) =>
+    source.endsWith('src/platform/image_cropper/CropperHost.native.tsx'),
+  );
+  return [
+    {
+      name: 'the Android export is a Hermes bytecode bundle',
+      error: bundle.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)
+        ? undefined
+        : `the bundle starts with ${bundle.subarray(0, 8).toString('hex') || '(nothing)'}, not Hermes bytecode`,
+    },
+    {
+      name: `the Android bundle holds no web-only module (${WEB_ONLY_MODULES.join(', ')}, our *.web files)`,
+      error:
+        nativeCropHost.length === 0
+          ? 'the source map does not name the Android crop host; cannot tell what the bundle holds'
+          : webModules.length || webSources.length
+            ? `web-only code in the bundle: ${[...webModules, ...webSources].join(', ')}`
+            : undefined,
+    },
+  ];
+}
+
+/** Exports the Android bundle with a bundler cache of its own, and checks it. */
+function exportChecks(projectDir: string): Check[] {
+  const outDir = path.join(projectDir, 'dist-android');
+  // A fresh temporary folder holds Metro's cache, so a bundle built earlier with other settings
+  // cannot be handed back; --clear covers a cache the Metro config may keep elsewhere.
+  const cacheDir = path.join(projectDir, '.export-tmp');
+  mkdirSync(cacheDir);
+  console.log('# npx expo export --platform android --source-maps --clear');
+  run(
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps', '--clear'],
+    projectDir,
+    { TMPDIR: cacheDir },
+  );
+  const metadata = JSON.parse(readFileSync(path.join(outDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
+  const bundle = metadata.fileMetadata?.android?.bundle;
+  if (!bundle) throw new Error('the export names no Android bundle in metadata.json');
+  const map = JSON.parse(readFileSync(path.join(outDir, `${bundle}.map`), 'utf8')) as { sources: string[] };
+  return bundleChecks(readFileSync(path.join(outDir, bundle)), map.sources);
+}
+
 function copyProject(into: string): void {
   cpSync(PROJECT_DIR, into, {
     recursive: true,
@@ -163,11 +320,35 @@ function copyProject(into: string): void {
   symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(into, 'node_modules'), 'dir');
 }
 
-function run(command: string, args: string[], cwd: string): string {
+/**
+ * Push settings unlike the defaults, so that the generated file can only match them if the settings
+ * reach the build.
+ */
+const CHECKED_PUSH: PushProjectSettings = {
+  apiKey: 'prebuild-check-api-key',
+  appId: '1:123456789012:android:0123456789abcdef',
+  messagingSenderId: '123456789012',
+  projectId: 'prebuild-check-project',
+  storageBucket: 'prebuild-check-project.appspot.com',
+};
+const PUSH_ENV = {
+  TARVEL_PUSH_API_KEY: CHECKED_PUSH.apiKey,
+  TARVEL_PUSH_APP_ID: CHECKED_PUSH.appId,
+  TARVEL_PUSH_SENDER_ID: CHECKED_PUSH.messagingSenderId,
+  TARVEL_PUSH_PROJECT_ID: CHECKED_PUSH.projectId,
+  TARVEL_PUSH_STORAGE_BUCKET: CHECKED_PUSH.storageBucket,
+};
+const PACKAGE_NAME = 'hr.dravon.tarvelportal';
+
+function readIfPresent(file: string): string | undefined {
+  return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
+}
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
     timeout: 10 * 60_000,
   });
@@ -185,11 +366,22 @@ function main(): number {
   try {
     copyProject(scratch);
     console.log('# npx expo prebuild --platform android --no-install');
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch);
+    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], scratch, PUSH_ENV);
     const manifestFile = path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifestFile))
       throw new Error(`prebuild wrote no ${path.relative(scratch, manifestFile)}`);
     checks.push(...manifestChecks(readFileSync(manifestFile, 'utf8')));
+    checks.push(
+      ...pushChecks(
+        {
+          googleServices: readIfPresent(path.join(scratch, 'android', 'app', 'google-services.json')),
+          projectBuildGradle: readFileSync(path.join(scratch, 'android', 'build.gradle'), 'utf8'),
+          appBuildGradle: readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8'),
+        },
+        CHECKED_PUSH,
+        PACKAGE_NAME,
+      ),
+    );
     const resolved = run(
       'npx',
       ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
@@ -211,6 +403,11 @@ function main(): number {
     });
   } catch (e) {
     checks.push({ name: 'Android prebuild', error: e instanceof Error ? e.message : String(e) });
+  }
+  try {
+    checks.push(...exportChecks(scratch));
+  } catch (e) {
+    checks.push({ name: 'Android export', error: e instanceof Error ? e.message : String(e) });
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

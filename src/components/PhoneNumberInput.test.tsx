@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { CountryCode } from 'libphonenumber-js/max';
 
+import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
 import { searchCountries } from './CountryPicker';
 import { PhoneNumberInput } from './PhoneNumberInput';
@@ -90,6 +91,16 @@ describe('PhoneNumberInput', () => {
       ['valid', true],
     ]);
     expect(field().props.value).toBe('(201) 555-0123');
+  });
+
+  it('closes the country selector by the back key and keeps the country', async () => {
+    const reports = renderInput();
+    fireEvent.press(screen.getByTestId('country-selector'));
+    expect(screen.getByTestId('country-search')).toBeVisible();
+    await pressBackKey();
+    expect(screen.queryByTestId('country-search')).not.toBeVisible();
+    fireEvent.changeText(field(), '061234567');
+    expect(reports.at(-2)).toEqual(['number', '+38761234567', 'BA']);
   });
 
   it('shows a stored number in national form and reports it again', () => {

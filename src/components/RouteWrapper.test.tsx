@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startApp, renderPage } from '../../test/render_helpers';
+import { pressBackKey } from '../../test/back_key';
+import { renderPage } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import type { NavState } from '../cubits/nav/nav_state';
 import { Dashboard } from '../pages/Dashboard';
@@ -86,8 +88,8 @@ describe('page frame', () => {
     expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
     expect(app.router._navCubit.state.page).not.toBe(firstOverview);
 
-    // Back acts on the route below the frame, not on the previous tab.
-    act(() => app.navigator.pop());
+    // The back key acts on the route below the frame, not on the previous tab.
+    await pressBackKey();
     await waitFor(() => expect(screen.queryByTestId('route-wrapper')).toBeNull());
     expect(app.stack()).toEqual(['/login']);
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { RecordingNavigator, renderPage, startApp } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { settings } from '../config/settings';
 import { CloseButton } from './CloseButton';
 import { StaticPageLayout } from './StaticPageLayout';

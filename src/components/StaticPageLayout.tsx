@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import { CustomColors } from '../helpers/CustomColors';
 import { CloseButton } from './CloseButton';
+import { EdgeToEdgePage } from './EdgeToEdgePage';
 import { MakerLogo } from './MakerLogo';
 
 export { MakerLogo };
@@ -41,10 +42,8 @@ export function MakerFooter({ gap = 16 }: { gap?: number }) {
 }
 
 export function StaticPageLayout({ title, children }: { title: string; children: ReactNode }) {
-  // Android draws the app under the system navigation bar; the footer stays above it.
-  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { paddingBottom: bottom }]} testID="static-page">
+    <EdgeToEdgePage testID="static-page">
       <CloseAppBar />
       {/* A plain column, not a keyboard-avoiding one: the keyboard covers the page. */}
       <View style={styles.body}>
@@ -57,7 +56,7 @@ export function StaticPageLayout({ title, children }: { title: string; children:
         <View style={styles.flexible} />
         <MakerFooter />
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
@@ -67,7 +66,6 @@ export function StaticParagraph({ width, children }: { width: number; children: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   appBar: {
     backgroundColor: '#ffffff',
     flexDirection: 'row',

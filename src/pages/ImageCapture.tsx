@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { MakerFooter } from '../components/StaticPageLayout';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { HeldFiles } from '../helpers/held_files';
@@ -94,7 +95,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
   };
 
   return (
-    <View style={styles.page} testID="image-capture-page">
+    <EdgeToEdgePage testID="image-capture-page">
       <Appbar.Header style={styles.appBar}>
         <Appbar.BackAction color="#FFFFFF" onPress={() => navigator.pop()} testID="back" />
       </Appbar.Header>
@@ -170,7 +171,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
         <View style={{ height: 20 }} />
       </View>
       <CropperHost />
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
@@ -199,7 +200,6 @@ function PickButton({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   appBar: { backgroundColor: CustomColors.keldDarkBlue.css, elevation: 0 },
   body: { flex: 1, alignItems: 'center' },
   flexible: { flex: 1 },

@@ -3,6 +3,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { MakerLogo } from '../components/MakerLogo';
 import { TextButton } from '../components/TextButton';
 import { FirebaseApi } from '../data/services/FirebaseApi';
@@ -42,7 +43,7 @@ export function Login() {
   };
 
   return (
-    <View style={styles.page} testID="login-page">
+    <EdgeToEdgePage testID="login-page">
       <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} />
       {/* A plain column: the page does not resize for the on-screen keyboard. */}
       <View style={styles.body}>
@@ -78,12 +79,11 @@ export function Login() {
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   appBar: { backgroundColor: '#ffffff' },
   body: { flex: 1, paddingHorizontal: 20, paddingBottom: 30, backgroundColor: '#ffffff' },
   flexible: { flex: 1 },

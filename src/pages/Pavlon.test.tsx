@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
+import { pressBackKey } from '../../test/back_key';
 import { renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { scriptedSession } from '../../test/scripted_session';
 import { Pavlon } from './Pavlon';
@@ -228,15 +229,31 @@ describe('information sheet', () => {
   });
 
   it.each([
-    ['its close button', 'sheet-close'],
-    ['a tap outside it', 'bottom-sheet-backdrop'],
-  ])('closes by %s and leaves the screen as it was', async (_case, testID) => {
-    await openedFor();
+    ['its close button', async () => fireEvent.press(screen.getByTestId('sheet-close'))],
+    ['a tap outside it', async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+    ['the back key', pressBackKey],
+  ])('closes by %s and leaves the screen as it was', async (_case, dismiss) => {
+    const { navigator } = await openedFor();
     fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
     await screen.findByTestId('bottom-sheet');
-    fireEvent.press(screen.getByTestId(testID));
+    await dismiss();
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
     expect(screen.getByText('Ana Horvat')).toBeTruthy();
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('keeps each field selectable but puts back a typed change, with no keyboard', async () => {
+    await openedFor();
+    await openSheet();
+    const [first] = screen.getAllByTestId('user-data-field');
+    // A non-editable field on Android cannot be selected at all.
+    expect(first.props).toMatchObject({
+      editable: true,
+      showSoftInputOnFocus: false,
+      contextMenuHidden: false,
+    });
+    fireEvent.changeText(first, 'xy12');
+    expect(fieldValues()[0]).toBe('ab12');
   });
 });
 
@@ -285,11 +302,12 @@ describe('sign-out confirmation', () => {
   it.each([
     ['"Ne"', () => fireEvent.press(screen.getByText('Ne'))],
     ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
+    ['the back key', pressBackKey],
   ])('closes on %s without signing out', async (_case, dismiss) => {
     const { repository } = await openedFor();
     fireEvent.press(screen.getByRole('button', { name: 'Odjava' }));
     expect(await screen.findByText(MESSAGE)).toBeTruthy();
-    dismiss();
+    await dismiss();
     expect(screen.queryByText(MESSAGE)).toBeNull();
     expect(repository.count('logout')).toBe(0);
     expect(screen.getByText('Ana Horvat')).toBeTruthy();
@@ -339,5 +357,14 @@ describe('password change dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
     await screen.findByText('Unesite novu lozinku');
     expect(passwordFields().map((f) => f.props.value)).toEqual(['', '']);
+  });
+
+  it('closes by the back key', async () => {
+    await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    await screen.findByText('Unesite novu lozinku');
+    await pressBackKey();
+    expect(screen.queryByText('Unesite novu lozinku')).toBeNull();
+    expect(screen.getByText('Ana Horvat')).toBeTruthy();
   });
 });

@@ -3,12 +3,13 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerFooter } from '../components/StaticPageLayout';
 import { CustomColors } from '../helpers/CustomColors';
 
 export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
   return (
-    <View style={styles.page} testID="qr-code-page">
+    <EdgeToEdgePage testID="qr-code-page">
       <CloseAppBar />
       <View style={styles.body}>
         <View style={{ height: 15 }} />
@@ -32,7 +33,7 @@ export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
         <View style={styles.flexible} />
         <MakerFooter gap={8} />
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
@@ -55,7 +56,6 @@ function _customButton(label: string, icon: AppIconName) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: {
     flex: 1,
     backgroundColor: '#FFFFFF',

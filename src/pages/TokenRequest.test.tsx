@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startMultipartServer, type MultipartServer } from '../../test/multipart_server';
-import { RecordingNavigator, renderPage, startApp } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { serveDuringFile } from '../../test/serve_during_file';
 import { StandardColors } from '../helpers/CustomColors';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startApp } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 
 async function openTokenPage() {
   const app = await startApp();

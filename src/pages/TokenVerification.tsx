@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { StandardColors } from '../helpers/CustomColors';
 import type { TextController } from '../helpers/text_controller';
@@ -31,7 +32,7 @@ export function tokenTextField(controller: TextController) {
 export function TokenVerification({ controller }: { controller: TextController }) {
   const navigator = useNavigator();
   return (
-    <View style={styles.page}>
+    <EdgeToEdgePage testID="token-verification-page">
       <CloseAppBar />
       <View style={styles.body}>
         <InstitutionLogo />
@@ -64,12 +65,11 @@ export function TokenVerification({ controller }: { controller: TextController }
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   body: {
     flex: 1,
     backgroundColor: '#ffffff',

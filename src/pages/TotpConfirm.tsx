@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InstitutionLogo } from '../components/InstitutionLogo';
+import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
 import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
@@ -22,7 +23,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
   };
 
   return (
-    <View style={styles.page}>
+    <EdgeToEdgePage testID="totp-confirm-page">
       <CloseAppBar onClose={() => close()} />
       <View style={styles.body}>
         <InstitutionLogo />
@@ -45,7 +46,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
           <MakerLogo />
         </View>
       </View>
-    </View>
+    </EdgeToEdgePage>
   );
 }
 
@@ -74,7 +75,6 @@ function WideButton({ label, color, onPress }: { label: string; color: string; o
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1, backgroundColor: '#ffffff', marginLeft: 5, marginRight: 5, marginBottom: 30 },
   flexible: { flex: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'left', marginBottom: 8, color: '#000000' },

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import { startApp } from '../../test/render_helpers';
+import { pressBackKey } from '../../test/back_key';
+import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
 import { navigatorKey } from './navigator';
 import { AppRouter } from './router';
@@ -12,10 +14,15 @@ function routeIdAt(index: number): string {
 }
 
 describe('route table', () => {
-  it('opens on the sign-in route alone', async () => {
+  it('opens on the sign-in route alone, where the back key leaves the app', async () => {
     const app = await startApp();
     expect(await screen.findByText('Prijavite se')).toBeTruthy();
     expect(app.stack()).toEqual(['/login']);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await pressBackKey();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(app.stack()).toEqual(['/login']);
+    exitApp.mockRestore();
   });
 
   it('fails on names outside the table and keeps the current screen', async () => {

@@ -1,4 +1,11 @@
-import { manifestChecks } from '../../scripts/check_android_prebuild';
+import {
+  bundleChecks,
+  manifestChecks,
+  pushChecks,
+  type GeneratedPushFiles,
+} from '../../scripts/check_android_prebuild';
+import { googleServicesFile } from '../../plugins/push_messaging';
+import { readSettings } from '../../app.config';
 
 const LAUNCHER = `<intent-filter>
   <action android:name="android.intent.action.MAIN"/>
@@ -13,17 +20,31 @@ function schemeFilter(categories: string[], scheme = 'pavlon') {
 </intent-filter>`;
 }
 
+function queryIntent(scheme: string, category = '') {
+  return `<intent>
+  <action android:name="android.intent.action.VIEW"/>
+  ${category && `<category android:name="android.intent.category.${category}"/>`}
+  <data android:scheme="${scheme}"/>
+</intent>`;
+}
+
+const QUERIES = ['https', 'http', 'mailto', 'tel', 'sms', 'geo'].map((scheme) => queryIntent(scheme));
+
 function manifest({
   orientation = 'portrait',
   filters = [LAUNCHER, schemeFilter(['DEFAULT', 'BROWSABLE'])],
   permissions = ['android.permission.INTERNET', 'android.permission.CAMERA'],
   otherActivity = '',
+  queries = QUERIES,
+  softInput = 'adjustPan',
+  backCallback = 'false',
 } = {}) {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
-  <application android:name=".MainApplication">
+  <queries>${queries.join('\n')}</queries>
+  <application android:name=".MainApplication" android:enableOnBackInvokedCallback="${backCallback}">
     ${otherActivity}
-    <activity android:name=".MainActivity" android:screenOrientation="${orientation}" android:exported="true">
+    <activity android:name=".MainActivity" android:screenOrientation="${orientation}" android:windowSoftInputMode="${softInput}" android:exported="true">
       ${filters.join('\n      ')}
     </activity>
   </application>
@@ -39,6 +60,9 @@ function failures(xml: string) {
 const PORTRAIT = 'the main activity is locked to portrait';
 const SCHEME = 'the main activity opens "pavlon" links (VIEW, DEFAULT, BROWSABLE)';
 const CAMERA = 'the camera permission is declared';
+const KEYBOARD = 'the on-screen keyboard covers the main activity instead of resizing it';
+const BACK = 'the back key reaches the app as a back press (no predictive back gesture)';
+const QUERIED = "other apps' addresses can be opened (<queries> for https, http, mailto, tel, sms, geo)";
 
 describe('manifestChecks', () => {
   it('passes a manifest as prebuild writes it for this app', () => {
@@ -71,9 +95,128 @@ describe('manifestChecks', () => {
     [
       'no launcher activity',
       manifest({ filters: [schemeFilter(['DEFAULT', 'BROWSABLE'])] }),
-      [PORTRAIT, SCHEME],
+      [PORTRAIT, SCHEME, KEYBOARD],
+    ],
+    ['a main activity that resizes for the keyboard', manifest({ softInput: 'adjustResize' }), [KEYBOARD]],
+    ['predictive back switched on', manifest({ backCallback: 'true' }), [BACK]],
+    ['no queries', manifest({ queries: [] }), [QUERIED]],
+    ['a scheme left out of the queries', manifest({ queries: QUERIES.slice(0, 5) }), [QUERIED]],
+    [
+      // canOpenURL asks with no category, which a BROWSABLE-only query does not cover.
+      'https queried only as a browsable link',
+      manifest({ queries: [queryIntent('https', 'BROWSABLE'), ...QUERIES.slice(1)] }),
+      [QUERIED],
     ],
   ])('fails %s', (_, xml, expected) => {
     expect(failures(xml)).toEqual(expected);
+  });
+
+  it('names the schemes that are not queried', () => {
+    const error = manifestChecks(manifest({ queries: QUERIES.slice(0, 3) })).find(
+      (c) => c.name === QUERIED,
+    )?.error;
+    expect(error).toBe('no <queries> VIEW intent for tel, sms, geo');
+  });
+});
+
+describe('pushChecks', () => {
+  const PACKAGE = 'hr.dravon.tarvelportal';
+  const push = {
+    apiKey: 'k',
+    appId: '1:42:android:ab',
+    messagingSenderId: '42',
+    projectId: 'p',
+    storageBucket: 'p.appspot.com',
+  };
+  const files = (over: Partial<GeneratedPushFiles> = {}): GeneratedPushFiles => ({
+    googleServices: JSON.stringify(googleServicesFile(push, PACKAGE)),
+    projectBuildGradle:
+      "buildscript {\n  dependencies {\n    classpath('com.google.gms:google-services:4.4.4')\n  }\n}",
+    appBuildGradle: 'android {}\napply plugin: "com.google.gms.google-services"\n',
+    ...over,
+  });
+  const errors = (f: GeneratedPushFiles, packageName = PACKAGE) =>
+    pushChecks(f, push, packageName).flatMap((c) => (c.error ? [c.error] : []));
+
+  it('passes the file the plugin writes for these settings, with the Gradle plugin set up', () => {
+    expect(errors(files())).toEqual([]);
+  });
+
+  it.each<{ case: string; files: GeneratedPushFiles; packageName?: string; expected: string[] }>([
+    {
+      case: 'no file',
+      files: files({ googleServices: undefined }),
+      expected: ['prebuild wrote no android/app/google-services.json'],
+    },
+    {
+      case: 'the default settings instead of the build’s',
+      files: files({ googleServices: JSON.stringify(googleServicesFile(readSettings({}).push, PACKAGE)) }),
+      expected: [
+        "not the build's settings: project_info.project_id, project_info.project_number, " +
+          'project_info.storage_bucket, client.client_info.mobilesdk_app_id, client.api_key[0].current_key',
+      ],
+    },
+    {
+      case: 'a client for another package',
+      files: files(),
+      packageName: 'hr.dravon.other',
+      expected: ['no client for the package hr.dravon.other'],
+    },
+    {
+      case: 'no class path entry',
+      files: files({ projectBuildGradle: 'buildscript { dependencies { } }' }),
+      expected: ['android/build.gradle has no classpath for com.google.gms:google-services'],
+    },
+    {
+      case: 'the plugin not applied',
+      files: files({ appBuildGradle: 'android {}\n' }),
+      expected: ['android/app/build.gradle does not apply com.google.gms.google-services'],
+    },
+  ])('fails $case', (row) => {
+    expect(errors(row.files, row.packageName)).toEqual(row.expected);
+  });
+});
+
+describe('bundleChecks', () => {
+  const HERMES = Buffer.from('c61fbc03c103191f62000000', 'hex');
+  const NATIVE = [
+    '/src/main.tsx',
+    '/src/platform/image_cropper/CropperHost.native.tsx',
+    '/work/app/node_modules/react-native-webview/src/WebView.android.tsx',
+  ];
+  const errors = (bundle: Buffer, sources: string[]) =>
+    bundleChecks(bundle, sources).flatMap((c) => (c.error ? [c.error] : []));
+
+  it('passes Hermes bytecode of the Android halves', () => {
+    expect(errors(HERMES, NATIVE)).toEqual([]);
+  });
+
+  it.each<{ case: string; bundle?: Buffer; sources?: string[]; expected: string }>([
+    {
+      case: 'a plain JavaScript bundle',
+      bundle: Buffer.from('var __BUNDLE_START_TIME__=1;'),
+      expected: 'the bundle starts with 766172205f5f4255, not Hermes bytecode',
+    },
+    {
+      case: 'react-dom and the web cropper library',
+      sources: [
+        ...NATIVE,
+        '/work/app/node_modules/react-dom/cjs/react-dom.production.js',
+        '/work/app/node_modules/react-easy-crop/index.module.mjs',
+      ],
+      expected: 'web-only code in the bundle: react-dom, react-easy-crop',
+    },
+    {
+      case: 'the web crop host',
+      sources: [...NATIVE, '/src/platform/image_cropper/CropperHost.web.tsx'],
+      expected: 'web-only code in the bundle: /src/platform/image_cropper/CropperHost.web.tsx',
+    },
+    {
+      case: 'a source map that does not name the Android halves',
+      sources: ['/work/app/node_modules/react-native/index.js'],
+      expected: 'the source map does not name the Android crop host; cannot tell what the bundle holds',
+    },
+  ])('fails $case', (row) => {
+    expect(errors(row.bundle ?? HERMES, row.sources ?? NATIVE)).toEqual([row.expected]);
   });
 });

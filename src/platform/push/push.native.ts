@@ -5,8 +5,9 @@ import type { PresentationOptions, PushMessaging } from '../types';
 
 let initialized = false;
 
-// The Firebase project of the build is wired into the Android app by the
-// expo-notifications config plugin; here we check the settings are present.
+// The Firebase project of the build reaches the Android app as
+// google-services.json (plugins/push_messaging.ts), from which Firebase starts
+// itself with the application; here we check the settings are present.
 export const nativePush = {
   async initializeApp(settings: PushProjectSettings) {
     for (const [key, value] of Object.entries(settings)) {

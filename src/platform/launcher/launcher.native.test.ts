@@ -2,7 +2,6 @@ import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 import { nativeLauncher } from './launcher.native';
-import { webLauncher } from './launcher.web';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -30,20 +29,5 @@ describe('native launcher', () => {
     expect(await nativeLauncher.canOpen('https://moodle.example')).toBe(true);
     expect(await nativeLauncher.canOpen('unknown-app://x')).toBe(false);
     expect(await nativeLauncher.canOpen('')).toBe(false);
-  });
-});
-
-describe('web launcher', () => {
-  it.each([
-    ['https://moodle.example', true],
-    ['http://127.0.0.1:8917/x', true],
-    ['mailto:podrska@fsr.example', true],
-    ['tel:+38512345678', true],
-    ['javascript:alert(1)', false],
-    ['data:text/html,<b>x</b>', false],
-    ['unknown-app://x', false],
-    ['', false],
-  ])('can open %j: %s', async (url, expected) => {
-    expect(await webLauncher.canOpen(url)).toBe(expected);
   });
 });

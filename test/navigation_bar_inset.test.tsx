@@ -1,0 +1,53 @@
+// Android draws the app edge to edge, under the system navigation bar. Every
+// full page with the maker's footer keeps it above that bar.
+import type { ReactElement } from 'react';
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { TextController } from '../src/helpers/text_controller';
+import { About } from '../src/pages/About';
+import { ImageCapture } from '../src/pages/ImageCapture';
+import { LegalText } from '../src/pages/LegalText';
+import { Login } from '../src/pages/Login';
+import { QrCode } from '../src/pages/QrCode';
+import { TokenVerification } from '../src/pages/TokenVerification';
+import { TotpConfirm } from '../src/pages/TotpConfirm';
+import { fakePlatform } from '../src/platform/fakes/fake_platform';
+import { installPlatform } from '../src/platform/platform';
+import { renderPage } from './render_helpers';
+import { scriptedSession } from './scripted_session';
+
+/** A three-button navigation bar. */
+const NAVIGATION_BAR = 48;
+
+/** The bottom padding of each view that holds `testID`, innermost first. */
+function bottomPaddingsAround(testID: string): number[] {
+  const paddings: number[] = [];
+  for (
+    let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+    node;
+    node = node.parent
+  ) {
+    const style = StyleSheet.flatten(node.props.style) as { paddingBottom?: number } | undefined;
+    if (typeof style?.paddingBottom === 'number') paddings.push(style.paddingBottom);
+  }
+  return paddings;
+}
+
+beforeEach(() => installPlatform(fakePlatform()));
+
+it.each<[string, () => ReactElement]>([
+  ['the information page', () => <About />],
+  ['the legal notice', () => <LegalText />],
+  ['the QR code page', () => <QrCode qrCodeUrl="http://127.0.0.1:8917/qr/a.png" />],
+  ['the photo page', () => <ImageCapture title="Učitavanje profilne slike" upload={async () => 200} />],
+  ['the sign-in page', () => <Login />],
+  ['the token verification page', () => <TokenVerification controller={new TextController()} />],
+  ['the approval page', () => <TotpConfirm message={{ data: {} }} />],
+])('%s keeps the maker logo above the navigation bar', (_name, page) => {
+  renderPage(page(), {
+    holders: scriptedSession().holders,
+    insets: { top: 24, left: 0, right: 0, bottom: NAVIGATION_BAR },
+  });
+  expect(bottomPaddingsAround('maker-logo')).toContain(NAVIGATION_BAR);
+});
