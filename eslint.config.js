@@ -1,10 +1,13 @@
-// ESLint: the Expo config, Prettier, and a rule that keeps tokens, secrets,
-// passwords and one-time codes out of console lines.
+// ESLint: the Expo config, Prettier, a rule that keeps tokens, secrets,
+// passwords and one-time codes out of console lines, and one that sends every
+// console line of the app through its logging module.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 const SECRET_NAME = '/(token|secret|otp|password|passcode)/i';
+const CONSOLE_CALL = "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog'])";
+const SECRET_MESSAGE = 'Never write a token, secret, password or one-time code to the console.';
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,15 +27,18 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
+        { selector: `${CONSOLE_CALL} Identifier[name=${SECRET_NAME}]`, message: SECRET_MESSAGE },
         {
-          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAME}]`,
-          message: 'Never write a token, secret, password or one-time code to the console.',
-        },
-        {
-          selector: `CallExpression[callee.object.name='console'] MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
-          message: 'Never write a token, secret, password or one-time code to the console.',
+          selector: `${CONSOLE_CALL} MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+          message: SECRET_MESSAGE,
         },
       ],
     },
+  },
+  {
+    // Release builds write no console lines: the app logs through debugLog only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/helpers/logger.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
   },
 ]);

@@ -20,6 +20,8 @@ export interface ScriptedAnswer {
   contentType?: string;
   /** Sent as is when a text, otherwise as JSON. */
   body?: unknown;
+  /** The answer waits until this settles. */
+  held?: Promise<unknown>;
 }
 
 export interface ApiStubServer {
@@ -46,8 +48,12 @@ export async function startApiStubServer(): Promise<ApiStubServer> {
       const path = (req.url ?? '').split('?')[0];
       const answer = answers.get(`${req.method} ${path}`) ?? { status: 404, body: { error: 'not found' } };
       const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
-      res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(body);
+      const send = () => {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+        res.end(body);
+      };
+      if (answer.held) void answer.held.finally(send);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

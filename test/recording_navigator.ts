@@ -15,4 +15,7 @@ export class RecordingNavigator implements AppNavigator {
   pop() {
     this.calls.push('pop');
   }
+  removeRoute(routeId: string) {
+    this.calls.push(`remove ${routeId}`);
+  }
 }

@@ -15,7 +15,7 @@ import {
   TokenVerification,
   TotpConfirm,
 } from '../src/router/lazy_pages';
-import { NavigatorProvider, type AppNavigator } from '../src/router/navigator';
+import { NavigatorProvider, OwnRouteProvider, type AppNavigator } from '../src/router/navigator';
 import { RecordingNavigator } from './recording_navigator';
 
 export { RecordingNavigator };
@@ -40,6 +40,9 @@ export function preloadShell(): Promise<unknown> {
 
 type Insets = typeof TEST_SAFE_AREA.insets;
 
+/** The route id a page rendered by renderPage stands on. */
+export const PAGE_ROUTE_ID = 'page-under-test#1';
+
 /** Renders one page inside the providers it finds in the app, without a stack. */
 export function renderPage(
   page: ReactElement,
@@ -53,7 +56,9 @@ export function renderPage(
     <PaperProvider theme={MD3LightTheme}>
       <SafeAreaProvider initialMetrics={{ frame: TEST_SAFE_AREA.frame, insets }}>
         <NavigatorProvider value={navigator}>
-          <HoldersProvider holders={holders}>{page}</HoldersProvider>
+          <OwnRouteProvider value={PAGE_ROUTE_ID}>
+            <HoldersProvider holders={holders}>{page}</HoldersProvider>
+          </OwnRouteProvider>
         </NavigatorProvider>
       </SafeAreaProvider>
     </PaperProvider>,

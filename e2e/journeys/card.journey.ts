@@ -56,6 +56,27 @@ async function settled(ctx: JourneyContext, locator: ReturnType<Page['getByTestI
   }, what);
 }
 
+/** Scrolls a list to `y` and lets the browser deliver the scroll before going on. */
+async function scrollListTo(page: Page, list: ReturnType<Page['getByTestId']>, y: number) {
+  // scrollTop, not scrollTo: the list's node carries React Native's own scrollTo.
+  await list.evaluate((element, top) => (element.scrollTop = top), y);
+  assert.equal(await list.evaluate((element) => element.scrollTop), y);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** A mouse drag of 300 pixels straight down from the left edge of `area`, where no field is. */
+async function dragDown(page: Page, area: ReturnType<Page['getByTestId']>) {
+  const box = await area.boundingBox();
+  assert.ok(box, 'the drag area is on the screen');
+  const [x, y] = [box.x + 6, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 12 });
+  await page.mouse.up();
+}
+
 async function openTab(page: Page, route: string) {
   await page.getByTestId(`tab-${route}`).click();
 }
@@ -129,6 +150,18 @@ export default [
       await ctx.screenshot('identity-card-sheet');
       await assertAccessible(ctx.page, 'identity-card-sheet');
       await sheet.getByTestId('sheet-close').click();
+      await sheet.waitFor({ state: 'detached' });
+
+      // Dragged down with its list scrolled, the sheet stays; from the list's top the drag closes it.
+      await page.getByRole('button', { name: 'Prikaz informacija' }).click();
+      await settled(ctx, sheet.getByTestId('sheet-close'), 'the sheet to rise again');
+      const list = sheet.getByTestId('user-data-list');
+      await scrollListTo(page, list, 200);
+      await dragDown(page, sheet.getByTestId('sheet-drag-area'));
+      await settled(ctx, sheet.getByTestId('sheet-drag-area'), 'the sheet to settle after the drag');
+      assert.equal(await sheet.count(), 1, 'a drag over the scrolled list leaves the sheet open');
+      await scrollListTo(page, list, 0);
+      await dragDown(page, sheet.getByTestId('sheet-drag-area'));
       await sheet.waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: 'Promjena lozinke' }).click();

@@ -69,4 +69,21 @@ export default [
       await ctx.page.getByRole('heading', { name: 'O aplikaciji' }).waitFor();
     },
   },
+  {
+    name: 'shell: a page that fails to draw shows an error view on its own route, and closes',
+    async run(ctx) {
+      const { page, app } = ctx;
+      await signInScreen(ctx).waitFor();
+      await app.push('/about');
+      const about = page.getByRole('heading', { name: 'O aplikaciji' });
+      await about.waitFor();
+      await app.push('/qr', { qrCodeUrl: 42 });
+      await page.getByText('Ova se stranica ne može prikazati.').waitFor();
+      await page.getByRole('button', { name: 'Zatvori' }).click();
+      await page.getByText('Ova se stranica ne može prikazati.').waitFor({ state: 'detached' });
+      // The page below lived on and shows again.
+      await about.waitFor({ state: 'visible' });
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
 ] satisfies Journey[];

@@ -63,7 +63,11 @@ export default [
       assert.equal(windowsOpened(), 1, 'no sign-in window after the reload');
       assert.ok(tokens.size === 1, 'the same token is sent after the reload');
 
-      assert.equal(consoleLines.filter((line) => line === '[log] loging true').length, 2);
+      // A production build writes none of the app's diagnostic lines.
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('[log]')),
+        [],
+      );
       assert.ok(!consoleLines.some((line) => line.includes(token)), 'no token on the console');
       assert.ok(
         !consoleLines.some((line) => /pavlon:\/\/\S*token=/.test(line)),
@@ -93,7 +97,10 @@ export default [
 
       await ctx.signIn();
       await waitForSignedInUser(ctx, 'the signed-in user to load after the second try');
-      assert.equal(consoleLines.filter((line) => line.startsWith('[log] loging')).length, 1);
+      assert.deepEqual(
+        consoleLines.filter((line) => line.startsWith('[log]')),
+        [],
+      );
       assert.deepEqual(
         consoleLines.filter((line) => line.startsWith('[pageerror]')),
         [],

@@ -14,15 +14,18 @@ export { MakerLogo };
 
 const APP_BAR_HEIGHT = 56;
 
-/** White, flat app bar whose leading control is the close button. */
-export function CloseAppBar() {
+/**
+ * White, flat app bar whose leading control is the close button; `onClose`
+ * replaces its default, closing whatever route is on top.
+ */
+export function CloseAppBar({ onClose }: { onClose?: () => void } = {}) {
   const insets = useSafeAreaInsets();
   return (
     <View
       style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]}
       testID="close-app-bar"
     >
-      <CloseButton />
+      <CloseButton onPress={onClose} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import type { Service, User } from '../data/models/User';
 import { CustomColors } from '../helpers/CustomColors';
 import { platform } from '../platform/platform';
 import { useHolders } from '../router/holders';
+import { debugLog } from '../helpers/logger';
 
 export function Dashboard() {
   const { authCubit } = useHolders();
@@ -88,7 +89,7 @@ async function _launchUrl(url: string): Promise<void> {
   } catch {
     // A launcher failure is reported like a refusal.
   }
-  console.log(`Could not launch ${url}`);
+  debugLog(`Could not launch ${url}`);
 }
 
 const styles = StyleSheet.create({

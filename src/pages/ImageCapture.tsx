@@ -14,6 +14,7 @@ import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
 import { useNavigator } from '../router/navigator';
+import { debugLog } from '../helpers/logger';
 
 export interface ImageCaptureProps {
   title: string;
@@ -64,7 +65,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       if (picked) replaceImage(picked);
     } catch (error) {
       // No camera access or a broken picker leaves the page as it was.
-      console.log(`Could not get a photo: ${(error as Error).message}`);
+      debugLog(`Could not get a photo: ${(error as Error).message}`);
     }
   };
 
@@ -74,7 +75,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       const cropped = await platform().imageCropper.crop(image, CROP_OPTIONS);
       if (cropped) replaceImage(cropped);
     } catch (error) {
-      console.log(`Could not crop the photo: ${(error as Error).message}`);
+      debugLog(`Could not crop the photo: ${(error as Error).message}`);
     }
   };
 

@@ -13,6 +13,7 @@ import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { runUnawaited } from '../helpers/unhandled';
+import { debugLog } from '../helpers/logger';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -24,7 +25,7 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<vo
     // The browser step was left or had no token: the screen simply stays usable.
     return;
   }
-  console.log(`loging ${signedIn}`);
+  debugLog(`loging ${signedIn}`);
   if (!signedIn) return;
   await new FirebaseApi().initNotifications();
   // Replaced, not pushed: the back key must not return to the sign-in screen.

@@ -56,6 +56,77 @@ async function openSheet() {
   return sheet;
 }
 
+/** Scrolls the sheet's list to `y` from its top, as the list reports it. */
+function scrollListTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('user-data-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 380, height: 1200 },
+      layoutMeasurement: { width: 380, height: 400 },
+    },
+  });
+}
+
+/**
+ * A finger on the sheet, driven through the responder calls the platform makes:
+ * down, moves of `step` pixels 100 ms apart (slower than a flick), then up.
+ */
+function fingerOnSheet() {
+  const surface = () => screen.getByTestId('sheet-drag-area').props;
+  let time = 1_000;
+  let y = 200;
+  let previousY = y;
+  let granted = false;
+  const event = () => ({
+    nativeEvent: { touches: [{}], changedTouches: [{}] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 100,
+          startPageY: 200,
+          startTimeStamp: 1_000,
+          currentPageX: 100,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: 100,
+          previousPageY: previousY,
+          previousTimeStamp: time - 100,
+        },
+      ],
+    },
+  });
+  return {
+    down() {
+      act(() => {
+        surface().onStartShouldSetResponderCapture(event());
+      });
+    },
+    move(step: number) {
+      previousY = y;
+      y += step;
+      time += 100;
+      act(() => {
+        if (!granted) {
+          surface().onMoveShouldSetResponderCapture(event());
+          granted = surface().onMoveShouldSetResponder(event());
+          if (granted) surface().onResponderGrant(event());
+        }
+        if (granted) surface().onResponderMove(event());
+      });
+    },
+    up() {
+      time += 100;
+      act(() => {
+        if (granted) surface().onResponderRelease(event());
+      });
+    },
+  };
+}
+
 function fieldValues(): string[] {
   return screen.getAllByTestId('user-data-field').map((field) => field.props.value);
 }
@@ -183,6 +254,45 @@ describe('information sheet', () => {
     });
     fireEvent.changeText(first, 'xy12');
     expect(fieldValues()[0]).toBe('ab12');
+  });
+});
+
+describe('dragging the information sheet down', () => {
+  const dragDown = (finger: ReturnType<typeof fingerOnSheet>, scrollMeanwhile?: number) => {
+    finger.down();
+    for (let moved = 0; moved < 400; moved += 40) {
+      finger.move(40);
+      if (scrollMeanwhile !== undefined) scrollListTo(Math.max(0, scrollMeanwhile - moved - 40));
+    }
+    finger.up();
+  };
+
+  it.each([
+    ['with the list at its top: closes', undefined, undefined, false],
+    ['with the list scrolled: scrolls only', 300, undefined, true],
+    ['that scrolls the list back to its top: scrolls only', 300, 300, true],
+  ])('%s', async (_case, scrolledTo, scrollMeanwhile, staysOpen) => {
+    await openedFor();
+    await openSheet();
+    if (scrolledTo !== undefined) scrollListTo(scrolledTo);
+    dragDown(fingerOnSheet(), scrollMeanwhile);
+    if (staysOpen) {
+      expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+      await waitFor(() => expect(sheetOffset()).toBe(0));
+    } else {
+      expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    }
+  });
+
+  it('closes on a fresh drag once the list is back at its top', async () => {
+    await openedFor();
+    await openSheet();
+    scrollListTo(300);
+    dragDown(fingerOnSheet(), 300);
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    await waitFor(() => expect(sheetOffset()).toBe(0));
+    dragDown(fingerOnSheet());
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { confirmDialog } from '../components/ConfirmDialog';
 import { useDialogHost, type DialogContext } from '../components/DialogHost';
-import { ModalBottomSheet, useCloseSheet } from '../components/ModalBottomSheet';
+import { ModalBottomSheet, useCloseSheet, useSheetListScroll } from '../components/ModalBottomSheet';
 import { resetPasswordDialog } from '../components/ResetPasswordDialog';
 import { userDataTextField } from '../components/UserDataTextField';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
@@ -207,11 +207,18 @@ export function userDataList(entries: UserData[]): ReactElement {
     { kind: 'header' },
     ...entries.map((entry) => ({ kind: 'entry' as const, entry })),
   ];
+  return <SheetList rows={rows} />;
+}
+
+function SheetList({ rows }: { rows: SheetRow[] }) {
+  const onScroll = useSheetListScroll();
   return (
     <FlatList
       data={rows}
       keyExtractor={(_row, index) => String(index)}
       renderItem={({ item }) => (item.kind === 'header' ? <SheetHeader /> : userDataItem(item.entry))}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
       testID="user-data-list"
     />
   );

@@ -43,6 +43,7 @@ import { platform } from '../platform/platform';
 import type { LocalFile } from '../platform/types';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
+import { debugLog } from '../helpers/logger';
 
 const IN_PERSON_TEXT = 'Doći ću osobno na referadu';
 
@@ -146,7 +147,7 @@ class _TokenRequestState {
   _onIssuedAtChanged = () => this.setState();
 
   _onPhoneNumberChanged = (valid: boolean) => {
-    console.log(this.phoneNumber.text);
+    debugLog(this.phoneNumber.text);
     this.setState(() => (this.phoneValid = valid));
   };
 
@@ -186,7 +187,7 @@ class _TokenRequestState {
       file = await platform().imagePicker.pickImage('camera');
     } catch (error) {
       // A camera that cannot be opened leaves the field as it was, like a cancelled capture.
-      console.log(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
       return;
     }
     if (!file) return;
@@ -225,10 +226,10 @@ class _TokenRequestState {
       const device = await getDeviceDataShort().catch(() => {
         throw new EnrolmentError('Podaci o uređaju nisu dostupni.');
       });
-      console.log('--- DeviceData ---');
-      console.log(String(device.deviceId ?? null));
-      console.log(String(device.deviceName ?? null));
-      console.log('!--- DeviceData ---');
+      debugLog('--- DeviceData ---');
+      debugLog(String(device.deviceId ?? null));
+      debugLog(String(device.deviceName ?? null));
+      debugLog('!--- DeviceData ---');
       fields = enrolmentFields(
         {
           inPerson: this.inPerson,
@@ -243,7 +244,7 @@ class _TokenRequestState {
         },
         device,
       );
-      console.log(describeFields(fields));
+      debugLog(describeFields(fields));
       const files = fields.flatMap((field) => ('file' in field ? [field.file] : []));
       const form = enrolmentForm(fields);
       const response = await this.heldPhotos.whileSending(files, () => postEnrolment(form));

@@ -3,7 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_server';
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { startApp } from '../../test/start_app';
 import { serveDuringFile, whileApiUnreachable } from '../../test/serve_during_file';
 import { getOtpForTime } from '../helpers/otp_generator';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -54,6 +55,8 @@ async function tap(label: string, settled?: () => void) {
   if (settled) await waitFor(settled);
 }
 
+const CLOSED = `remove ${PAGE_ROUTE_ID}`;
+
 function consoleText(): string {
   return (console.log as jest.Mock).mock.calls.map((args) => args.join(' ')).join('\n');
 }
@@ -77,7 +80,7 @@ describe('TotpConfirm', () => {
   ])('"Potvrdi" with %s sends the state id and the current code, then closes', async (_case, secret) => {
     if (secret === null) fake.secretStore.values.delete('mfa_secret');
     const navigator = open(ATTEMPT);
-    await tap('Potvrdi', () => expect(navigator.calls).toEqual(['pop']));
+    await tap('Potvrdi', () => expect(navigator.calls).toEqual([CLOSED]));
 
     expect(server.received).toHaveLength(1);
     const [request] = server.received;
@@ -90,7 +93,7 @@ describe('TotpConfirm', () => {
     expect(request.body).toBe(
       JSON.stringify({ mfa_state_id: ATTEMPT.mfa_state_id, one_time_password: code }),
     );
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([CLOSED]);
     expect(consoleText()).toContain(`mfaStateId: ${ATTEMPT.mfa_state_id}`);
     expect(consoleText()).toContain(`${server.origin}/v1/simple_verify_token`);
     expect(consoleText()).not.toContain(code);
@@ -120,18 +123,41 @@ describe('TotpConfirm', () => {
     });
   });
 
-  it('sends a request for every tap, each with the same state id', async () => {
-    const navigator = open(ATTEMPT);
-    act(() => {
-      fireEvent.press(screen.getByText('Potvrdi'));
-      fireEvent.press(screen.getByText('Potvrdi'));
-    });
-    await waitFor(() => expect(navigator.calls).toEqual(['pop', 'pop']));
-    expect(server.received.map((r) => JSON.parse(r.body).mfa_state_id)).toEqual([
-      ATTEMPT.mfa_state_id,
-      ATTEMPT.mfa_state_id,
-    ]);
-  });
+  it.each([
+    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij')), 3],
+    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button')), 3],
+    ['nothing', () => {}, 2],
+  ])(
+    'sends a request for every tap; answers that arrive after %s close this page only',
+    async (_case, leave, closes) => {
+      let answer!: () => void;
+      server.answers.set('POST /v1/simple_verify_token', {
+        status: 200,
+        body: { status: 'ok' },
+        held: new Promise<void>((resolve) => (answer = resolve)),
+      });
+      const app = await startApp();
+      app.platform.secretStore.values.set('mfa_secret', SECRET);
+      const closeCalls = [jest.spyOn(app.navigator, 'pop'), jest.spyOn(app.navigator, 'removeRoute')];
+      void app.open('/about');
+      void app.open('/totp/confirm', { message: { data: ATTEMPT } });
+      await screen.findByText('Zahtjev za odobravanje pristupa');
+      act(() => {
+        fireEvent.press(screen.getByText('Potvrdi'));
+        fireEvent.press(screen.getByText('Potvrdi'));
+      });
+      await waitFor(() => expect(server.received).toHaveLength(2));
+      act(leave);
+      answer();
+      // Every close the page asks for has been made: the leaving one and one per answer.
+      await waitFor(() => expect(closeCalls.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(closes));
+      await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
+      expect(server.received.map((r) => JSON.parse(r.body).mfa_state_id)).toEqual([
+        ATTEMPT.mfa_state_id,
+        ATTEMPT.mfa_state_id,
+      ]);
+    },
+  );
 
   it.each([
     [
@@ -166,7 +192,7 @@ describe('TotpConfirm', () => {
       press();
       await new Promise((resolve) => setTimeout(resolve, 100));
     });
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([CLOSED]);
     expect(server.received).toHaveLength(0);
   });
 });

@@ -9,20 +9,22 @@ import { approveSignIn } from '../data/services/MfaApprovalService';
 import { CustomColors } from '../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import type { RemoteMessage } from '../platform/types';
-import { useNavigator } from '../router/navigator';
+import { useCloseOwnRoute } from '../router/navigator';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
-  const navigator = useNavigator();
+  // Only this page's own route: an approval that succeeds after the user left
+  // must not close the page below.
+  const close = useCloseOwnRoute();
   useScreenCaptureProtection();
   const data: Readonly<Record<string, string | undefined>> = message.data;
 
   const approve = async () => {
-    if (await approveSignIn(data)) navigator.pop();
+    if (await approveSignIn(data)) close();
   };
 
   return (
     <EdgeToEdgePage testID="totp-confirm-page">
-      <CloseAppBar />
+      <CloseAppBar onClose={() => close()} />
       <View style={styles.body}>
         <InstitutionLogo />
         <View style={styles.flexible} />
@@ -38,7 +40,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
         <DetailRow label="Vrijeme:" value={data.time} testID="attempt-time" />
         <View style={styles.flexible} />
         <WideButton label="Potvrdi" color={CustomColors.keldDarkBlue.css} onPress={() => void approve()} />
-        <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => navigator.pop()} />
+        <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => close()} />
         <View style={styles.gap} />
         <View style={styles.footer}>
           <MakerLogo />

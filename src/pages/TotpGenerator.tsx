@@ -21,6 +21,7 @@ import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { runUnawaited } from '../helpers/unhandled';
+import { debugLog } from '../helpers/logger';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
@@ -43,7 +44,7 @@ export function TotpGenerator() {
 
   if (!(state instanceof AuthLoadSuccess)) return <View style={styles.empty} testID="totp-empty" />;
 
-  console.log(String(state.mfaActiveOnDevice));
+  debugLog(String(state.mfaActiveOnDevice));
   const secret = state.mfaSecret;
   if (state.mfaActiveOnDevice && secret !== undefined) {
     // The renewed code shows at once: the page build that follows computes it afresh.

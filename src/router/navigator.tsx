@@ -64,6 +64,11 @@ export interface AppNavigator {
   pushAndRemoveAll(name: string, args?: unknown): Promise<unknown>;
   /** Closes the current route. */
   pop(result?: unknown): void;
+  /**
+   * Closes the given route, wherever it stands on the stack, and no other; a
+   * route that is already gone is left alone.
+   */
+  removeRoute(routeId: string, result?: unknown): void;
 }
 
 export class UnknownRouteError extends Error {
@@ -123,6 +128,17 @@ export class StackNavigator implements AppNavigator {
     if (top?.routeId) liveRoutes.get(top.routeId)?.setResult(result);
     if (navigatorKey.canGoBack()) navigatorKey.dispatch(StackActions.pop());
   }
+
+  removeRoute(routeId: string, result?: unknown) {
+    const state = navigatorKey.getRootState();
+    const index = state?.routes.findIndex(
+      (r) => (r.params as { routeId?: string } | undefined)?.routeId === routeId,
+    );
+    // Gone already, or the bottom route, which the stack keeps.
+    if (!state || index === undefined || index < 1) return;
+    liveRoutes.get(routeId)?.setResult(result);
+    navigatorKey.dispatch({ ...StackActions.pop(), source: state.routes[index].key, target: state.key });
+  }
 }
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -132,4 +148,20 @@ export function useNavigator(): AppNavigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('No navigator: the page is not inside the app root');
   return nav;
+}
+
+const OwnRouteContext = createContext<string | null>(null);
+/** Tells a page the id of the route it stands on. */
+export const OwnRouteProvider = OwnRouteContext.Provider;
+
+/**
+ * The close action of the page's own route: it closes that route only, so a
+ * late close (an answer that arrives after the user left) never takes the
+ * page below with it.
+ */
+export function useCloseOwnRoute(): (result?: unknown) => void {
+  const navigator = useNavigator();
+  const routeId = useContext(OwnRouteContext);
+  if (routeId === null) throw new Error('This page does not stand on a route');
+  return (result) => navigator.removeRoute(routeId, result);
 }

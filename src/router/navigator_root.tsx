@@ -11,6 +11,7 @@ import { PaperIcon } from '../components/PaperIcon';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type StackParams } from './navigator';
 import type { PageRoute } from './page_route';
+import { RoutePage } from './RoutePage';
 import { reportUnhandled } from '../helpers/unhandled';
 
 // The toolkit's icons, hidden from screen readers like the app's own.
@@ -23,7 +24,7 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
   const pageRoute = routeById(routeId);
-  return pageRoute ? pageRoute.page : null;
+  return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
 
 export interface NavigatorRootProps {

@@ -1,10 +1,17 @@
-import { screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
+import { navigatorKey } from './navigator';
 import { AppRouter } from './router';
+
+/** The id of the route on the stack at `index`, bottom first. */
+function routeIdAt(index: number): string {
+  const route = navigatorKey.getRootState()?.routes[index];
+  return (route?.params as { routeId: string }).routeId;
+}
 
 describe('route table', () => {
   it('opens on the sign-in route alone, where the back key leaves the app', async () => {
@@ -62,5 +69,72 @@ describe('route table', () => {
     expect((confirm?.page.props as { message: { data: object } }).message.data).toEqual({
       mfa_state_id: 's1',
     });
+  });
+});
+
+describe('a page that fails to draw', () => {
+  const PHONE = '+385911234567';
+
+  it.each([
+    ['"/qr" with a QR code address that is not a text', '/qr', { qrCodeUrl: { phone: PHONE } }],
+    ['"/totp/confirm" with a message that is not a push message', '/totp/confirm', { message: PHONE }],
+  ])('%s shows an error view on its own route; the stack below lives', async (_case, name, args) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    // The toolkit reports the caught error on its own; that is not the app's line.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const app = await startApp();
+      void app.open('/about');
+      await screen.findByText('O aplikaciji');
+      const closed = app.open(name, args);
+
+      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeTruthy();
+      expect(app.stack()).toEqual(['/login', '/about', name]);
+      const lines = log.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual([`Could not show ${name}: TypeError`]);
+      expect(lines.join('\n')).not.toContain(PHONE);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Zatvori' }));
+      await act(() => closed);
+      expect(app.stack()).toEqual(['/login', '/about']);
+      expect(screen.getByText('O aplikaciji')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('offers no close action on the bottom route, which has nothing below it', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const app = await startApp();
+      act(() => void app.navigator.replace('/qr', { qrCodeUrl: 42 }));
+      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeTruthy();
+      expect(app.stack()).toEqual(['/qr']);
+      expect(screen.queryByRole('button', { name: 'Zatvori' })).toBeNull();
+      expect(screen.queryByTestId('close-button')).toBeNull();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+});
+
+describe('removing a route', () => {
+  it('closes that route only, wherever it stands, and leaves a route already gone alone', async () => {
+    const app = await startApp();
+    const aboutClosed = app.open('/about');
+    void app.open('/legal');
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/about', '/legal']));
+    const [login, about] = [routeIdAt(0), routeIdAt(1)];
+
+    act(() => app.navigator.removeRoute(about, 'done'));
+    await expect(aboutClosed).resolves.toBe('done');
+    expect(app.stack()).toEqual(['/login', '/legal']);
+
+    // Gone already, and the bottom route, which the stack keeps.
+    act(() => app.navigator.removeRoute(about));
+    act(() => app.navigator.removeRoute(login));
+    expect(app.stack()).toEqual(['/login', '/legal']);
+    expect(screen.getByText('Pravne napomene', { exact: false })).toBeTruthy();
   });
 });

@@ -59,6 +59,9 @@ describe('web sign-in', () => {
     ['no query', 'pavlon://home'],
     ['another parameter only', 'pavlon://home?tokens=1&tok=2'],
     ['the name only in the fragment', 'pavlon://home?a=1#token=x'],
+    ['a query only inside the fragment', 'pavlon://home#a?token=x'],
+    ['a fragment that starts with a query', 'pavlon://home#?token=x'],
+    ['a second query inside the fragment', 'pavlon://home?a=1#b?token=x'],
     ['a malformed escape', `pavlon://home?token=${TOKEN}%E0%A4%A`],
   ])('fails and stores nothing for a redirect with %s', async (_case, redirect) => {
     fake.webAuth.respond = () => redirect;

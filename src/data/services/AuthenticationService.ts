@@ -6,6 +6,7 @@ import { platform } from '../../platform/platform';
 import type { AppNavigator } from '../../router/navigator';
 import { Routes } from '../../router/routes';
 import { DioClient, HttpError } from './DioClient';
+import { debugLog } from '../../helpers/logger';
 
 export const TOKEN_KEY = 'pavlon_token';
 export const MFA_SECRET_KEY = 'mfa_secret';
@@ -23,10 +24,12 @@ export class SignInRedirectError extends Error {
 
 /** The value of `name` in the address's query, decoded as a form value; null when it is not there. */
 export function readQueryParameter(address: string, name: string): string | null {
-  const queryAt = address.indexOf('?');
+  // The query ends at the fragment mark; a "?" inside the fragment starts nothing.
+  const hashAt = address.indexOf('#');
+  const beforeFragment = hashAt < 0 ? address : address.slice(0, hashAt);
+  const queryAt = beforeFragment.indexOf('?');
   if (queryAt < 0) return null;
-  const hashAt = address.indexOf('#', queryAt);
-  const query = address.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  const query = beforeFragment.slice(queryAt + 1);
   const decode = (text: string) => decodeURIComponent(text.replace(/\+/g, ' '));
   for (const pair of query.split('&')) {
     if (pair === '') continue;
@@ -110,9 +113,9 @@ export class AuthenticationService {
   async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
     const body = await this.getJsonObject(`${this.apiOrigin}/v1/mfa/requests/${requestId}`);
     const declinedAt = body.declined_at;
-    console.log('-------------------');
-    console.log(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
-    console.log('-------------------');
+    debugLog('-------------------');
+    debugLog(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
+    debugLog('-------------------');
     return declinedAt !== undefined && declinedAt !== null;
   }
 
@@ -125,7 +128,7 @@ export class AuthenticationService {
       `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
       CALLBACK_SCHEME,
     );
-    console.log(address);
+    debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
     void navigator.push(Routes.login);
     return true;
@@ -159,7 +162,7 @@ export class AuthenticationService {
     } catch (error) {
       // The stored value is only used to blank it out of the line, should a message ever carry it.
       const description = describeFailure(error, await this.getSavedTokenAsync().catch(() => null));
-      console.log(description);
+      debugLog(description);
       return {};
     }
   }

@@ -6,6 +6,7 @@ import { FormatError, getOtp } from '../../helpers/otp_generator';
 import { platform } from '../../platform/platform';
 import { MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError } from './DioClient';
+import { debugLog } from '../../helpers/logger';
 
 export function approvalUrl(): string {
   return `${settings.apiOrigin}/v1/simple_verify_token`;
@@ -27,7 +28,7 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
   const mfaStateId = data.mfa_state_id;
   // Without the attempt's identifier there is nothing the service could approve.
   if (typeof mfaStateId !== 'string') return false;
-  console.log(`mfaStateId: ${mfaStateId}`);
+  debugLog(`mfaStateId: ${mfaStateId}`);
   try {
     const secret = (await platform().secretStore.read(MFA_SECRET_KEY)) ?? '';
     let code: string;
@@ -40,11 +41,11 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
     }
     const client = await DioClient.getDioClientAsync();
     const url = approvalUrl();
-    console.log(url);
+    debugLog(url);
     await client.post(url, { mfa_state_id: mfaStateId, one_time_password: code });
     return true;
   } catch (error) {
-    console.log(describeFailure(error));
+    debugLog(describeFailure(error));
     return false;
   }
 }

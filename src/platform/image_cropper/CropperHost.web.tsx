@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
+import { debugLog } from '../../helpers/logger';
 
 let croppedSerial = 0;
 
@@ -55,7 +56,7 @@ export function CropperHost() {
       const result = { uri: URL.createObjectURL(blob), name: `cropped-${croppedSerial}.jpg` };
       request.finish(result);
     } catch (error) {
-      console.log(`Could not crop the photo: ${(error as Error).message}`);
+      debugLog(`Could not crop the photo: ${(error as Error).message}`);
       request.finish(null);
     }
     setRequest(null);
