@@ -90,6 +90,12 @@ export function readSettings(env: Env): Settings {
   };
 }
 
+/** Permissions that libraries declare and the app removes from the merged manifest. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+] as const;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings(process.env);
   return {
@@ -104,6 +110,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'hr.dravon.tarvelportal',
       permissions: ['android.permission.CAMERA'],
+      // The screen-capture library declares these for its screenshot listener, which the app does
+      // not use; the pickers need no media permission of their own from Android 13 on.
+      blockedPermissions: [...BLOCKED_PERMISSIONS],
       predictiveBackGestureEnabled: false,
       // Pages do not shrink for the on-screen keyboard.
       softwareKeyboardLayoutMode: 'pan',

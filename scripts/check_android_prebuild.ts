@@ -18,6 +18,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
+import { BLOCKED_PERMISSIONS } from '../app.config';
 import type { PushProjectSettings } from '../src/config/settings_types';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
@@ -90,6 +91,14 @@ export function manifestChecks(manifest: string): Check[] {
     error: names(manifest, 'uses-permission').includes('android.permission.CAMERA')
       ? undefined
       : 'no <uses-permission android:name="android.permission.CAMERA"/>',
+  });
+  const removed = elements(manifest, 'uses-permission')
+    .filter((p) => p.attrs['tools:node'] === 'remove')
+    .map((p) => p.attrs[`${ANDROID}name`]);
+  const kept = BLOCKED_PERMISSIONS.filter((permission) => !removed.includes(permission));
+  checks.push({
+    name: 'the permissions the app does not use are removed from the merged manifest',
+    error: kept.length ? `no tools:node="remove" for ${kept.join(', ')}` : undefined,
   });
   const softInput = main?.attrs[`${ANDROID}windowSoftInputMode`] ?? '(none)';
   checks.push({

@@ -5,7 +5,7 @@ import {
   type GeneratedPushFiles,
 } from '../../scripts/check_android_prebuild';
 import { googleServicesFile } from '../../plugins/push_messaging';
-import { readSettings } from '../../app.config';
+import { BLOCKED_PERMISSIONS, readSettings } from '../../app.config';
 
 const LAUNCHER = `<intent-filter>
   <action android:name="android.intent.action.MAIN"/>
@@ -38,9 +38,11 @@ function manifest({
   queries = QUERIES,
   softInput = 'adjustPan',
   backCallback = 'false',
+  removedPermissions = [...BLOCKED_PERMISSIONS] as string[],
 } = {}) {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions.map((p) => `<uses-permission android:name="${p}"/>`).join('\n  ')}
+  ${removedPermissions.map((p) => `<uses-permission android:name="${p}" tools:node="remove"/>`).join('\n  ')}
   <queries>${queries.join('\n')}</queries>
   <application android:name=".MainApplication" android:enableOnBackInvokedCallback="${backCallback}">
     ${otherActivity}
@@ -60,6 +62,7 @@ function failures(xml: string) {
 const PORTRAIT = 'the main activity is locked to portrait';
 const SCHEME = 'the main activity opens "pavlon" links (VIEW, DEFAULT, BROWSABLE)';
 const CAMERA = 'the camera permission is declared';
+const REMOVED = 'the permissions the app does not use are removed from the merged manifest';
 const KEYBOARD = 'the on-screen keyboard covers the main activity instead of resizing it';
 const BACK = 'the back key reaches the app as a back press (no predictive back gesture)';
 const QUERIED = "other apps' addresses can be opened (<queries> for https, http, mailto, tel, sms, geo)";
@@ -82,6 +85,11 @@ describe('manifestChecks', () => {
       [SCHEME],
     ],
     ['no camera permission', manifest({ permissions: ['android.permission.INTERNET'] }), [CAMERA]],
+    [
+      "the screen-capture library's media permission kept",
+      manifest({ removedPermissions: ['android.permission.DETECT_SCREEN_CAPTURE'] }),
+      [REMOVED],
+    ],
     [
       // Portrait and the scheme on some other activity do not count for the launcher's.
       'the right settings on a non-launcher activity only',
