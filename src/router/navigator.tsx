@@ -9,6 +9,14 @@ import { StackActions } from '@react-navigation/routers';
 import type { PageRoute } from './page_route';
 import type { RouteSettings } from './routes';
 
+/** What the navigator's root takes. */
+export interface NavigatorRootProps {
+  /** The route the stack starts with, already generated. */
+  firstRoute: PageRoute;
+  /** The application title, for the platform's task switcher. */
+  title: string;
+}
+
 export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
 
 /** The stack's screen params: the id of a generated route. */
