@@ -29,7 +29,19 @@ export interface RouteArguments {
   '/totp/confirm': { message: RemoteMessage };
 }
 
-/** What the navigator passes to the route table: a name and optional arguments. */
+/**
+ * What follows the name in a push of route `N`: its arguments where it takes some,
+ * nothing otherwise.
+ */
+export type RouteArgs<N extends RouteName> = N extends keyof RouteArguments
+  ? [args: RouteArguments[N]]
+  : [args?: undefined];
+
+/**
+ * What the navigator passes to the route table: a name and optional arguments. Names
+ * and arguments may come from outside the compiler's sight (a link, a push message),
+ * so the table checks both when it runs.
+ */
 export interface RouteSettings {
   name: string;
   arguments?: unknown;
