@@ -1,15 +1,15 @@
 import type { AppNavigator } from '../src/router/navigator';
 
-/** A navigator that only records what it is asked to do. */
+/** A navigator that only records what it is asked to do (route names, not arguments). */
 export class RecordingNavigator implements AppNavigator {
   readonly calls: string[] = [];
-  async push(name: string) {
+  async push(name: string, ..._args: unknown[]) {
     this.calls.push(`push ${name}`);
   }
-  async replace(name: string) {
+  async replace(name: string, ..._args: unknown[]) {
     this.calls.push(`replace ${name}`);
   }
-  async pushAndRemoveAll(name: string) {
+  async pushAndRemoveAll(name: string, ..._args: unknown[]) {
     this.calls.push(`pushAndRemoveAll ${name}`);
   }
   pop() {

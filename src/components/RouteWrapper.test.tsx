@@ -7,6 +7,8 @@ import { renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import type { NavState } from '../cubits/nav/nav_state';
+import { User } from '../data/models/User';
+import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
@@ -16,13 +18,14 @@ import { installPlatform } from '../platform/platform';
 import { AppRouter } from '../router/router';
 import { RouteWrapper } from './RouteWrapper';
 
-// The frame is under test here, not the tab pages: they have tests of their own.
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
-jest.mock('../pages/Profile', () => require('../../test/stub_page').stubPage('Profile'));
-jest.mock('../pages/Pavlon', () => require('../../test/stub_page').stubPage('Pavlon'));
-jest.mock('../pages/Dashboard', () => require('../../test/stub_page').stubPage('Dashboard'));
-jest.mock('../pages/TotpGenerator', () => require('../../test/stub_page').stubPage('TotpGenerator'));
-/* eslint-enable @typescript-eslint/no-require-imports */
+// The tab pages read the signed-in user; this frame test has no service to ask.
+beforeEach(() => {
+  jest
+    .spyOn(AuthenticationRepository.prototype, 'getLoggedInUser')
+    .mockResolvedValue(User.fromJson({ first_name: 'Ana' }));
+});
+
+afterEach(() => jest.restoreAllMocks());
 
 const TAB_LABELS = ['Iskaznica', 'Pavlon', 'Popis usluga', '2FA'];
 
@@ -63,18 +66,18 @@ describe('page frame', () => {
     const app = await startApp();
     void app.open('/dashboard');
     await screen.findByTestId('route-wrapper');
-    const page = app.router._navCubit.state.page;
+    const page = app.router._navCubit.state.key;
     const seen = recordEmissions(app.router._navCubit);
     fireEvent.press(tab('Popis usluga'));
     expect(seen).toHaveLength(0);
-    expect(app.router._navCubit.state.page).toBe(page);
+    expect(app.router._navCubit.state.key).toBe(page);
   });
 
   it('switches the body on a tap on another tab without touching the stack', async () => {
     const app = await startApp();
     void app.open('/profile');
     await screen.findByTestId('route-wrapper');
-    const firstOverview = app.router._navCubit.state.page;
+    const firstOverview = app.router._navCubit.state.key;
     expect(app.stack()).toEqual(['/login', '/profile']);
 
     fireEvent.press(tab('2FA'));
@@ -86,7 +89,7 @@ describe('page frame', () => {
     // Coming back builds the tab's page anew.
     fireEvent.press(tab('Iskaznica'));
     expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
-    expect(app.router._navCubit.state.page).not.toBe(firstOverview);
+    expect(app.router._navCubit.state.key).not.toBe(firstOverview);
 
     // The back key acts on the route below the frame, not on the previous tab.
     await pressBackKey();

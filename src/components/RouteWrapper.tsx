@@ -8,11 +8,13 @@ import { useCubitState } from '../cubits/use_cubit';
 import { BottomNavbar } from '../helpers/bottom_navbar';
 import { CustomColors } from '../helpers/CustomColors';
 import { useHolders } from '../router/holders';
+import { TAB_PAGES } from '../router/tab_pages';
 
 export function RouteWrapper() {
   const { navCubit } = useHolders();
   const state = useCubitState(navCubit);
   const insets = useSafeAreaInsets();
+  const Page = TAB_PAGES[state.tab];
   return (
     <View style={styles.frame} testID="route-wrapper">
       <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
@@ -23,7 +25,9 @@ export function RouteWrapper() {
           aria-label="Pavlon"
         />
       </View>
-      <View style={styles.body}>{state.page}</View>
+      <View style={styles.body}>
+        <Page key={state.key} />
+      </View>
       <BottomNavbar />
     </View>
   );

@@ -6,7 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
-import type { NavigatorRootProps } from './navigator_root';
+import type { NavigatorRootProps } from './navigator';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';

@@ -7,7 +7,15 @@ import type { NavigationAction, NavigationContainerRef, NavigationState } from '
 import { StackActions } from '@react-navigation/routers';
 
 import type { PageRoute } from './page_route';
-import type { RouteSettings } from './routes';
+import type { RouteArgs, RouteName, RouteSettings } from './routes';
+
+/** What the navigator's root takes. */
+export interface NavigatorRootProps {
+  /** The route the stack starts with, already generated. */
+  firstRoute: PageRoute;
+  /** The application title, for the platform's task switcher. */
+  title: string;
+}
 
 export type RouteGenerator = (settings: RouteSettings) => PageRoute | null;
 
@@ -55,13 +63,14 @@ class NavigatorKey {
 
 export const navigatorKey = new NavigatorKey();
 
+/** The navigator pages and services see: route names and their arguments are checked by type. */
 export interface AppNavigator {
   /** Pushes a route; resolves with the value it is popped with, once it closes. */
-  push(name: string, args?: unknown): Promise<unknown>;
+  push<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
   /** Replaces the current route. */
-  replace(name: string, args?: unknown): Promise<unknown>;
+  replace<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
   /** Pushes a route and removes every route below it. */
-  pushAndRemoveAll(name: string, args?: unknown): Promise<unknown>;
+  pushAndRemoveAll<N extends RouteName>(name: N, ...args: RouteArgs<N>): Promise<unknown>;
   /** Closes the current route. */
   pop(result?: unknown): void;
   /**
@@ -93,6 +102,10 @@ export function routeClosed(id: string): void {
   route.complete();
 }
 
+/**
+ * The stack behind the facade. It takes any text as a name, for names that arrive at run
+ * time, and fails on those outside the route table.
+ */
 export class StackNavigator implements AppNavigator {
   constructor(private readonly generate: RouteGenerator) {}
 

@@ -9,7 +9,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
 import { Profile, RouteWrapper } from './lazy_pages';
-import { navigatorKey, routeById, routeClosed, type StackParams } from './navigator';
+import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
 import type { PageRoute } from './page_route';
 import { RoutePage } from './RoutePage';
 import { reportUnhandled } from '../helpers/unhandled';
@@ -25,13 +25,6 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   useEffect(() => () => routeClosed(routeId), [routeId]);
   const pageRoute = routeById(routeId);
   return pageRoute ? <RoutePage route={pageRoute} /> : null;
-}
-
-export interface NavigatorRootProps {
-  /** The route the stack starts with, already generated. */
-  firstRoute: PageRoute;
-  /** The application title, for the platform's task switcher. */
-  title: string;
 }
 
 export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {

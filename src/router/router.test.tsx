@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
-import { navigatorKey } from './navigator';
+import { navigatorKey, UnknownRouteError, type AppNavigator } from './navigator';
 import { AppRouter } from './router';
 
 /** The id of the route on the stack at `index`, bottom first. */
@@ -33,6 +33,30 @@ describe('route table', () => {
     }
     expect(stack()).toEqual(['/login']);
     expect(screen.getByText('Prijavite se')).toBeTruthy();
+  });
+
+  it('refuses an unknown name or missing arguments at compile time and, where unseen, at run time', async () => {
+    const { navigator, stack } = await startApp();
+    await screen.findByText('Prijavite se');
+    const facade: AppNavigator = navigator;
+    // @ts-expect-error no such route
+    await expect(facade.push('/nowhere')).rejects.toThrow(UnknownRouteError);
+    // @ts-expect-error the confirmation needs its push message
+    await expect(facade.push('/totp/confirm')).rejects.toThrow(TypeError);
+    expect(stack()).toEqual(['/login']);
+  });
+
+  it("types each route's arguments", () => {
+    // Compiled, never run: each line must be refused by the compiler.
+    const refused = (facade: AppNavigator) => {
+      // @ts-expect-error the QR code address is a text
+      void facade.push('/qr', { qrCodeUrl: 42 });
+      // @ts-expect-error "/about" takes no arguments
+      void facade.replace('/about', { qrCodeUrl: 'x' });
+      // @ts-expect-error the route name is checked in every operation
+      void facade.pushAndRemoveAll('/totp/');
+    };
+    expect(typeof refused).toBe('function');
   });
 
   it.each([

@@ -22,10 +22,23 @@ import {
   TotpConfirm,
 } from './lazy_pages';
 import { PageRoute } from './page_route';
-import { Routes, type RouteSettings } from './routes';
+import { Routes, type RouteArguments, type RouteName, type RouteSettings } from './routes';
 
 function isArgumentMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const ROUTE_NAMES: ReadonlySet<string> = new Set(Object.values(Routes));
+
+function isRouteName(name: string): name is RouteName {
+  return ROUTE_NAMES.has(name);
+}
+
+/** The arguments of "/qr", or a TypeError for anything else. */
+function qrArguments(args: unknown): RouteArguments['/qr'] {
+  const qrCodeUrl = isArgumentMap(args) ? args.qrCodeUrl : undefined;
+  if (typeof qrCodeUrl !== 'string') throw new TypeError('"/qr" needs a text under "qrCodeUrl"');
+  return { qrCodeUrl };
 }
 
 export class AppRouter {
@@ -58,6 +71,7 @@ export class AppRouter {
 
   generateRoute = (settings: RouteSettings): PageRoute | null => {
     const { name } = settings;
+    if (!isRouteName(name)) return null;
     switch (name) {
       case Routes.login:
         return this.route(name, () => this.withHolders(createElement(Login)));
@@ -69,11 +83,7 @@ export class AppRouter {
       case Routes.about:
         return this.route(name, () => createElement(About));
       case Routes.qr:
-        return this.route(name, () => {
-          const qrCodeUrl = isArgumentMap(settings.arguments) ? settings.arguments.qrCodeUrl : undefined;
-          if (typeof qrCodeUrl !== 'string') throw new TypeError('"/qr" needs a text under "qrCodeUrl"');
-          return createElement(QrCode, { qrCodeUrl });
-        });
+        return this.route(name, () => createElement(QrCode, qrArguments(settings.arguments)));
       case Routes.token:
         return this.route(name, () => createElement(TokenVerification, { controller: new TextController() }));
       case Routes.pavlon:
@@ -90,13 +100,16 @@ export class AppRouter {
         const message = settings.arguments.message;
         return this.route(name, () => {
           if (!isRemoteMessage(message)) throw new TypeError('"message" must hold a push message');
-          return createElement(TotpConfirm, { message });
+          return createElement(TotpConfirm, { message } satisfies RouteArguments['/totp/confirm']);
         });
       }
       case Routes.tokenRequest:
         return this.route(name, () => createElement(TokenRequest));
-      default:
-        return null;
+      default: {
+        // Every route name has its case: a name added to the names alone fails to compile here.
+        const unhandled: never = name;
+        return unhandled;
+      }
     }
   };
 }

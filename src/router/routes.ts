@@ -19,14 +19,29 @@ export const Routes = {
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
 /** The four routes that open the page frame with the bottom bar. */
-export const FRAME_ROUTES: readonly string[] = [Routes.dashboard, Routes.profile, Routes.pavlon, Routes.totp];
+export const FRAME_ROUTES = [Routes.dashboard, Routes.profile, Routes.pavlon, Routes.totp] as const;
+
+/** A route the page frame shows as one of its tabs. */
+export type TabRoute = (typeof FRAME_ROUTES)[number];
 
 export interface RouteArguments {
   '/qr': { qrCodeUrl: string };
   '/totp/confirm': { message: RemoteMessage };
 }
 
-/** What the navigator passes to the route table: a name and optional arguments. */
+/**
+ * What follows the name in a push of route `N`: its arguments where it takes some,
+ * nothing otherwise.
+ */
+export type RouteArgs<N extends RouteName> = N extends keyof RouteArguments
+  ? [args: RouteArguments[N]]
+  : [args?: undefined];
+
+/**
+ * What the navigator passes to the route table: a name and optional arguments. Names
+ * and arguments may come from outside the compiler's sight (a link, a push message),
+ * so the table checks both when it runs.
+ */
 export interface RouteSettings {
   name: string;
   arguments?: unknown;

@@ -1,16 +1,5 @@
-import type { ComponentType } from 'react';
-
-import { Dashboard, Pavlon, Profile, TotpGenerator } from '../../router/lazy_pages';
 import { NavCubit } from './nav_cubit';
 import type { NavState } from './nav_state';
-
-// Stand-ins keep this test about which page each route gets, not the pages' own imports.
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories run before imports */
-jest.mock('../../pages/Profile', () => require('../../../test/stub_page').stubPage('Profile'));
-jest.mock('../../pages/Pavlon', () => require('../../../test/stub_page').stubPage('Pavlon'));
-jest.mock('../../pages/Dashboard', () => require('../../../test/stub_page').stubPage('Dashboard'));
-jest.mock('../../pages/TotpGenerator', () => require('../../../test/stub_page').stubPage('TotpGenerator'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 function recordEmissions(cubit: NavCubit): NavState[] {
   const seen: NavState[] = [];
@@ -22,23 +11,22 @@ describe('NavCubit', () => {
   it('starts with the card overview and no tab chosen', () => {
     const cubit = new NavCubit();
     expect(cubit.state.kind).toBe('NavInitial');
-    expect(cubit.state.page.type).toBe(Profile);
+    expect(cubit.state.tab).toBe('/profile');
   });
 
-  it.each<{ route: string; page: ComponentType }>([
-    { route: '/profile', page: Profile },
-    { route: '/pavlon', page: Pavlon },
-    { route: '/totp', page: TotpGenerator },
-    { route: '/dashboard', page: Dashboard },
+  it.each<{ route: string; tab: string }>([
+    { route: '/profile', tab: '/profile' },
+    { route: '/pavlon', tab: '/pavlon' },
+    { route: '/totp', tab: '/totp' },
+    { route: '/dashboard', tab: '/dashboard' },
     // Texts that are no tab route fall back to the card overview.
-    { route: '/about', page: Profile },
-    { route: '/TOTP', page: Profile },
-    { route: '', page: Profile },
-  ])('setItem("$route") carries that route and a $page.displayName page', ({ route, page }) => {
+    { route: '/about', tab: '/profile' },
+    { route: '/TOTP', tab: '/profile' },
+    { route: '', tab: '/profile' },
+  ])('setItem("$route") carries that route and shows the "$tab" tab', ({ route, tab }) => {
     const cubit = new NavCubit();
     cubit.setItem(route);
-    expect(cubit.state).toMatchObject({ kind: 'NavLoaded', route });
-    expect(cubit.state.page.type).toBe(page);
+    expect(cubit.state).toMatchObject({ kind: 'NavLoaded', route, tab });
   });
 
   it('emits a new state with a new page at every call, even for the same route', () => {
@@ -48,8 +36,9 @@ describe('NavCubit', () => {
     cubit.setItem('/dashboard');
     expect(seen).toHaveLength(2);
     expect(seen[0]).not.toBe(seen[1]);
-    // A page object of its own (its own key) makes the tab page be built anew.
-    expect(seen[0].page.key).not.toBe(seen[1].page.key);
+    // A key of its own makes the frame build the tab page anew.
+    expect(seen[0].key).not.toBe(seen[1].key);
+    expect(seen[1].key).not.toBe(new NavCubit().state.key);
     expect(cubit.state).toBe(seen[1]);
   });
 });

@@ -1,29 +1,27 @@
-import { createElement, type ComponentType } from 'react';
-
-import { Dashboard, Pavlon, Profile, TotpGenerator } from '../../router/lazy_pages';
+import { Routes, FRAME_ROUTES, type TabRoute } from '../../router/routes';
 import { Cubit } from '../cubit';
 import { NavInitial, NavLoaded, type NavState } from './nav_state';
 
-let pageSerial = 0;
+let stateSerial = 0;
 
-/** A new page object: a fresh key makes React build the page anew. */
-function newPage(component: ComponentType) {
-  pageSerial += 1;
-  return createElement(component, { key: `tab-page-${pageSerial}` });
+/** A key no earlier state had: the frame keys the tab page with it. */
+function newKey(): string {
+  stateSerial += 1;
+  return `tab-page-${stateSerial}`;
+}
+
+function isTabRoute(route: string): route is TabRoute {
+  return (FRAME_ROUTES as readonly string[]).includes(route);
 }
 
 export class NavCubit extends Cubit<NavState> {
   constructor() {
-    super(new NavInitial(newPage(Profile)));
+    super(new NavInitial(Routes.profile, newKey()));
   }
 
   setItem(route: string): void {
-    let page;
-    if (route === '/profile') page = newPage(Profile);
-    else if (route === '/pavlon') page = newPage(Pavlon);
-    else if (route === '/totp') page = newPage(TotpGenerator);
-    else if (route === '/dashboard') page = newPage(Dashboard);
-    else page = newPage(Profile);
-    this.emit(new NavLoaded(route, page));
+    // Texts that are no tab route show the card overview.
+    const tab = isTabRoute(route) ? route : Routes.profile;
+    this.emit(new NavLoaded(route, tab, newKey()));
   }
 }

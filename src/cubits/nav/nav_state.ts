@@ -1,17 +1,22 @@
 // Navigation state: which tab the page frame shows. States have no equality
-// of their own, so every emitted state reaches the frame.
-import type { ReactElement } from 'react';
+// of their own, so every emitted state reaches the frame; each state's `key`
+// is new, so the frame builds the tab's page anew for every state.
+import type { TabRoute } from '../../router/routes';
 
 export class NavInitial {
   readonly kind = 'NavInitial';
-  constructor(readonly page: ReactElement) {}
+  constructor(
+    readonly tab: TabRoute,
+    readonly key: string,
+  ) {}
 }
 
 export class NavLoaded {
   readonly kind = 'NavLoaded';
   constructor(
     readonly route: string,
-    readonly page: ReactElement,
+    readonly tab: TabRoute,
+    readonly key: string,
   ) {}
 }
 

@@ -1,0 +1,82 @@
+// Import rules of the app's layers, checked by `npm run lint`. From top to bottom:
+// pages and components, state holders, repositories, services, then the HTTP
+// client and the platform layers. A layer may import the ones below it, never one above.
+const PAGES = '^src/(pages|components)/';
+const HOLDERS = '^src/cubits/';
+const REPOSITORIES = '^src/data/repositories/';
+const SERVICES = '^src/data/services/';
+const PLATFORM = '^src/platform/';
+const CONFIG = '^src/config/';
+const SHARED_ROUTING = '^src/router/(routes\\.ts|navigator\\.tsx|page_route\\.ts)$';
+// The one logging module imports nothing; every layer may write through it.
+const LOGGER = '^src/helpers/logger\\.ts$';
+
+/** A rule that files under `from` import nothing under any of `above`. */
+function below(name, from, above, pathNot) {
+  return {
+    name,
+    severity: 'error',
+    from: { path: from, pathNot: '\\.test\\.tsx?$' },
+    to: { path: `(${above.join('|')})`, ...(pathNot ? { pathNot } : {}) },
+  };
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'An import loop, type-only imports included.',
+      severity: 'error',
+      from: {},
+      // The one module of pages fetched after the first screen requires each page at
+      // first use, not at load: the loops through it are how the split-off code comes in.
+      to: { circular: true, viaNot: '^src/router/later_pages\\.ts$' },
+    },
+    {
+      name: 'app-imports-no-tooling',
+      comment: 'The stand-in service, the journeys and the benchmarks are not part of the app.',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^(server|e2e|bench)/' },
+    },
+    // Holders, repositories and services are handed the navigator facade (to sign out) and
+    // use the route names; never the route table or a page.
+    below('holders-below-pages', HOLDERS, [PAGES, '^src/router/'], SHARED_ROUTING),
+    below('models-below-pages', '^src/data/models/', [
+      PAGES,
+      HOLDERS,
+      REPOSITORIES,
+      SERVICES,
+      '^src/router/',
+    ]),
+    below('repositories-below-holders', REPOSITORIES, [PAGES, HOLDERS, '^src/router/'], SHARED_ROUTING),
+    below(
+      'services-below-repositories',
+      SERVICES,
+      [PAGES, HOLDERS, REPOSITORIES, '^src/router/'],
+      SHARED_ROUTING,
+    ),
+    {
+      name: 'platform-imports-only-config',
+      severity: 'error',
+      from: { path: PLATFORM },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${LOGGER})` },
+    },
+    {
+      name: 'config-imports-nothing-of-the-app',
+      severity: 'error',
+      from: { path: CONFIG },
+      to: { path: '^src/', pathNot: CONFIG },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)node_modules/' },
+    // Type-only imports count: they are part of a loop as much as any other.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+    },
+  },
+};
