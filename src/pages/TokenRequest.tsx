@@ -33,7 +33,7 @@ import {
   readEnrolmentAnswer,
   storeEnrolment,
   type EnrolmentField,
-} from '../data/services/MfaEnrolmentService';
+} from '../data/services/mfa_enrolment_service';
 import { CustomColors, StandardColors } from '../helpers/CustomColors';
 import { getDeviceDataShort } from '../helpers/device_info';
 import { HeldFiles } from '../helpers/held_files';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
-import { approveSignIn } from '../data/services/MfaApprovalService';
+import { approveSignIn } from '../data/services/mfa_approval_service';
 import { CustomColors } from '../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import type { RemoteMessage } from '../platform/types';

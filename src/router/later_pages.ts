@@ -6,7 +6,7 @@
 // still runs only when the page is first shown.
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first use, inside this one split-off module */
 export const laterPages = {
-  NavigatorRoot: () => (require('./navigator_root') as typeof import('./navigator_root')).NavigatorRoot,
+  NavigatorRoot: () => (require('./NavigatorRoot') as typeof import('./NavigatorRoot')).NavigatorRoot,
   RouteWrapper: () =>
     (require('../components/RouteWrapper') as typeof import('../components/RouteWrapper')).RouteWrapper,
   Profile: () => (require('../pages/Profile') as typeof import('../pages/Profile')).Profile,

@@ -6,7 +6,7 @@ import { AuthCubit } from '../cubits/auth/auth_cubit';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { AuthenticationService } from '../data/services/AuthenticationService';
-import { uploadAvatar } from '../data/services/AvatarService';
+import { uploadAvatar } from '../data/services/avatar_service';
 import { TextController } from '../helpers/text_controller';
 import { Login } from '../pages/Login';
 import type { RemoteMessage } from '../platform/types';

@@ -17,7 +17,7 @@ import {
   readEnrolmentAnswer,
   storeEnrolment,
   type EnrolmentInput,
-} from './MfaEnrolmentService';
+} from './mfa_enrolment_service';
 
 const FRONT = { uri: 'file:///data/user/0/cache/IMG_20250115_front.jpg', name: 'IMG_20250115_front.jpg' };
 const BACK = { uri: 'file:///data/user/0/cache/IMG_20250115_back.jpg', name: 'IMG_20250115_back.jpg' };

@@ -5,7 +5,7 @@ import { startMultipartServer, type MultipartServer } from '../../../test/multip
 import { serveDuringFile, whileApiUnreachable } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
-import { uploadAvatar } from './AvatarService';
+import { uploadAvatar } from './avatar_service';
 import { DioClient } from './DioClient';
 
 const TOKEN = 'avatar-test-token.7Hq';
