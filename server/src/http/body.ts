@@ -7,10 +7,11 @@ export function mediaType(req: IncomingMessage): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
+/** JSON media types, with or without parameters. */
+export const JSON_CONTENT_TYPE = /^(application\/json|text\/json|application\/[a-z0-9.+-]+\+json)\s*(;|$)/i;
+
 export function isJsonType(type: string): boolean {
-  return (
-    type === 'application/json' || type === 'text/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type)
-  );
+  return JSON_CONTENT_TYPE.test(type);
 }
 
 /** Rejects a body whose declared length is over the limit before anything is read. */

@@ -11,7 +11,7 @@ import { contentSecurityPolicy } from 'helmet';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
-import { parseJsonBody } from './body';
+import { JSON_CONTENT_TYPE, parseJsonBody } from './body';
 import { HttpProblem } from './errors';
 import type { BodyKind, Handler, RequestContext, Route, Router } from './router';
 import { baseHeaders } from './responses';
@@ -19,9 +19,6 @@ import { isServicePath, staticFileFor, staticFileHeaders } from '../routes/stati
 
 /** Every method a route answers 405 to when it has no handler for it. */
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
-
-// JSON media types, with or without parameters.
-const JSON_CONTENT_TYPE = /^(application\/json|text\/json|application\/[a-z0-9.+-]+\+json)\s*(;|$)/i;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
