@@ -7,6 +7,7 @@ const REPOSITORIES = '^src/data/repositories/';
 const SERVICES = '^src/data/services/';
 const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
+const THEME = '^src/theme/';
 const SHARED_ROUTING = '^src/router/(routes\\.ts|navigator\\.tsx|page_route\\.ts)$';
 // The one logging module imports nothing; every layer may write through it.
 const LOGGER = '^src/helpers/logger\\.ts$';
@@ -57,16 +58,22 @@ module.exports = {
       SHARED_ROUTING,
     ),
     {
-      name: 'platform-imports-only-config',
+      name: 'platform-imports-only-config-and-theme',
       severity: 'error',
       from: { path: PLATFORM },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${LOGGER})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOGGER})` },
     },
     {
       name: 'config-imports-nothing-of-the-app',
       severity: 'error',
       from: { path: CONFIG },
       to: { path: '^src/', pathNot: CONFIG },
+    },
+    {
+      name: 'theme-imports-nothing-of-the-app',
+      severity: 'error',
+      from: { path: THEME },
+      to: { path: '^src/', pathNot: THEME },
     },
   ],
   options: {

@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
 
 function PasswordTextField({
@@ -24,7 +24,7 @@ function PasswordTextField({
         setText(value);
       }}
       placeholder={hint}
-      placeholderTextColor={StandardColors.grey400}
+      placeholderTextColor={colors.grey400}
       accessibilityLabel={hint}
       secureTextEntry
       autoCorrect={false}

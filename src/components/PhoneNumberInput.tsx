@@ -13,7 +13,7 @@ import {
   type CountryCode,
 } from 'libphonenumber-js/max';
 
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { CountryPicker, flagOf } from './CountryPicker';
 
 // E.164 numbers have at most 15 digits; spaces, brackets and dashes do not count.
@@ -95,7 +95,7 @@ export function PhoneNumberInput({
     report(formatted, country);
   };
 
-  const borderColor = valid ? StandardColors.green : StandardColors.red;
+  const borderColor = valid ? colors.green : colors.red;
   return (
     <View style={styles.row} testID="phone-input">
       <Pressable

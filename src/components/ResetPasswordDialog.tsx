@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { CustomColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { TextController } from '../helpers/text_controller';
 import type { DialogContext } from './DialogHost';
 import { passwordTextField } from './PasswordTextField';
@@ -29,7 +30,7 @@ function ResetPasswordDialogView({ close }: { close: () => void }) {
             <View style={styles.flexible} />
             <View style={styles.actions}>
               <Button onPress={close}>Odustani</Button>
-              <Button textColor={StandardColors.green} onPress={() => {}}>
+              <Button textColor={colors.green} onPress={() => {}}>
                 Potvrdi
               </Button>
             </View>

@@ -3,7 +3,7 @@
 // after the first screen is up.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 
 export function TextButton({
   children,
@@ -28,6 +28,6 @@ export function TextButton({
 const styles = StyleSheet.create({
   button: { minWidth: 64, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center' },
   // The theme's state layer: the primary colour at 12%.
-  pressed: { backgroundColor: `${StandardColors.primary}1F` },
-  label: { color: StandardColors.primary, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+  pressed: { backgroundColor: `${colors.primary}1F` },
+  label: { color: colors.primary, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });

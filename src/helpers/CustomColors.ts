@@ -81,13 +81,3 @@ export const CustomColors = {
     return colors.gray();
   },
 };
-
-/** Standard toolkit colours the screens use by value. */
-export const StandardColors = {
-  grey: '#9E9E9E',
-  grey400: '#BDBDBD',
-  green: '#4CAF50',
-  red: '#F44336',
-  blueAccent: '#448AFF',
-  primary: '#6750A4',
-} as const;

@@ -7,7 +7,8 @@ import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
 import { useHolders } from '../router/holders';
-import { CustomColors, StandardColors } from './CustomColors';
+import { CustomColors } from './CustomColors';
+import { colors } from '../theme/theme';
 
 interface TabEntry {
   route: string;
@@ -54,7 +55,7 @@ export function BottomNavbar() {
       testID="bottom-navbar"
     >
       {items.map((item, index) => {
-        const color = index === selected ? StandardColors.primary : UNSELECTED;
+        const color = index === selected ? colors.primary : UNSELECTED;
         return (
           <Pressable
             key={item.route}

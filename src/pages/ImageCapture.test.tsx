@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { CropOptions, LocalFile } from '../platform/types';
@@ -119,7 +119,7 @@ describe('photo page', () => {
     await press('upload');
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(message === SUCCESS ? FAILURE : SUCCESS)).toBeNull();
-    expect(colourOf(message)).toBe(message === SUCCESS ? StandardColors.green : StandardColors.red);
+    expect(colourOf(message)).toBe(message === SUCCESS ? colors.green : colors.red);
   });
 
   it('keeps the last outcome across refresh and new picks until the next upload', async () => {

@@ -8,7 +8,8 @@ import { Appbar, IconButton } from 'react-native-paper';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { MakerFooter } from '../components/StaticPageLayout';
-import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { CustomColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { HeldFiles } from '../helpers/held_files';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
@@ -102,10 +103,10 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       <View style={styles.body}>
         <View style={styles.flexible} />
         {image && uploadSucceeded && (
-          <Text style={[styles.message, { color: StandardColors.green }]}>Slika uspješno postavljena</Text>
+          <Text style={[styles.message, { color: colors.green }]}>Slika uspješno postavljena</Text>
         )}
         {image && uploadFailed && (
-          <Text style={[styles.message, { color: StandardColors.red }]}>
+          <Text style={[styles.message, { color: colors.red }]}>
             Slika nije ispravna, molimo učitajte ponovno
           </Text>
         )}

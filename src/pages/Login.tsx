@@ -7,7 +7,7 @@ import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { MakerLogo } from '../components/MakerLogo';
 import { TextButton } from '../components/TextButton';
 import { FirebaseApi } from '../data/services/FirebaseApi';
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { useHolders } from '../router/holders';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 55,
     borderRadius: 15,
-    backgroundColor: StandardColors.blueAccent,
+    backgroundColor: colors.blueAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -16,7 +16,8 @@ import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
 import type { User } from '../data/models/User';
 import { userDataFromUserJson, type UserData } from '../data/models/UserData';
-import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { CustomColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { useHolders } from '../router/holders';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
@@ -143,14 +144,7 @@ function ActionButton({
 }
 
 export function uploadImageButton(_context: PavlonContext, onTap: () => void): ReactElement {
-  return (
-    <ActionButton
-      label="Učitavanje slike"
-      icon="photo_camera"
-      background={StandardColors.grey}
-      onTap={onTap}
-    />
-  );
+  return <ActionButton label="Učitavanje slike" icon="photo_camera" background={colors.grey} onTap={onTap} />;
 }
 
 export function changePasswordButton(_context: PavlonContext, onTap: () => void): ReactElement {

@@ -8,7 +8,7 @@ import { startMultipartServer, type MultipartServer } from '../../test/multipart
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
 import { serveDuringFile } from '../../test/serve_during_file';
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { formatLocalDate, TokenRequest } from './TokenRequest';
@@ -84,7 +84,7 @@ describe('TokenRequest send rule', () => {
     openForm();
     expect(sendEnabled()).toBe(false);
     for (const id of ['document-type-field', 'front-photo-field', 'back-photo-field', 'phone-input']) {
-      expect(borderOf(id)).toBe(StandardColors.red);
+      expect(borderOf(id)).toBe(colors.red);
     }
     expect(screen.queryByTestId('submit-status')).toBeNull();
   });
@@ -108,7 +108,7 @@ describe('TokenRequest send rule', () => {
   it('follows the number and the box in either order', async () => {
     openForm();
     await typePhone(VALID_BA);
-    expect(borderOf('phone-input')).toBe(StandardColors.green);
+    expect(borderOf('phone-input')).toBe(colors.green);
     expect(sendEnabled()).toBe(false);
     await tickInPerson();
     expect(sendEnabled()).toBe(true);
@@ -147,7 +147,7 @@ describe('TokenRequest fields', () => {
     await takePhoto('front-photo-field', FRONT);
     expect(fake.imagePicker.sources).toEqual(['camera']);
     expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
-    expect(borderOf('front-photo-field')).toBe(StandardColors.green);
+    expect(borderOf('front-photo-field')).toBe(colors.green);
     await takePhoto('front-photo-field', null);
     expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
     expect(screen.getByTestId('back-photo-field-text', DRAWN).props.value).toBe('');
@@ -160,7 +160,7 @@ describe('TokenRequest fields', () => {
     expect(screen.getByText('Vozačka dozvola')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Putovnica')));
     expect(screen.getByTestId('document-type-field-text', DRAWN).props.value).toBe('Putovnica');
-    expect(borderOf('document-type-field')).toBe(StandardColors.green);
+    expect(borderOf('document-type-field')).toBe(colors.green);
   });
 
   it('writes a chosen date as YYYY-MM-DD; the "Odustani" button leaves the field as it was', async () => {

@@ -34,7 +34,8 @@ import {
   storeEnrolment,
   type EnrolmentField,
 } from '../data/services/mfa_enrolment_service';
-import { CustomColors, StandardColors } from '../helpers/CustomColors';
+import { CustomColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import { getDeviceDataShort } from '../helpers/device_info';
 import { HeldFiles } from '../helpers/held_files';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
@@ -393,7 +394,7 @@ export function TokenRequest() {
             style={[
               styles.sendButton,
               { minWidth: (width * 2) / 3 },
-              { backgroundColor: state.canSubmit ? CustomColors.keldDarkBlue.css : StandardColors.grey },
+              { backgroundColor: state.canSubmit ? CustomColors.keldDarkBlue.css : colors.grey },
             ]}
             disabled={!state.canSubmit}
             onPress={() => void state._onFormSubmit()}
@@ -455,7 +456,7 @@ function fieldIcon(name: AppIconName) {
 
 function borderProps(valid: boolean | undefined) {
   if (valid === undefined) return {};
-  const color = valid ? StandardColors.green : StandardColors.red;
+  const color = valid ? colors.green : colors.red;
   return { outlineColor: color, activeOutlineColor: color, outlineStyle: styles.strongOutline };
 }
 

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
 import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
-import { StandardColors } from '../helpers/CustomColors';
+import { colors } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
@@ -17,7 +17,7 @@ export function tokenTextField(controller: TextController) {
       style={styles.tokenField}
       placeholder="Unesite token"
       aria-label="Unesite token"
-      placeholderTextColor={StandardColors.grey400}
+      placeholderTextColor={colors.grey400}
       defaultValue={controller.text}
       onChangeText={(text) => (controller.text = text)}
       autoCorrect
@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   tokenField: {
     padding: 12,
     borderWidth: 1,
-    borderColor: StandardColors.grey,
+    borderColor: colors.grey,
     borderRadius: 10,
     fontSize: 16,
     color: '#000000',
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   confirm: {
     height: 55,
     borderRadius: 15,
-    backgroundColor: StandardColors.blueAccent,
+    backgroundColor: colors.blueAccent,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -10,7 +10,6 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { PaperIcon } from '../components/PaperIcon';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
-import type { PageRoute } from './page_route';
 import { RoutePage } from './RoutePage';
 import { reportUnhandled } from '../helpers/unhandled';
 
