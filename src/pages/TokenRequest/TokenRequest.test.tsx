@@ -4,14 +4,15 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startMultipartServer, type MultipartServer } from '../../test/multipart_server';
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
-import { startApp } from '../../test/start_app';
-import { serveDuringFile } from '../../test/serve_during_file';
-import { colors } from '../theme/theme';
-import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { installPlatform } from '../platform/platform';
-import { formatLocalDate, TokenRequest } from './TokenRequest';
+import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
+import { RecordingNavigator, renderPage } from '../../../test/render_helpers';
+import { startApp } from '../../../test/start_app';
+import { serveDuringFile } from '../../../test/serve_during_file';
+import { colors } from '../../theme/theme';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { installPlatform } from '../../platform/platform';
+import { formatLocalDate } from './dates';
+import { TokenRequest } from '.';
 
 const FRONT = { uri: 'file:///data/user/0/cache/ImagePicker/front-1.jpg', name: 'front-1.jpg' };
 const BACK = { uri: 'file:///data/user/0/cache/ImagePicker/back-1.jpg', name: 'back-1.jpg' };
