@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
-import { RecordingNavigator, renderPage } from '../../../test/render_helpers';
+import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
 import { startApp } from '../../../test/start_app';
 import { serveDuringFile } from '../../../test/serve_during_file';
 import { colors } from '../../theme/theme';
@@ -209,11 +209,11 @@ describe('TokenRequest fields', () => {
     expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
   });
 
-  it('goes back with the title bar’s back button', () => {
+  it('goes back with the title bar’s back button, closing its own route', () => {
     const navigator = openForm();
     expect(screen.getByText('Zahtjev za token')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
 
@@ -411,6 +411,17 @@ describe('TokenRequest photo files', () => {
 });
 
 describe('TokenRequest in the app', () => {
+  it('closes only itself with the back button, leaving a page opened above it', async () => {
+    const app = await startApp();
+    void app.open('/token/request');
+    await screen.findByText('Zahtjev za token');
+    void app.open('/about');
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/token/request', '/about']));
+    // The form stays drawn under the page above it.
+    await act(async () => fireEvent.press(screen.getByTestId('back-button', DRAWN)));
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
+  });
+
   it('after an accepted request shows the pending notice on the 2FA tab, with no way back', async () => {
     server.answers.set('GET /v1/user', { status: 200, body: { data: { first_name: 'Ana' } } });
     server.answers.set('GET /v1/mfa/requests/41', { status: 200, body: { declined_at: null } });

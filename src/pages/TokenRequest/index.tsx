@@ -9,7 +9,7 @@ import { AppIcon } from '../../components/AppIcon';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { CustomColors } from '../../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../../helpers/screen_protection';
-import { useNavigator } from '../../router/navigator';
+import { useCloseOwnRoute } from '../../router/navigator';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { DocumentTypeField } from './DocumentTypeField';
 import { DateTapField, EditableField, FieldBox, TapField } from './FormFields';
@@ -112,15 +112,16 @@ export function TokenRequest() {
   );
 }
 
+/** The title bar; its back arrow closes this page's own route, whatever stands above it. */
 function TitleBar() {
-  const navigator = useNavigator();
+  const close = useCloseOwnRoute();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]}>
       <IconButton
         icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
         iconColor={colors.white}
-        onPress={() => navigator.pop()}
+        onPress={() => close()}
         accessibilityLabel="Back"
         testID="back-button"
       />
