@@ -35,6 +35,7 @@ export const space = {
   xxs: 2,
   xs: 4,
   s: 5,
+  xsm: 6,
   sm: 8,
   m: 10,
   ml: 12,
