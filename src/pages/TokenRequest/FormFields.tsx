@@ -27,6 +27,11 @@ function fieldIcon(name: AppIconName) {
   );
 }
 
+/** What every field of the form draws: an outlined, compact text field with its label and icon. */
+function outlined(label: string, icon: AppIconName, value: string) {
+  return { mode: 'outlined', dense: true, label, value, left: fieldIcon(icon) } as const;
+}
+
 function borderProps(valid: boolean | undefined) {
   if (valid === undefined) return {};
   const color = valid ? colors.green : colors.red;
@@ -55,13 +60,9 @@ export function TapField({
       {/* Drawn only: the button over it is the one control a screen reader meets. */}
       <View pointerEvents="none" aria-hidden>
         <TextInput
+          {...outlined(label, icon, value)}
           focusable={false}
-          mode="outlined"
-          dense
-          label={label}
-          value={value}
           editable={false}
-          left={fieldIcon(icon)}
           {...borderProps(valid)}
           testID={`${testID}-text`}
         />
@@ -99,12 +100,8 @@ export function EditableField({
   return (
     <FieldBox>
       <TextInput
-        mode="outlined"
-        dense
-        label={label}
-        value={value}
+        {...outlined(label, icon, value)}
         onChangeText={onChange}
-        left={fieldIcon(icon)}
         aria-label={label}
         testID={testID}
       />
