@@ -23,7 +23,7 @@ export type TextField =
 export type PhotoField = 'idFrontPhoto' | 'idBackPhoto';
 
 /** The form's state while the page is open; nothing of it is stored. */
-export interface _TokenRequestState {
+interface _TokenRequestState {
   /** Identifies the form that holds the fields; new for each opening of the page. */
   readonly formKey: object;
   readonly idFrontPhoto: string;
