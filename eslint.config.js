@@ -75,8 +75,6 @@ module.exports = defineConfig([
       'src/pages/TotpConfirm.tsx',
       'src/pages/About.tsx',
       'src/pages/LegalText.tsx',
-      'src/pages/TokenRequest.tsx',
-      'src/pages/Pavlon.tsx',
     ],
     rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
   },

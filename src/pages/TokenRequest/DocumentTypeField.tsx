@@ -10,7 +10,7 @@ import { TapField } from './FormFields';
 const MENU_EDGE = 32;
 const MENU_ITEM_PADDING = 14;
 const MENU_ELEVATION = 8;
-const SCRIM = 'rgba(0, 0, 0, 0.3)';
+const MENU_SCRIM = 'rgba(0, 0, 0, 0.3)';
 const PRESSED_LAYER = 'rgba(0, 0, 0, 0.08)';
 
 export function DocumentTypeField({
@@ -64,7 +64,7 @@ export function DocumentTypeField({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: MENU_EDGE, backgroundColor: SCRIM },
+  backdrop: { flex: 1, justifyContent: 'center', padding: MENU_EDGE, backgroundColor: MENU_SCRIM },
   list: {
     backgroundColor: colors.white,
     borderRadius: 4,
