@@ -3,6 +3,7 @@
 import { IconButton } from 'react-native-paper';
 
 import { useNavigator } from '../router/navigator';
+import { colors } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 
 export interface CloseButtonProps {
@@ -16,7 +17,7 @@ export interface CloseButtonProps {
   testID?: string;
 }
 
-export function CloseButton({ color = '#000000', onPress, testID = 'close-button' }: CloseButtonProps) {
+export function CloseButton({ color = colors.black, onPress, testID = 'close-button' }: CloseButtonProps) {
   const navigator = useNavigator();
   return (
     <IconButton

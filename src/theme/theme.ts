@@ -35,6 +35,7 @@ export const space = {
   xxs: 2,
   xs: 4,
   s: 5,
+  sl: 6,
   sm: 8,
   m: 10,
   ml: 12,
@@ -46,6 +47,7 @@ export const space = {
   huge: 30,
   giant: 40,
   massive: 50,
+  colossal: 60,
 } as const;
 
 /** Type sizes. */
