@@ -3,7 +3,7 @@
 import { CloseButton } from './CloseButton';
 import { AppBar } from './PageShell';
 
-/** `onClose` replaces the close button's default, closing whatever route is on top. */
+/** `onClose` replaces the close button's default, closing the page's own route. */
 export function CloseAppBar({ onClose }: { onClose?: () => void } = {}) {
   return (
     <AppBar testID="close-app-bar">

@@ -14,7 +14,7 @@ import { HeldFiles } from '../helpers/held_files';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
-import { useNavigator } from '../router/navigator';
+import { useCloseOwnRoute } from '../router/navigator';
 import { debugLog } from '../helpers/logger';
 
 export interface ImageCaptureProps {
@@ -36,7 +36,8 @@ function isSuccess(status: number | undefined): boolean {
 }
 
 export function ImageCapture({ title, upload }: ImageCaptureProps) {
-  const navigator = useNavigator();
+  // Only this page's own route: a late tap must not close a route pushed above it.
+  const close = useCloseOwnRoute();
   const [image, setImage] = useState<LocalFile | null>(null);
   const [uploadSucceeded, setUploadSucceeded] = useState(false);
   const [uploadFailed, setUploadFailed] = useState(false);
@@ -100,7 +101,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       testID="image-capture-page"
       appBar={
         <Appbar.Header style={styles.appBar}>
-          <Appbar.BackAction color={colors.white} onPress={() => navigator.pop()} testID="back" />
+          <Appbar.BackAction color={colors.white} onPress={() => close()} testID="back" />
         </Appbar.Header>
       }
       body="bare"

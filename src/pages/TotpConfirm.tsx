@@ -25,11 +25,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
   };
 
   return (
-    <PageShell
-      testID="totp-confirm-page"
-      appBar={<CloseAppBar onClose={() => close()} />}
-      footer={{ kind: 'logo' }}
-    >
+    <PageShell testID="totp-confirm-page" appBar={<CloseAppBar />} footer={{ kind: 'logo' }}>
       <InstitutionLogo />
       <FlexibleSpace />
       <Text style={styles.heading} role="heading">
