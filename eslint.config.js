@@ -1,6 +1,7 @@
 // ESLint: the Expo config, Prettier, a rule that keeps tokens, secrets,
-// passwords and one-time codes out of console lines, and one that sends every
-// console line of the app through its logging module.
+// passwords and one-time codes out of console lines, one that sends every
+// console line of the app through its logging module, and two that keep the
+// app's screens on the theme's colours and gaps.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -8,6 +9,32 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const SECRET_NAME = '/(token|secret|otp|password|passcode)/i';
 const CONSOLE_CALL = "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog'])";
 const SECRET_MESSAGE = 'Never write a token, secret, password or one-time code to the console.';
+const SECRET_RULES = [
+  { selector: `${CONSOLE_CALL} Identifier[name=${SECRET_NAME}]`, message: SECRET_MESSAGE },
+  {
+    selector: `${CONSOLE_CALL} MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
+    message: SECRET_MESSAGE,
+  },
+];
+
+// "#RGB", "#RGBA", "#RRGGBB" or "#RRGGBBAA", as a string or a template without placeholders.
+const HEX_COLOUR = '/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/';
+const HEX_MESSAGE =
+  'No hexadecimal colour here: use `colors` from src/theme/theme.ts or `CustomColors` from src/helpers/CustomColors.ts.';
+// A self-closing <View> whose inline style sets nothing but a height and/or a width.
+const SPACER_VIEW =
+  "JSXOpeningElement[selfClosing=true][name.name='View'] > JSXAttribute[name.name='style'] > " +
+  'JSXExpressionContainer > ObjectExpression[properties.length>0]:not(:has(> :not(Property[key.name=/^(height|width)$/])))';
+const SPACER_MESSAGE =
+  'No spacer view: use <Gap size="..." /> from src/components/Gap.tsx (or a margin) with a `space` entry.';
+const THEME_RULES = [
+  { selector: `Literal[value=${HEX_COLOUR}]`, message: HEX_MESSAGE },
+  {
+    selector: `TemplateLiteral[expressions.length=0] > TemplateElement[value.cooked=${HEX_COLOUR}]`,
+    message: HEX_MESSAGE,
+  },
+  { selector: SPACER_VIEW, message: SPACER_MESSAGE },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,15 +52,22 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: `${CONSOLE_CALL} Identifier[name=${SECRET_NAME}]`, message: SECRET_MESSAGE },
-        {
-          selector: `${CONSOLE_CALL} MemberExpression > Identifier.property[name=${SECRET_NAME}]`,
-          message: SECRET_MESSAGE,
-        },
-      ],
+      'no-restricted-syntax': ['error', ...SECRET_RULES],
     },
+  },
+  {
+    // Colours, spacing and type sizes come from the theme. A later block's
+    // options replace an earlier one's, so the console rules are repeated.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/**',
+      'src/helpers/CustomColors.ts',
+      'src/**/*.test.{ts,tsx}',
+      // cleared on merge of the form work
+      'src/pages/TokenRequest.tsx',
+      'src/pages/Pavlon.tsx',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
   },
   {
     // Release builds write no console lines: the app logs through debugLog only.

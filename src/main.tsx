@@ -11,6 +11,7 @@ import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
 import { runUnawaited } from './helpers/unhandled';
+import { colors, fontSizes, space } from './theme/theme';
 
 const TITLE = 'Tarvel Portal';
 
@@ -104,6 +105,12 @@ export function Root() {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  errorText: { fontSize: 16, textAlign: 'center' },
+  error: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xxl,
+    backgroundColor: colors.white,
+  },
+  errorText: { fontSize: fontSizes.m, textAlign: 'center' },
 });

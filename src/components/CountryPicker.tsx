@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
+import { colors, fontSizes, space } from '../theme/theme';
 
 /** The flag of a country as its two regional-indicator symbols. */
 export function flagOf(isoCode: string): string {
@@ -86,16 +87,16 @@ export function CountryPicker({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim },
   sheet: {
     height: '75%',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    padding: 12,
+    padding: space.ml,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  flag: { fontSize: 22 },
-  name: { flex: 1, fontSize: 16, color: '#000000' },
-  dialCode: { fontSize: 16, color: '#616161' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.ml, gap: space.ml },
+  flag: { fontSize: fontSizes.xxl },
+  name: { flex: 1, fontSize: fontSizes.m, color: colors.black },
+  dialCode: { fontSize: fontSizes.m, color: colors.grey700 },
 });

@@ -8,6 +8,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { Calendar, DatePickerInput, en, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
+import { colors, fontSizes, space } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 
 // The root resolves to English, so the toolkit's own texts and date format are English.
@@ -125,23 +126,23 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: space.xxl,
+    backgroundColor: colors.scrim,
   },
   dialog: {
     width: '100%',
     maxWidth: 360,
     borderRadius: 28,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 6,
   },
-  header: { paddingTop: 16, paddingLeft: 24, paddingRight: 12 },
-  helpText: { fontSize: 14, color: '#49454f' },
+  header: { paddingTop: space.lg, paddingLeft: space.xxl, paddingRight: space.ml },
+  helpText: { fontSize: fontSizes.xs, color: colors.onSurfaceVariant },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headline: { fontSize: 32, color: '#1d1b20' },
+  headline: { fontSize: fontSizes.h1, color: colors.onSurface },
   // The calendar sizes itself to the room it is given.
   calendar: { height: 360 },
-  entry: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12, gap: 8 },
+  entry: { paddingHorizontal: space.xxl, paddingTop: space.lg, paddingBottom: space.sm },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: space.ml, gap: space.sm },
 });

@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { colors } from '../theme/theme';
+import { colors, space } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
 
 function PasswordTextField({
@@ -32,7 +32,7 @@ function PasswordTextField({
       spellCheck={false}
       keyboardType="default"
       outlineStyle={{ borderRadius: 10 }}
-      contentStyle={{ padding: 12 }}
+      contentStyle={{ padding: space.ml }}
     />
   );
 }

@@ -13,7 +13,7 @@ import {
   type CountryCode,
 } from 'libphonenumber-js/max';
 
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 import { CountryPicker, flagOf } from './CountryPicker';
 
 // E.164 numbers have at most 15 digits; spaces, brackets and dashes do not count.
@@ -128,10 +128,10 @@ export function PhoneNumberInput({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  selector: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8 },
-  flag: { fontSize: 22 },
-  dialCode: { fontSize: 16, color: '#000000' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  selector: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space.sm },
+  flag: { fontSize: fontSizes.xxl },
+  dialCode: { fontSize: fontSizes.m, color: colors.black },
   field: { flex: 1 },
   outline: { borderWidth: 2 },
 });

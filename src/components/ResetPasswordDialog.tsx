@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { CustomColors } from '../helpers/CustomColors';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 import { TextController } from '../helpers/text_controller';
 import type { DialogContext } from './DialogHost';
+import { Gap } from './Gap';
 import { passwordTextField } from './PasswordTextField';
 
 function ResetPasswordDialogView({ close }: { close: () => void }) {
@@ -25,7 +26,7 @@ function ResetPasswordDialogView({ close }: { close: () => void }) {
           <Text style={styles.title}>Unesite novu lozinku</Text>
           <View style={styles.content}>
             {passwordTextField(password, 'Unesite lozinku')}
-            <View style={styles.gap} />
+            <Gap size="sm" />
             {passwordTextField(confirmation, 'Potvrdite lozinku')}
             <View style={styles.flexible} />
             <View style={styles.actions}>
@@ -47,11 +48,10 @@ export function resetPasswordDialog(context: DialogContext): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  inner: { paddingLeft: 12, paddingTop: 10, paddingRight: 10, paddingBottom: 0 },
-  title: { color: CustomColors.keldDarkBlue.css, fontSize: 16, marginBottom: 8 },
+  inner: { paddingLeft: space.ml, paddingTop: space.m, paddingRight: space.m, paddingBottom: 0 },
+  title: { color: CustomColors.keldDarkBlue.css, fontSize: fontSizes.m, marginBottom: space.sm },
   // At least the dialog's 160; two outlined fields and the buttons must never be cut off.
   content: { minHeight: 160, justifyContent: 'center' },
-  gap: { height: 8 },
-  flexible: { flexGrow: 1, minHeight: 8 },
+  flexible: { flexGrow: 1, minHeight: space.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

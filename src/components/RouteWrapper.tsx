@@ -9,6 +9,7 @@ import { BottomNavbar } from '../helpers/bottom_navbar';
 import { CustomColors } from '../helpers/CustomColors';
 import { useHolders } from '../router/holders';
 import { TAB_PAGES } from '../router/tab_pages';
+import { colors, space } from '../theme/theme';
 
 export function RouteWrapper() {
   const { navCubit } = useHolders();
@@ -34,11 +35,11 @@ export function RouteWrapper() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
+  frame: { flex: 1, backgroundColor: colors.white },
   appBar: {
     backgroundColor: CustomColors.keldDarkBlue.css,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
   logo: { height: 40, width: 116 },
   body: { flex: 1 },

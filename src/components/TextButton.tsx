@@ -3,12 +3,12 @@
 // after the first screen is up.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 
 export function TextButton({
   children,
   onPress,
-  fontSize = 14,
+  fontSize = fontSizes.xs,
 }: {
   children: string;
   onPress: () => void;
@@ -26,8 +26,13 @@ export function TextButton({
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, minHeight: 40, borderRadius: 20, paddingHorizontal: 12, justifyContent: 'center' },
-  // The theme's state layer: the primary colour at 12%.
-  pressed: { backgroundColor: `${colors.primary}1F` },
+  button: {
+    minWidth: 64,
+    minHeight: 40,
+    borderRadius: 20,
+    paddingHorizontal: space.ml,
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: colors.primaryPressed },
   label: { color: colors.primary, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
 });

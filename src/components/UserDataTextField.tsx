@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { space } from '../theme/theme';
+
 // Android turns a non-editable field into a disabled view that cannot be
 // selected at all, so there the field stays editable but shows no keyboard
 // and puts back any change; browsers keep a read-only input selectable.
@@ -21,7 +23,7 @@ function UserDataTextField({ value, name }: { value: string; name?: string }) {
       autoFocus={false}
       numberOfLines={1}
       outlineStyle={{ borderRadius: 10 }}
-      contentStyle={{ padding: 12 }}
+      contentStyle={{ padding: space.ml }}
       aria-label={name}
       testID="user-data-field"
     />

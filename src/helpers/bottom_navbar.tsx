@@ -8,7 +8,7 @@ import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
 import { useHolders } from '../router/holders';
 import { CustomColors } from './CustomColors';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 
 interface TabEntry {
   route: string;
@@ -26,7 +26,6 @@ const _indexMap: ReadonlyMap<number, TabEntry> = new Map([
 /** The four bar items, in index order. */
 export const items: readonly TabEntry[] = Object.freeze([..._indexMap.values()]);
 
-const UNSELECTED = 'rgba(255, 255, 255, 0.5)';
 const BAR_HEIGHT = 64;
 
 /** Index of the tab a navigation state selects; -1 for a route that is no tab. */
@@ -55,7 +54,7 @@ export function BottomNavbar() {
       testID="bottom-navbar"
     >
       {items.map((item, index) => {
-        const color = index === selected ? colors.primary : UNSELECTED;
+        const color = index === selected ? colors.primary : colors.inactiveOnDark;
         return (
           <Pressable
             key={item.route}
@@ -77,6 +76,6 @@ export function BottomNavbar() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xsm },
+  label: { fontSize: fontSizes.xxs, marginTop: space.xxs },
 });

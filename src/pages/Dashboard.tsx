@@ -11,6 +11,7 @@ import { CustomColors } from '../helpers/CustomColors';
 import { platform } from '../platform/platform';
 import { useHolders } from '../router/holders';
 import { debugLog } from '../helpers/logger';
+import { colors, fontSizes, space } from '../theme/theme';
 
 export function Dashboard() {
   const { authCubit } = useHolders();
@@ -93,19 +94,19 @@ async function _launchUrl(url: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  list: { flex: 1, backgroundColor: '#FFFFFF' },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  list: { flex: 1, backgroundColor: colors.white },
   divider: {
     height: StyleSheet.hairlineWidth,
-    marginHorizontal: 20,
-    marginVertical: 8,
+    marginHorizontal: space.xl,
+    marginVertical: space.sm,
     backgroundColor: CustomColors.keldDarkBlue.css,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.m },
   leading: { width: 80, height: 40, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 80, height: 40 },
-  texts: { flex: 1, marginHorizontal: 16 },
+  texts: { flex: 1, marginHorizontal: space.lg },
   // Fixed line heights keep an absent title or description as an empty line.
-  title: { fontSize: 16, lineHeight: 24, minHeight: 24, color: '#1D1B20' },
-  subtitle: { fontSize: 14, lineHeight: 20, minHeight: 20, color: '#49454F' },
+  title: { fontSize: fontSizes.m, lineHeight: 24, minHeight: 24, color: colors.onSurface },
+  subtitle: { fontSize: fontSizes.xs, lineHeight: 20, minHeight: 20, color: colors.onSurfaceVariant },
 });

@@ -13,6 +13,7 @@ import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { runUnawaited } from '../helpers/unhandled';
+import { colors } from '../theme/theme';
 
 const NO_CARD_HANDOVER_MS = 100;
 
@@ -81,7 +82,7 @@ export function Profile() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   noCard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

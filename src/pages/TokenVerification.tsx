@@ -40,7 +40,7 @@ export function TokenVerification({ controller }: { controller: TextController }
         <Text style={styles.heading} role="heading">
           Verifikacija tokena s referade
         </Text>
-        <Gap size="sl" />
+        <Gap size="xsm" />
         {tokenTextField(controller)}
       </View>
       <View style={styles.helpRow}>

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   },
   detail: { fontSize: fontSizes.m, textAlign: 'left', color: colors.black },
   bold: { fontWeight: 'bold' },
-  row: { flexDirection: 'row', gap: space.sl, marginTop: space.xs },
+  row: { flexDirection: 'row', gap: space.xsm, marginTop: space.xs },
   button: {
     height: 55,
     borderRadius: 15,

@@ -22,6 +22,7 @@ import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { runUnawaited } from '../helpers/unhandled';
 import { debugLog } from '../helpers/logger';
+import { colors, fontSizes, space } from '../theme/theme';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
@@ -173,12 +174,12 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
       {!pending && (
         <Pressable
           style={({ pressed }) => [styles.enableMfaButton, pressed && styles.pressed]}
-          android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+          android_ripple={{ color: colors.rippleOnDark }}
           onPress={() => void navigator.push(Routes.tokenRequest)}
           role="button"
           testID="enable-mfa-button"
         >
-          <AppIcon name="token" color="#ffffff" />
+          <AppIcon name="token" color={colors.white} />
           <Text style={styles.enableMfaText}>Uključi dvostupanjsku autentikaciju</Text>
         </Pressable>
       )}
@@ -192,10 +193,10 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: 15, paddingBottom: 30, alignItems: 'stretch' },
-  white: { backgroundColor: '#ffffff' },
-  title: { fontSize: 20, textAlign: 'left', marginBottom: 12, color: '#000000' },
-  notice: { fontSize: 16, textAlign: 'left', marginBottom: 16, color: '#000000' },
+  page: { flex: 1, paddingHorizontal: space.l, paddingBottom: space.huge, alignItems: 'stretch' },
+  white: { backgroundColor: colors.white },
+  title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.ml, color: colors.black },
+  notice: { fontSize: fontSizes.m, textAlign: 'left', marginBottom: space.lg, color: colors.black },
   enableMfaButton: {
     height: 60,
     alignSelf: 'stretch',
@@ -204,20 +205,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  enableMfaText: { color: '#ffffff', fontSize: 16 },
+  enableMfaText: { color: colors.white, fontSize: fontSizes.m },
   otpField: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 10,
-    padding: 12,
+    padding: space.ml,
   },
-  driftWarning: { color: CustomColors.red.css, fontSize: 14, marginTop: 8 },
-  otpText: { flex: 1, fontSize: 24, letterSpacing: 4, userSelect: 'none' },
+  driftWarning: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.sm },
+  otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
   flexible: { flex: 1 },
   footer: { alignItems: 'center' },
 });

@@ -8,6 +8,7 @@ import { useNavigationState } from '@react-navigation/native';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
+import { colors, fontSizes, space } from '../theme/theme';
 import { OwnRouteProvider, useCloseOwnRoute } from './navigator';
 import type { PageRoute } from './page_route';
 
@@ -82,8 +83,8 @@ function RouteErrorView({ routeId }: { routeId: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 18, textAlign: 'center', color: '#000000' },
-  button: { marginTop: 24 },
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  message: { fontSize: fontSizes.l, textAlign: 'center', color: colors.black },
+  button: { marginTop: space.xxl },
 });

@@ -19,12 +19,18 @@ export const colors = {
   blueAccent: '#448AFF',
   /** The default light theme's primary colour. */
   primary: '#6750A4',
+  /** The default light theme's state layer on a pressed control: the primary colour at 12%. */
+  primaryPressed: '#6750A41F',
   /** Text on the default light theme's surface. */
   onSurface: '#1D1B20',
   /** Secondary text on the default light theme's surface. */
   onSurfaceVariant: '#49454F',
   /** A ripple on a dark button. */
   rippleOnDark: 'rgba(255, 255, 255, 0.3)',
+  /** An unselected item on a dark bar. */
+  inactiveOnDark: 'rgba(255, 255, 255, 0.5)',
+  /** The dimmed page behind a dialog or a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 /**
@@ -35,7 +41,7 @@ export const space = {
   xxs: 2,
   xs: 4,
   s: 5,
-  sl: 6,
+  xsm: 6,
   sm: 8,
   m: 10,
   ml: 12,

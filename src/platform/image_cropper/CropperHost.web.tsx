@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
 import { debugLog } from '../../helpers/logger';
+import { colors, fontSizes, space } from '../../theme/theme';
 
 let croppedSerial = 0;
 
@@ -107,8 +108,8 @@ export function CropperHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: '#000', zIndex: 10 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 8 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, zIndex: 10 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
+  title: { flex: 1, fontSize: fontSizes.xl, fontWeight: '500', marginLeft: space.sm },
   stage: { flex: 1, position: 'relative' },
 });

@@ -1,4 +1,5 @@
 // Draws the chosen area of an image through a canvas into a JPEG blob.
+import { colors } from '../../theme/theme';
 
 export interface PixelArea {
   x: number;
@@ -25,7 +26,7 @@ export async function cropToJpeg(uri: string, area: PixelArea, quality: number):
   const context = canvas.getContext('2d');
   if (!context) throw new Error('The browser cannot draw the cropped photo');
   // JPEG has no transparency; transparent parts of a PNG become white, not black.
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = colors.white;
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
   return new Promise((resolve, reject) => {
