@@ -1,12 +1,13 @@
 // Verification of a token issued by the student office. Nothing is sent or
 // stored: "Potvrdi" leads to the services list whatever the field holds.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
+import { WideButton } from '../components/WideButton';
 import { colors, fontSizes, space } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
 import { useNavigator } from '../router/navigator';
@@ -49,15 +50,12 @@ export function TokenVerification({ controller }: { controller: TextController }
         </Button>
       </View>
       <View style={styles.section}>
-        <Pressable
-          style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-          android_ripple={{ color: colors.rippleOnDark }}
+        <WideButton
+          label="Potvrdi"
+          color={colors.blueAccent}
           onPress={() => void navigator.replace(Routes.dashboard)}
-          role="button"
           testID="confirm-button"
-        >
-          <Text style={styles.confirmText}>Potvrdi</Text>
-        </Pressable>
+        />
       </View>
       <FlexibleSpace />
     </PageShell>
@@ -77,14 +75,4 @@ const styles = StyleSheet.create({
   },
   helpRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   helpText: { fontSize: fontSizes.s, fontWeight: '400' },
-  confirm: {
-    height: 55,
-    borderRadius: 15,
-    backgroundColor: colors.blueAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  pressed: { opacity: 0.85 },
-  confirmText: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '400' },
 });

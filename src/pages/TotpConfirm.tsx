@@ -1,11 +1,12 @@
 // Approval of a sign-in attempt described by a push message: the attempt's
 // device, network address, date and time, with "Potvrdi" and "Odbij".
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
+import { WideButton } from '../components/WideButton';
 import { approveSignIn } from '../data/services/mfa_approval_service';
 import { CustomColors } from '../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
@@ -39,8 +40,13 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       <DetailRow label="Datum:" value={data.date} testID="attempt-date" />
       <DetailRow label="Vrijeme:" value={data.time} testID="attempt-time" />
       <FlexibleSpace />
-      <WideButton label="Potvrdi" color={CustomColors.keldDarkBlue.css} onPress={() => void approve()} />
-      <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => close()} />
+      <WideButton
+        label="Potvrdi"
+        color={CustomColors.keldDarkBlue.css}
+        onPress={() => void approve()}
+        style={styles.button}
+      />
+      <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => close()} style={styles.button} />
       <Gap size="ml" />
     </PageShell>
   );
@@ -57,19 +63,6 @@ function DetailRow({ label, value, testID }: { label: string; value: string | un
   );
 }
 
-function WideButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
-      android_ripple={{ color: colors.rippleOnDark }}
-      onPress={onPress}
-      role="button"
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   heading: {
     fontSize: fontSizes.xl,
@@ -81,14 +74,5 @@ const styles = StyleSheet.create({
   detail: { fontSize: fontSizes.m, textAlign: 'left', color: colors.black },
   bold: { fontWeight: 'bold' },
   row: { flexDirection: 'row', gap: space.xsm, marginTop: space.xs },
-  button: {
-    height: 55,
-    borderRadius: 15,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: space.sm,
-    overflow: 'hidden',
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: fontSizes.xl, fontWeight: 'normal' },
+  button: { marginTop: space.sm },
 });
