@@ -59,23 +59,7 @@ module.exports = defineConfig([
     // Colours, spacing and type sizes come from the theme. A later block's
     // options replace an earlier one's, so the console rules are repeated.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/**',
-      'src/helpers/CustomColors.ts',
-      'src/**/*.test.{ts,tsx}',
-      // cleared on merge of the page-shell and form work
-      'src/components/EdgeToEdgePage.tsx',
-      'src/components/StaticPageLayout.tsx',
-      'src/components/CloseButton.tsx',
-      'src/components/MakerLogo.tsx',
-      'src/pages/Login.tsx',
-      'src/pages/TokenVerification.tsx',
-      'src/pages/QrCode.tsx',
-      'src/pages/ImageCapture.tsx',
-      'src/pages/TotpConfirm.tsx',
-      'src/pages/About.tsx',
-      'src/pages/LegalText.tsx',
-    ],
+    ignores: ['src/theme/**', 'src/helpers/CustomColors.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
   },
   {

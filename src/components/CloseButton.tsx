@@ -1,29 +1,45 @@
 // The close action of full-screen pages and sheets: a cross that closes the
-// route it stands on.
+// route it stands on, and that route only, even when another route has been
+// pushed above it since (a late tap).
 import { IconButton } from 'react-native-paper';
 
-import { useNavigator } from '../router/navigator';
+import { useCloseOwnRoute } from '../router/navigator';
+import { colors } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 
 export interface CloseButtonProps {
   /** Colour of the cross; black in white app bars. */
   color?: string;
   /**
-   * What a tap does instead of popping the route, for a close button that
+   * What a tap does instead of closing the route, for a close button that
    * stands on something that is not a route of its own (a modal sheet).
    */
   onPress?: () => void;
   testID?: string;
 }
 
-export function CloseButton({ color = '#000000', onPress, testID = 'close-button' }: CloseButtonProps) {
-  const navigator = useNavigator();
+export function CloseButton({ onPress, ...cross }: CloseButtonProps) {
+  return onPress ? <Cross {...cross} onPress={onPress} /> : <CloseOwnRouteCross {...cross} />;
+}
+
+type CrossProps = Omit<CloseButtonProps, 'onPress'>;
+
+function CloseOwnRouteCross(props: CrossProps) {
+  const close = useCloseOwnRoute();
+  return <Cross {...props} onPress={() => close()} />;
+}
+
+function Cross({
+  color = colors.black,
+  onPress,
+  testID = 'close-button',
+}: CrossProps & { onPress: () => void }) {
   return (
     <IconButton
       icon={({ size, color: iconColor }) => <AppIcon name="close" size={size} color={iconColor} />}
       iconColor={color}
       size={24}
-      onPress={onPress ?? (() => navigator.pop())}
+      onPress={onPress}
       accessibilityLabel="Close"
       testID={testID}
     />

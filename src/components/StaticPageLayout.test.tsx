@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
 import { settings } from '../config/settings';
 import { CloseButton } from './CloseButton';
@@ -42,20 +42,50 @@ describe.each([
 });
 
 describe('CloseButton', () => {
-  it('pops the route it stands on, or does what it is given instead', () => {
+  it('closes the route it stands on, or does what it is given instead', () => {
     const onPress = jest.fn();
     const { navigator } = renderPage(
       <>
-        <CloseButton testID="pops" />
+        <CloseButton testID="closes" />
         <CloseButton testID="custom" color="#448AFF" onPress={onPress} />
       </>,
     );
     const recorded = navigator as RecordingNavigator;
-    fireEvent.press(screen.getByTestId('pops'));
-    expect(recorded.calls).toEqual(['pop']);
+    const closed = `remove ${PAGE_ROUTE_ID}`;
+    fireEvent.press(screen.getByTestId('closes'));
+    expect(recorded.calls).toEqual([closed]);
     fireEvent.press(screen.getByTestId('custom'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(recorded.calls).toEqual(['pop']);
+    expect(recorded.calls).toEqual([closed]);
+  });
+});
+
+// A tap that lands after another route was pushed above the page (the page is
+// still drawn below it) closes that page, not the route on top.
+describe.each([
+  { route: '/about', page: 'static-page', control: 'close-button' },
+  {
+    route: '/qr',
+    page: 'qr-code-page',
+    control: 'close-button',
+    args: { qrCodeUrl: 'http://127.0.0.1:1/qr.png' },
+  },
+  { route: '/token', page: 'token-verification-page', control: 'close-button' },
+  { route: '/cropper', page: 'image-capture-page', control: 'back' },
+] as const)('the close control of "$route"', ({ route, page, control, ...rest }) => {
+  it('closes its own route when another one has been pushed above it', async () => {
+    const app = await startApp();
+    const closed = app.open(route, 'args' in rest ? rest.args : undefined);
+    const hidden = { includeHiddenElements: true };
+    const ownPage = await screen.findByTestId(page, hidden);
+    void app.open('/legal');
+    await screen.findByRole('heading', { name: 'Pravne napomene' });
+    expect(app.stack()).toEqual(['/login', route, '/legal']);
+
+    fireEvent.press(within(ownPage).getByTestId(control, hidden));
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/legal']));
+    await act(() => closed);
+    expect(screen.getByRole('heading', { name: 'Pravne napomene' })).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { Gap } from '../components/Gap';
 import { StaticPageLayout, StaticParagraph } from '../components/StaticPageLayout';
 
 const PARAGRAPHS = [
@@ -19,7 +20,7 @@ export function About() {
         <View style={styles.column}>
           {PARAGRAPHS.map((text, index) => (
             <Fragment key={index}>
-              {index > 0 ? <View style={styles.paragraphGap} /> : null}
+              {index > 0 ? <Gap size="xl" /> : null}
               <StaticParagraph width={360}>{text}</StaticParagraph>
             </Fragment>
           ))}
@@ -31,5 +32,4 @@ export function About() {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
-  paragraphGap: { height: 20 },
 });

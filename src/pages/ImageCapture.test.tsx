@@ -5,7 +5,7 @@ import { colors } from '../theme/theme';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { CropOptions, LocalFile } from '../platform/types';
-import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { ImageCapture } from './ImageCapture';
 
 const SUCCESS = 'Slika uspješno postavljena';
@@ -159,7 +159,7 @@ describe('photo page', () => {
   it('closes by the back arrow', async () => {
     const { navigator } = open();
     await press('back');
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
 

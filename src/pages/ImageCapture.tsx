@@ -6,15 +6,15 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
-import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
-import { MakerFooter } from '../components/StaticPageLayout';
+import { Gap } from '../components/Gap';
+import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { CustomColors } from '../helpers/CustomColors';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 import { HeldFiles } from '../helpers/held_files';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
-import { useNavigator } from '../router/navigator';
+import { useCloseOwnRoute } from '../router/navigator';
 import { debugLog } from '../helpers/logger';
 
 export interface ImageCaptureProps {
@@ -28,7 +28,7 @@ const CROP_OPTIONS: CropOptions = {
   jpegQuality: 90,
   toolbarTitle: 'Izreži sliku',
   toolbarColor: CustomColors.keldDarkBlue.css,
-  toolbarWidgetColor: '#FFFFFF',
+  toolbarWidgetColor: colors.white,
 };
 
 function isSuccess(status: number | undefined): boolean {
@@ -36,7 +36,8 @@ function isSuccess(status: number | undefined): boolean {
 }
 
 export function ImageCapture({ title, upload }: ImageCaptureProps) {
-  const navigator = useNavigator();
+  // Only this page's own route: a late tap must not close a route pushed above it.
+  const close = useCloseOwnRoute();
   const [image, setImage] = useState<LocalFile | null>(null);
   const [uploadSucceeded, setUploadSucceeded] = useState(false);
   const [uploadFailed, setUploadFailed] = useState(false);
@@ -96,83 +97,86 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
   };
 
   return (
-    <EdgeToEdgePage testID="image-capture-page">
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction color="#FFFFFF" onPress={() => navigator.pop()} testID="back" />
-      </Appbar.Header>
-      <View style={styles.body}>
-        <View style={styles.flexible} />
-        {image && uploadSucceeded && (
-          <Text style={[styles.message, { color: colors.green }]}>Slika uspješno postavljena</Text>
-        )}
-        {image && uploadFailed && (
-          <Text style={[styles.message, { color: colors.red }]}>
-            Slika nije ispravna, molimo učitajte ponovno
-          </Text>
-        )}
-        {image ? (
-          <View style={styles.view} testID="photo-view">
-            <Text style={[styles.title, styles.titleOverPhoto]}>{title}</Text>
-            <View style={styles.frame}>
-              <Image
-                source={{ uri: image.uri }}
-                style={styles.photo}
-                resizeMode="stretch"
-                aria-label="Odabrana fotografija"
-                testID="photo"
-              />
-            </View>
-            <View style={{ height: 8 }} />
-            <View style={styles.photoActions}>
-              <IconButton
-                icon={({ size, color }) => <AppIcon name="crop" size={size} color={color} />}
-                onPress={() => void _cropImage()}
-                accessibilityLabel="Izreži"
-                testID="crop"
-              />
-              <IconButton
-                icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-                onPress={_clear}
-                accessibilityLabel="Ponovno"
-                testID="clear"
-              />
-              <IconButton
-                icon={({ size, color }) => <AppIcon name="done" size={size} color={color} />}
-                onPress={() => void _upload()}
-                accessibilityLabel="Učitaj"
-                testID="upload"
-              />
-            </View>
+    <PageShell
+      testID="image-capture-page"
+      appBar={
+        <Appbar.Header style={styles.appBar}>
+          <Appbar.BackAction color={colors.white} onPress={() => close()} testID="back" />
+        </Appbar.Header>
+      }
+      body="bare"
+      bodyStyle={styles.body}
+      footer={{ kind: 'notice', gap: 'sm' }}
+      overlay={<CropperHost />}
+    >
+      <FlexibleSpace />
+      {image && uploadSucceeded && (
+        <Text style={[styles.message, { color: colors.green }]}>Slika uspješno postavljena</Text>
+      )}
+      {image && uploadFailed && (
+        <Text style={[styles.message, { color: colors.red }]}>
+          Slika nije ispravna, molimo učitajte ponovno
+        </Text>
+      )}
+      {image ? (
+        <View style={styles.view} testID="photo-view">
+          <Text style={[styles.title, styles.titleOverPhoto]}>{title}</Text>
+          <View style={styles.frame}>
+            <Image
+              source={{ uri: image.uri }}
+              style={styles.photo}
+              resizeMode="stretch"
+              aria-label="Odabrana fotografija"
+              testID="photo"
+            />
           </View>
-        ) : (
-          <View style={styles.view} testID="picking-view">
-            <Text style={[styles.title, styles.titleOverFrame]}>{title}</Text>
-            <View style={styles.frame}>
-              <View style={styles.emptyPhoto} />
-            </View>
-            <View style={{ height: 8 }} />
-            <View style={styles.pickActions}>
-              <PickButton
-                icon="photo_camera"
-                label="Kamera"
-                onPress={() => void _pickImage('camera')}
-                testID="pick-camera"
-              />
-              <PickButton
-                icon="photo_library"
-                label="Galerija"
-                onPress={() => void _pickImage('gallery')}
-                testID="pick-gallery"
-              />
-            </View>
+          <Gap size="sm" />
+          <View style={styles.photoActions}>
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="crop" size={size} color={color} />}
+              onPress={() => void _cropImage()}
+              accessibilityLabel="Izreži"
+              testID="crop"
+            />
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+              onPress={_clear}
+              accessibilityLabel="Ponovno"
+              testID="clear"
+            />
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="done" size={size} color={color} />}
+              onPress={() => void _upload()}
+              accessibilityLabel="Učitaj"
+              testID="upload"
+            />
           </View>
-        )}
-        <View style={styles.flexible} />
-        <MakerFooter gap={8} />
-        <View style={{ height: 20 }} />
-      </View>
-      <CropperHost />
-    </EdgeToEdgePage>
+        </View>
+      ) : (
+        <View style={styles.view} testID="picking-view">
+          <Text style={[styles.title, styles.titleOverFrame]}>{title}</Text>
+          <View style={styles.frame}>
+            <View style={styles.emptyPhoto} />
+          </View>
+          <Gap size="sm" />
+          <View style={styles.pickActions}>
+            <PickButton
+              icon="photo_camera"
+              label="Kamera"
+              onPress={() => void _pickImage('camera')}
+              testID="pick-camera"
+            />
+            <PickButton
+              icon="photo_library"
+              label="Galerija"
+              onPress={() => void _pickImage('gallery')}
+              testID="pick-gallery"
+            />
+          </View>
+        </View>
+      )}
+      <FlexibleSpace />
+    </PageShell>
   );
 }
 
@@ -202,13 +206,13 @@ function PickButton({
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: CustomColors.keldDarkBlue.css, elevation: 0 },
-  body: { flex: 1, alignItems: 'center' },
-  flexible: { flex: 1 },
-  message: { textAlign: 'center', marginBottom: 10 },
+  // The room below the footer stands in the margin.
+  body: { alignItems: 'center', marginBottom: space.xl },
+  message: { textAlign: 'center', marginBottom: space.m },
   view: { alignItems: 'center', alignSelf: 'stretch' },
-  title: { fontSize: 20, textAlign: 'center' },
-  titleOverFrame: { margin: 15 },
-  titleOverPhoto: { marginLeft: 15, marginTop: 15, marginRight: 15, marginBottom: 0 },
+  title: { fontSize: fontSizes.xl, textAlign: 'center' },
+  titleOverFrame: { margin: space.l },
+  titleOverPhoto: { marginLeft: space.l, marginTop: space.l, marginRight: space.l, marginBottom: 0 },
   frame: {
     width: 240,
     height: 300,
@@ -216,7 +220,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: CustomColors.borderBlue.css,
   },
-  emptyPhoto: { flex: 1, borderRadius: 8, backgroundColor: '#FFFFFF' },
+  emptyPhoto: { flex: 1, borderRadius: 8, backgroundColor: colors.white },
   photo: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   pickActions: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   photoActions: { flexDirection: 'row', justifyContent: 'center' },

@@ -2,8 +2,10 @@
 // naming the institution's information site as plain text.
 import { StyleSheet, View } from 'react-native';
 
+import { Gap } from '../components/Gap';
 import { StaticPageLayout, StaticParagraph } from '../components/StaticPageLayout';
 import { settings } from '../config/settings';
+import { colors } from '../theme/theme';
 
 const CROATIAN =
   'Ova iskaznica je vlasništvo Sveučilišta u Dravonu. Iskaznicu može koristiti samo osoba na čije ime glasi. Za više informacija pogledajte';
@@ -15,10 +17,10 @@ export function LegalText() {
     <StaticPageLayout title="Pravne napomene">
       <View style={styles.row}>
         <View style={styles.rule} testID="legal-rule" />
-        <View style={styles.gap} />
+        <Gap size="lg" horizontal />
         <View style={styles.column}>
           <StaticParagraph width={336}>{`${CROATIAN} ${settings.infoSiteHost}`}</StaticParagraph>
-          <View style={styles.paragraphGap} />
+          <Gap size="xl" />
           <StaticParagraph width={336}>{`${ENGLISH} ${settings.infoSiteHost}`}</StaticParagraph>
         </View>
       </View>
@@ -28,9 +30,7 @@ export function LegalText() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  rule: { width: 1, height: 200, backgroundColor: '#000000' },
-  gap: { width: 16 },
+  rule: { width: 1, height: 200, backgroundColor: colors.black },
   // Shrinks on screens narrower than the paragraphs' boxes instead of clipping them.
   column: { alignItems: 'flex-start', flexShrink: 1 },
-  paragraphGap: { height: 20 },
 });

@@ -1,21 +1,17 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
-import { MakerLogo } from '../components/MakerLogo';
+import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
 import { FirebaseApi } from '../data/services/FirebaseApi';
-import { colors } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 import { useHolders } from '../router/holders';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { runUnawaited } from '../helpers/unhandled';
 import { debugLog } from '../helpers/logger';
-
-const APP_BAR_HEIGHT = 56;
 
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;
@@ -35,7 +31,6 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<vo
 export function Login() {
   const { authCubit } = useHolders();
   const navigator = useNavigator();
-  const insets = useSafeAreaInsets();
 
   const onSignInPressed = () => {
     // The button stays enabled: a second tap starts a second sign-in.
@@ -43,52 +38,49 @@ export function Login() {
   };
 
   return (
-    <EdgeToEdgePage testID="login-page">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top }]} />
-      {/* A plain column: the page does not resize for the on-screen keyboard. */}
-      <View style={styles.body}>
-        <View style={styles.flexible} />
-        <Image
-          source={require('../../assets/pavlonlogo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          aria-label="Pavlon"
-          testID="pavlon-logo"
-        />
-        <Text style={styles.headline} role="heading">
-          Jedna prijava za sve usluge
-        </Text>
-        <Pressable
-          onPress={onSignInPressed}
-          role="button"
-          style={({ pressed }) => [styles.signInButton, pressed && styles.pressed]}
-          testID="sign-in-button"
-        >
-          <Text style={styles.signInLabel}>Prijavite se</Text>
-        </Pressable>
-        <View style={styles.linkRow}>
-          <TextButton fontSize={15} onPress={() => {}}>
-            O Pavlon sustavu
-          </TextButton>
-          <TextButton fontSize={15} onPress={() => {}}>
-            Pomoć
-          </TextButton>
-        </View>
-        <View style={styles.flexible} />
-        <View style={styles.footer}>
-          <MakerLogo />
-        </View>
+    <PageShell
+      testID="login-page"
+      appBar={<AppBar />}
+      body="bare"
+      bodyStyle={styles.body}
+      footer={{ kind: 'logo' }}
+    >
+      <FlexibleSpace />
+      <Image
+        source={require('../../assets/pavlonlogo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        aria-label="Pavlon"
+        testID="pavlon-logo"
+      />
+      <Text style={styles.headline} role="heading">
+        Jedna prijava za sve usluge
+      </Text>
+      <Pressable
+        onPress={onSignInPressed}
+        role="button"
+        style={({ pressed }) => [styles.signInButton, pressed && styles.pressed]}
+        testID="sign-in-button"
+      >
+        <Text style={styles.signInLabel}>Prijavite se</Text>
+      </Pressable>
+      <View style={styles.linkRow}>
+        <TextButton fontSize={fontSizes.s} onPress={() => {}}>
+          O Pavlon sustavu
+        </TextButton>
+        <TextButton fontSize={fontSizes.s} onPress={() => {}}>
+          Pomoć
+        </TextButton>
       </View>
-    </EdgeToEdgePage>
+      <FlexibleSpace />
+    </PageShell>
   );
 }
 
 const styles = StyleSheet.create({
-  appBar: { backgroundColor: '#ffffff' },
-  body: { flex: 1, paddingHorizontal: 20, paddingBottom: 30, backgroundColor: '#ffffff' },
-  flexible: { flex: 1 },
+  body: { paddingHorizontal: space.xl, paddingBottom: space.huge },
   logo: { width: 190, height: 105, alignSelf: 'flex-start' },
-  headline: { fontSize: 30, fontWeight: 'bold', color: '#000000', marginBottom: 20 },
+  headline: { fontSize: fontSizes.h2, fontWeight: 'bold', color: colors.black, marginBottom: space.xl },
   signInButton: {
     alignSelf: 'stretch',
     height: 55,
@@ -98,7 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  signInLabel: { color: '#ffffff', fontSize: 20, textAlign: 'center' },
-  linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
-  footer: { alignItems: 'center' },
+  signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
+  linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.sm },
 });

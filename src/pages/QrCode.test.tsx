@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { QrCode } from './QrCode';
 
 const QR = 'http://127.0.0.1:8917/qr/0b6e2c1a.png';
@@ -28,7 +28,7 @@ describe('QR code screen', () => {
     expect(navigator.calls).toEqual([]);
 
     fireEvent.press(screen.getByTestId('close-button'));
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
     fetchSpy.mockRestore();
   });
 });

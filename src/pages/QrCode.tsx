@@ -3,37 +3,35 @@
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../components/AppIcon';
-import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
-import { CloseAppBar, MakerFooter } from '../components/StaticPageLayout';
+import { CloseAppBar } from '../components/CloseAppBar';
+import { Gap } from '../components/Gap';
+import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { CustomColors } from '../helpers/CustomColors';
+import { colors, fontSizes, space } from '../theme/theme';
 
 export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
   return (
-    <EdgeToEdgePage testID="qr-code-page">
-      <CloseAppBar />
-      <View style={styles.body}>
-        <View style={{ height: 15 }} />
-        <Text style={styles.heading} role="heading">
-          Podijeli QR kod
-        </Text>
-        <View style={{ height: 40 }} />
-        <Image
-          source={{ uri: qrCodeUrl }}
-          style={styles.image}
-          resizeMode="contain"
-          aria-label="QR kod"
-          testID="qr-image"
-        />
-        <View style={{ height: 25 }} />
-        <View style={styles.buttons}>
-          {_customButton('PODIJELI', 'share_outlined')}
-          <View style={styles.flexible} />
-          {_customButton('PREUZMI', 'download_outlined')}
-        </View>
-        <View style={styles.flexible} />
-        <MakerFooter gap={8} />
+    <PageShell testID="qr-code-page" appBar={<CloseAppBar />} footer={{ kind: 'notice', gap: 'sm' }}>
+      <Gap size="l" />
+      <Text style={styles.heading} role="heading">
+        Podijeli QR kod
+      </Text>
+      <Gap size="giant" />
+      <Image
+        source={{ uri: qrCodeUrl }}
+        style={styles.image}
+        resizeMode="contain"
+        aria-label="QR kod"
+        testID="qr-image"
+      />
+      <Gap size="xxxl" />
+      <View style={styles.buttons}>
+        {_customButton('PODIJELI', 'share_outlined')}
+        <FlexibleSpace />
+        {_customButton('PREUZMI', 'download_outlined')}
       </View>
-    </EdgeToEdgePage>
+      <FlexibleSpace />
+    </PageShell>
   );
 }
 
@@ -42,41 +40,32 @@ function _customButton(label: string, icon: AppIconName) {
     <View style={styles.buttonClip}>
       <Pressable
         onPress={() => {}}
-        android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+        android_ripple={{ color: colors.rippleOnDark }}
         style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
         role="button"
         aria-label={label}
       >
         <Text style={styles.buttonLabel}>{label}</Text>
-        <View style={{ width: 4 }} />
-        <AppIcon name={icon} size={32} color="#FFFFFF" />
+        <Gap size="xs" horizontal />
+        <AppIcon name={icon} size={32} color={colors.white} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    marginLeft: 5,
-    marginTop: 0,
-    marginRight: 5,
-    marginBottom: 30,
-  },
-  heading: { fontSize: 28, color: '#000000', textAlign: 'center' },
+  heading: { fontSize: fontSizes.h3, color: colors.black, textAlign: 'center' },
   image: { alignSelf: 'center', width: 261, height: 263 },
-  buttons: { flexDirection: 'row', marginHorizontal: 10 },
-  flexible: { flex: 1 },
+  buttons: { flexDirection: 'row', marginHorizontal: space.m },
   buttonClip: { borderRadius: 50, overflow: 'hidden', backgroundColor: CustomColors.keldDarkBlue.css },
   button: {
     minWidth: 172,
     minHeight: 64,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonLabel: { color: '#FFFFFF', fontSize: 18, fontWeight: '400' },
+  buttonLabel: { color: colors.white, fontSize: fontSizes.l, fontWeight: '400' },
 });

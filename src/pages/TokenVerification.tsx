@@ -1,12 +1,14 @@
 // Verification of a token issued by the student office. Nothing is sent or
 // stored: "Potvrdi" leads to the services list whatever the field holds.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { CloseAppBar } from '../components/CloseAppBar';
+import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
-import { EdgeToEdgePage } from '../components/EdgeToEdgePage';
-import { CloseAppBar, MakerLogo } from '../components/StaticPageLayout';
-import { colors } from '../theme/theme';
+import { FlexibleSpace, PageShell } from '../components/PageShell';
+import { WideButton } from '../components/WideButton';
+import { colors, fontSizes, space } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
@@ -32,76 +34,45 @@ export function tokenTextField(controller: TextController) {
 export function TokenVerification({ controller }: { controller: TextController }) {
   const navigator = useNavigator();
   return (
-    <EdgeToEdgePage testID="token-verification-page">
-      <CloseAppBar />
-      <View style={styles.body}>
-        <InstitutionLogo />
-        <View style={styles.gap30} />
-        <View style={styles.section}>
-          <Text style={styles.heading} role="heading">
-            Verifikacija tokena s referade
-          </Text>
-          <View style={styles.gap6} />
-          {tokenTextField(controller)}
-        </View>
-        <View style={styles.helpRow}>
-          <Button mode="text" onPress={() => {}} labelStyle={styles.helpText}>
-            Pomoć
-          </Button>
-        </View>
-        <View style={styles.section}>
-          <Pressable
-            style={({ pressed }) => [styles.confirm, pressed && styles.pressed]}
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
-            onPress={() => void navigator.replace(Routes.dashboard)}
-            role="button"
-            testID="confirm-button"
-          >
-            <Text style={styles.confirmText}>Potvrdi</Text>
-          </Pressable>
-        </View>
-        <View style={styles.flexible} />
-        <View style={styles.footer}>
-          <MakerLogo />
-        </View>
+    <PageShell testID="token-verification-page" appBar={<CloseAppBar />} footer={{ kind: 'logo' }}>
+      <InstitutionLogo />
+      <Gap size="huge" />
+      <View style={styles.section}>
+        <Text style={styles.heading} role="heading">
+          Verifikacija tokena s referade
+        </Text>
+        <Gap size="xsm" />
+        {tokenTextField(controller)}
       </View>
-    </EdgeToEdgePage>
+      <View style={styles.helpRow}>
+        <Button mode="text" onPress={() => {}} labelStyle={styles.helpText}>
+          Pomoć
+        </Button>
+      </View>
+      <View style={styles.section}>
+        <WideButton
+          label="Potvrdi"
+          color={colors.blueAccent}
+          onPress={() => void navigator.replace(Routes.dashboard)}
+          testID="confirm-button"
+        />
+      </View>
+      <FlexibleSpace />
+    </PageShell>
   );
 }
 
 const styles = StyleSheet.create({
-  body: {
-    flex: 1,
-    backgroundColor: '#ffffff',
-    marginLeft: 5,
-    marginRight: 5,
-    marginTop: 0,
-    marginBottom: 30,
-  },
-  gap30: { width: 30, height: 30 },
-  gap6: { height: 6 },
-  section: { marginHorizontal: 15, marginVertical: 5 },
-  heading: { fontSize: 16, textAlign: 'left', color: '#000000' },
+  section: { marginHorizontal: space.l, marginVertical: space.s },
+  heading: { fontSize: fontSizes.m, textAlign: 'left', color: colors.black },
   tokenField: {
-    padding: 12,
+    padding: space.ml,
     borderWidth: 1,
     borderColor: colors.grey,
     borderRadius: 10,
-    fontSize: 16,
-    color: '#000000',
+    fontSize: fontSizes.m,
+    color: colors.black,
   },
   helpRow: { flexDirection: 'row', justifyContent: 'flex-start' },
-  helpText: { fontSize: 15, fontWeight: '400' },
-  confirm: {
-    height: 55,
-    borderRadius: 15,
-    backgroundColor: colors.blueAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  pressed: { opacity: 0.85 },
-  confirmText: { color: '#ffffff', fontSize: 20, fontWeight: '400' },
-  flexible: { flex: 1 },
-  footer: { alignItems: 'center' },
+  helpText: { fontSize: fontSizes.s, fontWeight: '400' },
 });

@@ -8,7 +8,7 @@ import { AppIcon } from '../components/AppIcon';
 import { useCountdown } from '../components/Countdown';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
-import { MakerLogo } from '../components/StaticPageLayout';
+import { MakerLogo } from '../components/MakerLogo';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';

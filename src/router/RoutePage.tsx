@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useNavigationState } from '@react-navigation/native';
 
-import { CloseAppBar } from '../components/StaticPageLayout';
+import { CloseAppBar } from '../components/CloseAppBar';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';

@@ -53,6 +53,7 @@ export const space = {
   huge: 30,
   giant: 40,
   massive: 50,
+  colossal: 60,
 } as const;
 
 /** Type sizes. */
