@@ -209,6 +209,15 @@ describe('TokenRequest fields', () => {
     expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
   });
 
+  it('keeps the send button above Android’s navigation bar', () => {
+    renderPage(<TokenRequest />, { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
+    const paddings: unknown[] = [];
+    for (let node = screen.getByTestId('send-button').parent; node; node = node.parent) {
+      paddings.push(StyleSheet.flatten(node.props.style)?.paddingBottom);
+    }
+    expect(paddings).toContain(48);
+  });
+
   it('goes back with the title bar’s back button, closing its own route', () => {
     const navigator = openForm();
     expect(screen.getByText('Zahtjev za token')).toBeTruthy();

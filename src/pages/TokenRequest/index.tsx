@@ -6,6 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/AppIcon';
+import { PageShell } from '../../components/PageShell';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { CustomColors } from '../../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../../helpers/screen_protection';
@@ -28,8 +29,7 @@ export function TokenRequest() {
   const { state } = form;
 
   return (
-    <View style={styles.page}>
-      <TitleBar />
+    <PageShell testID="token-request-page" appBar={<TitleBar />} body="bare">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <InPersonBox checked={state.inPerson} onChange={form.setInPerson} />
         {state.showDocumentFields && (
@@ -108,7 +108,7 @@ export function TokenRequest() {
           />
         )}
       </ScrollView>
-    </View>
+    </PageShell>
   );
 }
 
@@ -133,7 +133,6 @@ function TitleBar() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
   titleBar: {
     backgroundColor: CustomColors.keldDarkBlue.css,
     flexDirection: 'row',
