@@ -59,14 +59,7 @@ module.exports = defineConfig([
     // Colours, spacing and type sizes come from the theme. A later block's
     // options replace an earlier one's, so the console rules are repeated.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/theme/**',
-      'src/helpers/CustomColors.ts',
-      'src/**/*.test.{ts,tsx}',
-      // cleared on merge of the form work
-      'src/pages/TokenRequest.tsx',
-      'src/pages/Pavlon.tsx',
-    ],
+    ignores: ['src/theme/**', 'src/helpers/CustomColors.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
   },
   {

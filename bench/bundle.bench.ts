@@ -12,7 +12,7 @@ import { bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
 const NAME = 'bundle';
 /** What only the enrolment form and the photo page need. */
 const RARELY_OPENED = [
-  'src/pages/TokenRequest.tsx',
+  'src/pages/TokenRequest/',
   'src/pages/ImageCapture.tsx',
   'libphonenumber-js',
   'react-easy-crop',

@@ -9,6 +9,9 @@ import type { LocalFile } from '../../platform/types';
 import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError, MultipartForm, type FormField, type HttpResponse } from './DioClient';
 
+// The form tells a failed HTTP exchange from other failures; it needs nothing else of the client.
+export { HttpError };
+
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
 export const DOCUMENT_TYPES = [
   { label: 'Osobna iskaznica', code: 'id_card' },

@@ -4,14 +4,15 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startMultipartServer, type MultipartServer } from '../../test/multipart_server';
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
-import { startApp } from '../../test/start_app';
-import { serveDuringFile } from '../../test/serve_during_file';
-import { colors } from '../theme/theme';
-import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { installPlatform } from '../platform/platform';
-import { formatLocalDate, TokenRequest } from './TokenRequest';
+import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
+import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
+import { startApp } from '../../../test/start_app';
+import { serveDuringFile } from '../../../test/serve_during_file';
+import { colors } from '../../theme/theme';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { installPlatform } from '../../platform/platform';
+import { formatLocalDate } from './dates';
+import { TokenRequest } from '.';
 
 const FRONT = { uri: 'file:///data/user/0/cache/ImagePicker/front-1.jpg', name: 'front-1.jpg' };
 const BACK = { uri: 'file:///data/user/0/cache/ImagePicker/back-1.jpg', name: 'back-1.jpg' };
@@ -208,11 +209,20 @@ describe('TokenRequest fields', () => {
     expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
   });
 
-  it('goes back with the title bar’s back button', () => {
+  it('keeps the send button above Android’s navigation bar', () => {
+    renderPage(<TokenRequest />, { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
+    const paddings: unknown[] = [];
+    for (let node = screen.getByTestId('send-button').parent; node; node = node.parent) {
+      paddings.push(StyleSheet.flatten(node.props.style)?.paddingBottom);
+    }
+    expect(paddings).toContain(48);
+  });
+
+  it('goes back with the title bar’s back button, closing its own route', () => {
     const navigator = openForm();
     expect(screen.getByText('Zahtjev za token')).toBeTruthy();
     fireEvent.press(screen.getByTestId('back-button'));
-    expect(navigator.calls).toEqual(['pop']);
+    expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
 
@@ -410,6 +420,17 @@ describe('TokenRequest photo files', () => {
 });
 
 describe('TokenRequest in the app', () => {
+  it('closes only itself with the back button, leaving a page opened above it', async () => {
+    const app = await startApp();
+    void app.open('/token/request');
+    await screen.findByText('Zahtjev za token');
+    void app.open('/about');
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/token/request', '/about']));
+    // The form stays drawn under the page above it.
+    await act(async () => fireEvent.press(screen.getByTestId('back-button', DRAWN)));
+    await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
+  });
+
   it('after an accepted request shows the pending notice on the 2FA tab, with no way back', async () => {
     server.answers.set('GET /v1/user', { status: 200, body: { data: { first_name: 'Ana' } } });
     server.answers.set('GET /v1/mfa/requests/41', { status: 200, body: { declined_at: null } });

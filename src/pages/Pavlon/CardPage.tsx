@@ -1,0 +1,103 @@
+// The screen's content for a signed-in user: photo, rule, full name and the
+// four action buttons.
+import type { ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Gap } from '../../components/Gap';
+import { ModalBottomSheet } from '../../components/ModalBottomSheet';
+import { confirmDialog } from '../../components/ConfirmDialog';
+import { resetPasswordDialog } from '../../components/ResetPasswordDialog';
+import type { User } from '../../data/models/User';
+import { userDataFromUserJson } from '../../data/models/UserData';
+import { CustomColors } from '../../helpers/CustomColors';
+import { Routes } from '../../router/routes';
+import { colors, fontSizes, space } from '../../theme/theme';
+import { changePasswordButton, logoutButton, showInfoButton, uploadImageButton } from './ActionButtons';
+import type { PavlonContext } from './use_pavlon_page';
+import { userDataList } from './UserDataSheet';
+
+/** The photo's frame: the card's 4:5 shape, with a thin band of the frame's colour around the photo. */
+const PHOTO_FRAME = { width: 160, height: 200, band: 3, radius: 10, photoRadius: 8 };
+const RULE_HEIGHT = 2;
+
+export function buildPage(context: PavlonContext, user: User): ReactElement {
+  // Taken once per build: the information sheet shows the user this content shows.
+  const json = user.toJson();
+  const avatarUrl = user.avatarUrl ?? '';
+  const showInfo = () =>
+    context.dialogs.show((close) => (
+      <ModalBottomSheet onClose={close}>
+        <View style={styles.sheetContent}>{userDataList(userDataFromUserJson(json))}</View>
+      </ModalBottomSheet>
+    ));
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Gap size="massive" />
+      <View style={styles.photoFrame} testID="photo-frame">
+        {avatarUrl !== '' && (
+          <Image
+            source={{ uri: avatarUrl }}
+            style={styles.photo}
+            resizeMode="stretch"
+            aria-label="Profilna slika"
+            testID="avatar"
+          />
+        )}
+      </View>
+      <Gap size="m" />
+      <GradientRule />
+      <Gap size="m" />
+      <Text style={styles.name} testID="full-name">{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</Text>
+      {uploadImageButton(context, () => void context.navigator.push(Routes.cropper))}
+      {changePasswordButton(context, () => void resetPasswordDialog(context.dialogs))}
+      {showInfoButton(context, () => void showInfo())}
+      {logoutButton(
+        context,
+        () => void confirmDialog(context.dialogs, () => context.authCubit.logout(context.navigator)),
+      )}
+    </ScrollView>
+  );
+}
+
+/** The rule under the photo: white, borderBlue, white from the left. */
+function GradientRule() {
+  return (
+    <Svg width="100%" height={RULE_HEIGHT} testID="gradient-rule">
+      <Defs>
+        <LinearGradient id="pavlon-rule" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={colors.white} />
+          <Stop offset="0.5" stopColor={CustomColors.borderBlue.css} />
+          <Stop offset="1" stopColor={colors.white} />
+        </LinearGradient>
+      </Defs>
+      <Rect x="0" y="0" width="100%" height={RULE_HEIGHT} fill="url(#pavlon-rule)" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: space.m },
+  photoFrame: {
+    alignSelf: 'center',
+    width: PHOTO_FRAME.width,
+    height: PHOTO_FRAME.height,
+    padding: PHOTO_FRAME.band,
+    borderRadius: PHOTO_FRAME.radius,
+    backgroundColor: CustomColors.borderBlue.css,
+  },
+  photo: { flex: 1, borderRadius: PHOTO_FRAME.photoRadius, overflow: 'hidden' },
+  name: {
+    textAlign: 'center',
+    color: CustomColors.borderBlue.css,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+  },
+  sheetContent: {
+    height: '90%',
+    marginLeft: space.l,
+    marginTop: space.xl,
+    marginRight: space.l,
+    marginBottom: 0,
+  },
+});

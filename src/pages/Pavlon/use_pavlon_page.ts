@@ -1,0 +1,36 @@
+// What the identity card screen draws from and acts through: the session
+// state it follows, and the one session check of each opening.
+import { useLayoutEffect, useRef } from 'react';
+
+import { useDialogHost, type DialogContext } from '../../components/DialogHost';
+import type { AuthCubit } from '../../cubits/auth/auth_cubit';
+import { useCubitState } from '../../cubits/use_cubit';
+import { useHolders } from '../../router/holders';
+import { useNavigator, type AppNavigator } from '../../router/navigator';
+
+/** What the builders of this screen need from it. */
+export interface PavlonContext {
+  navigator: AppNavigator;
+  dialogs: DialogContext;
+  authCubit: AuthCubit;
+}
+
+export function usePavlonPage() {
+  const { authCubit } = useHolders();
+  const navigator = useNavigator();
+  const { dialogs, host } = useDialogHost();
+  const state = useCubitState(authCubit);
+
+  // One check per opening of the screen, before its first paint, so that the
+  // stale user of an earlier state never flashes; the states the check emits
+  // redraw the content only. The ref keeps StrictMode's repeated effect out.
+  const checked = useRef(false);
+  useLayoutEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void authCubit.checkAuth();
+  }, [authCubit]);
+
+  const context: PavlonContext = { navigator, dialogs, authCubit };
+  return { context, state, dialogHost: host };
+}

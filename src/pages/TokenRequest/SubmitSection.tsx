@@ -1,0 +1,70 @@
+// The send button and, once a request was sent, the status area under it.
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CustomColors } from '../../helpers/CustomColors';
+import { colors, fontSizes, space } from '../../theme/theme';
+
+const BUTTON_HEIGHT = 55;
+
+/** Enabled exactly while the send rule holds; it stays enabled while a request is under way. */
+export function SendButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.sendRow}>
+      <Pressable
+        style={[
+          styles.sendButton,
+          { minWidth: (width * 2) / 3 },
+          { backgroundColor: enabled ? CustomColors.keldDarkBlue.css : colors.grey },
+        ]}
+        disabled={!enabled}
+        onPress={onPress}
+        role="button"
+        aria-disabled={!enabled}
+        testID="send-button"
+      >
+        <Text style={styles.sendText}>Pošalji zahtjev</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function SubmitStatus({
+  submitting,
+  succeeded,
+  failed,
+  errorMessage,
+}: {
+  submitting: boolean;
+  succeeded: boolean;
+  failed: boolean;
+  errorMessage: string;
+}) {
+  return (
+    <View style={styles.status} aria-live="polite" testID="submit-status">
+      {submitting && <ActivityIndicator color={CustomColors.keldDarkBlue.css} testID="submit-progress" />}
+      {succeeded && <Text style={styles.statusText}>Zahtjev uspješno poslan</Text>}
+      {failed && <Text style={styles.statusText}>Neuspješno slanje zahtjeva</Text>}
+      {failed && (
+        <Text style={styles.errorText} testID="submit-error">
+          {errorMessage}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sendRow: { alignItems: 'center', marginVertical: space.l },
+  sendButton: {
+    height: BUTTON_HEIGHT,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+  },
+  sendText: { color: colors.white, fontSize: fontSizes.m },
+  status: { alignItems: 'center', gap: space.sm },
+  statusText: { fontSize: fontSizes.m, color: colors.black },
+  errorText: { fontSize: fontSizes.xs, color: colors.black },
+});

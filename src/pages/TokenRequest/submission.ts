@@ -1,0 +1,78 @@
+// The send button's action: sends the form's enrolment request, stores the
+// service's answer and reports the progress and outcome to the form.
+import {
+  EnrolmentError,
+  HttpError,
+  describeFields,
+  enrolmentFailureText,
+  enrolmentFields,
+  enrolmentForm,
+  postEnrolment,
+  readEnrolmentAnswer,
+  storeEnrolment,
+  type EnrolmentField,
+} from '../../data/services/mfa_enrolment_service';
+import { getDeviceDataShort } from '../../helpers/device_info';
+import { debugLog } from '../../helpers/logger';
+import { useNavigator } from '../../router/navigator';
+import { Routes } from '../../router/routes';
+import type { TokenRequestForm } from './use_token_request_form';
+
+const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
+const NOT_SENT = 'Zahtjev nije moguće poslati.';
+
+/**
+ * What the status area shows under "Neuspješno slanje zahtjeva": for a failed HTTP exchange the
+ * field table, the status and the body; for any other failure its short reason.
+ */
+function failureText(error: unknown, fields: EnrolmentField[] | undefined): string {
+  if (error instanceof HttpError && fields) return enrolmentFailureText(fields, error);
+  if (error instanceof EnrolmentError) return error.reason;
+  return NOT_SENT;
+}
+
+/** The form's submission; each tap starts a request of its own, even while one is under way. */
+export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
+  const navigator = useNavigator();
+
+  return async function _onFormSubmit() {
+    // The form as it stood at the tap.
+    const { state } = form;
+    form._onFormSubmitted();
+    let fields: EnrolmentField[] | undefined;
+    try {
+      const device = await getDeviceDataShort().catch(() => {
+        throw new EnrolmentError(DEVICE_UNAVAILABLE);
+      });
+      debugLog('--- DeviceData ---');
+      debugLog(String(device.deviceId ?? null));
+      debugLog(String(device.deviceName ?? null));
+      debugLog('!--- DeviceData ---');
+      fields = enrolmentFields(
+        {
+          inPerson: state.inPerson,
+          phoneNumber: state.phoneNumber,
+          idFrontPhoto: form.photoFile('idFrontPhoto'),
+          idBackPhoto: form.photoFile('idBackPhoto'),
+          documentNumber: state.documentNumber,
+          documentType: state.documentType,
+          documentIssuer: state.documentIssuer,
+          documentIssuedAt: state.documentIssuedAt,
+          documentValidUntil: state.documentValidUntil,
+        },
+        device,
+      );
+      debugLog(describeFields(fields));
+      const files = fields.flatMap((field) => ('file' in field ? [field.file] : []));
+      const request = enrolmentForm(fields);
+      const response = await form.whileSending(files, () => postEnrolment(request));
+      // The whole answer is checked before anything is stored.
+      await storeEnrolment(readEnrolmentAnswer(response.data));
+    } catch (error) {
+      form._onFormSubmitFailure(failureText(error, fields));
+      return;
+    }
+    form._onFormSubmitSuccess();
+    void navigator.pushAndRemoveAll(Routes.totp);
+  };
+}
