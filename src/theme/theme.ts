@@ -31,6 +31,10 @@ export const colors = {
   inactiveOnDark: 'rgba(255, 255, 255, 0.5)',
   /** The dimmed page behind a dialog or a sheet. */
   scrim: 'rgba(0, 0, 0, 0.4)',
+  /** The lighter dimming behind a choice list. */
+  scrimLight: 'rgba(0, 0, 0, 0.3)',
+  /** A pressed item on a light surface. */
+  pressedOnLight: 'rgba(0, 0, 0, 0.08)',
 } as const;
 
 /**

@@ -10,8 +10,6 @@ import { TapField } from './FormFields';
 const MENU_EDGE = 32;
 const MENU_ITEM_PADDING = 14;
 const MENU_ELEVATION = 8;
-const MENU_SCRIM = 'rgba(0, 0, 0, 0.3)';
-const PRESSED_LAYER = 'rgba(0, 0, 0, 0.08)';
 
 export function DocumentTypeField({
   value,
@@ -64,7 +62,7 @@ export function DocumentTypeField({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', padding: MENU_EDGE, backgroundColor: MENU_SCRIM },
+  backdrop: { flex: 1, justifyContent: 'center', padding: MENU_EDGE, backgroundColor: colors.scrimLight },
   list: {
     backgroundColor: colors.white,
     borderRadius: 4,
@@ -72,6 +70,6 @@ const styles = StyleSheet.create({
     elevation: MENU_ELEVATION,
   },
   choice: { paddingHorizontal: space.lg, paddingVertical: MENU_ITEM_PADDING },
-  choicePressed: { backgroundColor: PRESSED_LAYER },
+  choicePressed: { backgroundColor: colors.pressedOnLight },
   choiceText: { fontSize: fontSizes.m, color: colors.black },
 });
