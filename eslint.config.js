@@ -1,7 +1,7 @@
 // ESLint: the Expo config, Prettier, a rule that keeps tokens, secrets,
 // passwords and one-time codes out of console lines, one that sends every
 // console line of the app through its logging module, and two that keep the
-// app's screens on the theme's colours and gaps.
+// app's screens on the theme's colours and gaps; imports stand sorted by layer.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -36,6 +36,30 @@ const THEME_RULES = [
   { selector: SPACER_VIEW, message: SPACER_MESSAGE },
 ];
 
+// Imports sorted by layer, top to bottom: packages first; then the test helpers and the
+// app's own modules from the route table down to the theme; then the neighbours in the
+// same folder.
+const UP = '{..,../..,../../..,../src,../../src}';
+const LAYERS = [
+  'test',
+  'router',
+  'pages',
+  'components',
+  'cubits',
+  'data/repositories',
+  'data/services',
+  'data/models',
+  'platform',
+  'helpers',
+  'config',
+  'theme',
+];
+const LAYER_GROUPS = LAYERS.map((layer) => ({
+  pattern: `${UP}/${layer}{,/**}`,
+  group: 'parent',
+  position: 'before',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -61,6 +85,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/helpers/CustomColors.ts', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['parent', 'sibling', 'index'],
+          ],
+          pathGroups: LAYER_GROUPS,
+          pathGroupsExcludedImportTypes: ['builtin', 'external'],
+          'newlines-between': 'always',
+          distinctGroup: false,
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
   {
     // Release builds write no console lines: the app logs through debugLog only.

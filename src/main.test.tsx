@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { preloadShell } from '../test/render_helpers';
+import { MyApp } from './main';
 import { fakePlatform } from './platform/fakes/fake_platform';
 import { installPlatform } from './platform/platform';
 import { navigatorKey, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
-import { MyApp } from './main';
 
 const stack = () =>
   (navigatorKey.getRootState()?.routes ?? []).map(

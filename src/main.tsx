@@ -5,12 +5,12 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
+import { runUnawaited } from './helpers/unhandled';
 import { platform } from './platform/platform';
 import { Navigator } from './router/lazy_pages';
 import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
-import { runUnawaited } from './helpers/unhandled';
 import { colors, fontSizes, space } from './theme/theme';
 
 const TITLE = 'Tarvel Portal';

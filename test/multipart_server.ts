@@ -1,9 +1,9 @@
 // A real HTTP server on 127.0.0.1 that reads each request's multipart body with
 // a real parser and keeps its parts in arrival order. Use it from a test file
 // marked `@jest-environment node`, together with useNodeFetch().
+import Busboy from 'busboy';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Busboy from 'busboy';
 
 export type ReceivedPart =
   | { kind: 'text'; name: string; value: string }

@@ -1,10 +1,9 @@
 // Android draws the app edge to edge, under the system navigation bar. Every
 // full page with the maker's footer keeps it above that bar.
-import type { ReactElement } from 'react';
 import { screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TextController } from '../src/helpers/text_controller';
 import { About } from '../src/pages/About';
 import { ImageCapture } from '../src/pages/ImageCapture';
 import { LegalText } from '../src/pages/LegalText';
@@ -14,6 +13,7 @@ import { TokenVerification } from '../src/pages/TokenVerification';
 import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { fakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
+import { TextController } from '../src/helpers/text_controller';
 import { renderPage } from './render_helpers';
 import { scriptedSession } from './scripted_session';
 

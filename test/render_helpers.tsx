@@ -1,7 +1,7 @@
 // Rendering one page inside the providers the app root gives it, for screen
 // tests. Starting the whole app is in start_app.tsx.
-import type { ReactElement } from 'react';
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -1,15 +1,15 @@
 // The screens that show a code, an approval or identity-document photos are kept
 // out of screenshots, recordings and the task switcher while shown, and only those.
-import { useState, type ReactElement } from 'react';
 import { act, screen } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
 
-import { AuthCubit } from '../src/cubits/auth/auth_cubit';
-import type { NavCubit } from '../src/cubits/nav/nav_cubit';
-import { User } from '../src/data/models/User';
-import type { AuthenticationRepository } from '../src/data/repositories/AuthenticationRepository';
 import { TokenRequest } from '../src/pages/TokenRequest';
 import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { TotpGenerator } from '../src/pages/TotpGenerator';
+import { AuthCubit } from '../src/cubits/auth/auth_cubit';
+import type { NavCubit } from '../src/cubits/nav/nav_cubit';
+import type { AuthenticationRepository } from '../src/data/repositories/AuthenticationRepository';
+import { User } from '../src/data/models/User';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { renderPage } from './render_helpers';

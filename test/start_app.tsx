@@ -6,12 +6,12 @@
 // most of the app) happens once per file and outside every test's own time.
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../src/main';
-import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
-import { installPlatform } from '../src/platform/platform';
 import * as lazyPages from '../src/router/lazy_pages';
 import { navigatorKey, StackNavigator } from '../src/router/navigator';
 import { AppRouter } from '../src/router/router';
+import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
+import { installPlatform } from '../src/platform/platform';
+import { MyApp } from '../src/main';
 
 /** Bound for loading the on-demand pages on a busy machine (a cold compile cache). */
 const PRELOAD_TIMEOUT_MS = 120_000;

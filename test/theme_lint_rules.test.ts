@@ -1,8 +1,7 @@
 // The lint rules that keep screens on the theme: run the project's own ESLint
 // configuration over small sources at chosen paths.
-import path from 'node:path';
-
 import { Linter } from 'eslint';
+import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../eslint.config.js') as Linter.Config[];

@@ -1,9 +1,9 @@
 // The phone input's country selector: a bottom sheet listing the countries by
 // their Serbian Latin-script names with dialling codes, searchable by either.
+import type { CountryCode } from 'libphonenumber-js/max';
 import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import type { CountryCode } from 'libphonenumber-js/max';
 
 import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
 import { colors, fontSizes, space } from '../theme/theme';

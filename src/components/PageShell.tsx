@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings } from '../config/settings';
 import { CustomColors } from '../helpers/CustomColors';
+import { settings } from '../config/settings';
 import { colors, fontSizes, space } from '../theme/theme';
 import { Gap } from './Gap';
 import { MakerLogo } from './MakerLogo';

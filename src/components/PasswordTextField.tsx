@@ -2,8 +2,8 @@
 import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { colors, space } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
+import { colors, space } from '../theme/theme';
 
 function PasswordTextField({
   initial,

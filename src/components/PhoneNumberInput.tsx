@@ -3,15 +3,15 @@
 // library and reports the number (E.164 when valid) and then its validity.
 // A number is valid only for the country it belongs to, so the flag, the
 // dialling code shown and the number reported always agree.
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import {
   AsYouType,
   getCountryCallingCode,
   parsePhoneNumberFromString,
   type CountryCode,
 } from 'libphonenumber-js/max';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
 
 import { colors, fontSizes, space } from '../theme/theme';
 import { CountryPicker, flagOf } from './CountryPicker';

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { CustomColors } from '../helpers/CustomColors';
-import { colors, fontSizes, space } from '../theme/theme';
 import { TextController } from '../helpers/text_controller';
+import { colors, fontSizes, space } from '../theme/theme';
 import type { DialogContext } from './DialogHost';
 import { Gap } from './Gap';
 import { passwordTextField } from './PasswordTextField';

@@ -1,21 +1,21 @@
-import type { ComponentType } from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
-import { NavCubit } from '../cubits/nav/nav_cubit';
-import type { NavState } from '../cubits/nav/nav_state';
-import { User } from '../data/models/User';
-import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
+import { AppRouter } from '../router/router';
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
 import { TotpGenerator } from '../pages/TotpGenerator';
+import { NavCubit } from '../cubits/nav/nav_cubit';
+import type { NavState } from '../cubits/nav/nav_state';
+import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
+import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { AppRouter } from '../router/router';
 import { RouteWrapper } from './RouteWrapper';
 
 // The tab pages read the signed-in user; this frame test has no service to ask.

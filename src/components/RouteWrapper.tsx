@@ -4,11 +4,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHolders } from '../router/holders';
+import { TAB_PAGES } from '../router/tab_pages';
 import { useCubitState } from '../cubits/use_cubit';
 import { BottomNavbar } from '../helpers/bottom_navbar';
 import { CustomColors } from '../helpers/CustomColors';
-import { useHolders } from '../router/holders';
-import { TAB_PAGES } from '../router/tab_pages';
 import { colors, space } from '../theme/theme';
 
 export function RouteWrapper() {

@@ -3,12 +3,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useHolders } from '../router/holders';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
-import { useHolders } from '../router/holders';
-import { CustomColors } from './CustomColors';
 import { colors, fontSizes, space } from '../theme/theme';
+import { CustomColors } from './CustomColors';
 
 interface TabEntry {
   route: string;

@@ -1,6 +1,5 @@
-import { createHmac } from 'node:crypto';
-
 import * as fc from 'fast-check';
+import { createHmac } from 'node:crypto';
 
 import { FormatError, getOtpForTime, getOtpRemainingSeconds } from './otp_generator';
 

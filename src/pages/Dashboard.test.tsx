@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { renderPage } from '../../test/render_helpers';
+import { scriptedSession } from '../../test/scripted_session';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { renderPage } from '../../test/render_helpers';
-import { scriptedSession } from '../../test/scripted_session';
 import { Dashboard } from './Dashboard';
 
 const KELD_LOGO = require('../../assets/keldLogoDarkBlue.png');

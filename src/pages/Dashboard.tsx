@@ -3,13 +3,13 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { useHolders } from '../router/holders';
 import { AppIcon } from '../components/AppIcon';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
 import type { Service, User } from '../data/models/User';
-import { CustomColors } from '../helpers/CustomColors';
 import { platform } from '../platform/platform';
-import { useHolders } from '../router/holders';
+import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 

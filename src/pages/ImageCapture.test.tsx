@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../theme/theme';
+import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { CropOptions, LocalFile } from '../platform/types';
-import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { colors } from '../theme/theme';
 import { ImageCapture } from './ImageCapture';
 
 const SUCCESS = 'Slika uspješno postavljena';

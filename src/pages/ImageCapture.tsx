@@ -5,17 +5,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
+import { useCloseOwnRoute } from '../router/navigator';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { Gap } from '../components/Gap';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
-import { CustomColors } from '../helpers/CustomColors';
-import { colors, fontSizes, space } from '../theme/theme';
-import { HeldFiles } from '../helpers/held_files';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
-import { useCloseOwnRoute } from '../router/navigator';
+import { CustomColors } from '../helpers/CustomColors';
+import { HeldFiles } from '../helpers/held_files';
 import { debugLog } from '../helpers/logger';
+import { colors, fontSizes, space } from '../theme/theme';
 
 export interface ImageCaptureProps {
   title: string;

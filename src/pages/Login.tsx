@@ -2,16 +2,16 @@
 // It calls the session state but does not show it.
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
-import { TextButton } from '../components/TextButton';
-import { FirebaseApi } from '../data/services/FirebaseApi';
-import { colors, fontSizes, space } from '../theme/theme';
 import { useHolders } from '../router/holders';
 import { useNavigator, type AppNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
+import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
+import { TextButton } from '../components/TextButton';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { runUnawaited } from '../helpers/unhandled';
+import { FirebaseApi } from '../data/services/FirebaseApi';
 import { debugLog } from '../helpers/logger';
+import { runUnawaited } from '../helpers/unhandled';
+import { colors, fontSizes, space } from '../theme/theme';
 
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
+import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { scriptedSession } from '../../test/scripted_session';
 import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { renderPage, RecordingNavigator } from '../../test/render_helpers';
-import { scriptedSession } from '../../test/scripted_session';
 import { Profile } from './Profile';
 
 const CARD_SITE = 'http://127.0.0.1:8917';

@@ -5,14 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings } from '../config/settings';
-import { AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useCubitState } from '../cubits/use_cubit';
-import { CardWebView } from '../platform/web_view/CardWebView';
 import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
+import { AuthLoadSuccess } from '../cubits/auth/auth_state';
+import { useCubitState } from '../cubits/use_cubit';
+import { CardWebView } from '../platform/web_view/CardWebView';
 import { runUnawaited } from '../helpers/unhandled';
+import { settings } from '../config/settings';
 import { colors } from '../theme/theme';
 
 const NO_CARD_HANDOVER_MS = 100;

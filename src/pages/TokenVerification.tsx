@@ -3,15 +3,15 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
-import { colors, fontSizes, space } from '../theme/theme';
 import type { TextController } from '../helpers/text_controller';
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
+import { colors, fontSizes, space } from '../theme/theme';
 
 export function tokenTextField(controller: TextController) {
   return (

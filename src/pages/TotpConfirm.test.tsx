@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_server';
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
-import { startApp } from '../../test/start_app';
 import { serveDuringFile, whileApiUnreachable } from '../../test/serve_during_file';
-import { getOtpForTime } from '../helpers/otp_generator';
+import { startApp } from '../../test/start_app';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { RemoteMessage } from '../platform/types';
+import { getOtpForTime } from '../helpers/otp_generator';
 import { TotpConfirm } from './TotpConfirm';
 
 const SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';

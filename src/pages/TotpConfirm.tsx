@@ -2,16 +2,16 @@
 // device, network address, date and time, with "Potvrdi" and "Odbij".
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useCloseOwnRoute } from '../router/navigator';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
 import { approveSignIn } from '../data/services/mfa_approval_service';
+import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
-import type { RemoteMessage } from '../platform/types';
-import { useCloseOwnRoute } from '../router/navigator';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {

@@ -3,12 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import type { NavCubit } from '../cubits/nav/nav_cubit';
-import { User } from '../data/models/User';
 import type { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
-import { getOtpForTime } from '../helpers/otp_generator';
+import { serviceClock } from '../data/services/service_clock';
+import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { serviceClock } from '../data/services/service_clock';
+import { getOtpForTime } from '../helpers/otp_generator';
 import { spokenCode, TotpGenerator } from './TotpGenerator';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';

@@ -4,24 +4,24 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { useHolders } from '../router/holders';
+import { useNavigator } from '../router/navigator';
+import { Routes } from '../router/routes';
 import { AppIcon } from '../components/AppIcon';
 import { useCountdown } from '../components/Countdown';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
+import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
 import { useCubitState } from '../cubits/use_cubit';
 import { useForeground } from '../helpers/app_foreground';
 import { CustomColors } from '../helpers/CustomColors';
+import { debugLog } from '../helpers/logger';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
-import { useHolders } from '../router/holders';
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
 import { runUnawaited } from '../helpers/unhandled';
-import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 
 /** The page build's two session calls; neither is awaited. */

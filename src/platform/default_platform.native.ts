@@ -1,19 +1,19 @@
 // The Android implementations of every platform facility.
-import type { Platform } from './types';
 import { nativeAppLifecycle } from './app_lifecycle/app_lifecycle.native';
-import { nativeDisplayModes } from './display_modes/display_modes.native';
-import { nativeOrientation } from './orientation/orientation.native';
-import { nativePush } from './push/push.native';
 import { nativeDevice } from './device/device.native';
-import { asyncStoragePreferences } from './preferences/preferences';
-import { nativeSecretStore } from './secret_store/secret_store.native';
-import { nativeWebAuth } from './web_auth/web_auth.native';
+import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeFiles } from './files/files.native';
+import { nativeHttp } from './http/http.native';
 import { nativeImageCropper } from './image_cropper/image_cropper.native';
 import { nativeImagePicker } from './image_picker/image_picker.native';
 import { nativeLauncher } from './launcher/launcher.native';
-import { nativeHttp } from './http/http.native';
+import { nativeOrientation } from './orientation/orientation.native';
+import { asyncStoragePreferences } from './preferences/preferences';
+import { nativePush } from './push/push.native';
 import { nativeScreenCapture } from './screen_capture/screen_capture.native';
+import { nativeSecretStore } from './secret_store/secret_store.native';
+import type { Platform } from './types';
+import { nativeWebAuth } from './web_auth/web_auth.native';
 
 export function defaultPlatform(): Platform {
   return {

@@ -1,19 +1,19 @@
 // The web implementations of every platform facility.
-import type { Platform } from './types';
 import { webAppLifecycle } from './app_lifecycle/app_lifecycle.web';
-import { webDisplayModes } from './display_modes/display_modes.web';
-import { webOrientation } from './orientation/orientation.web';
-import { webPush } from './push/push.web';
 import { webDevice } from './device/device.web';
-import { asyncStoragePreferences } from './preferences/preferences';
-import { createWebSecretStore } from './secret_store/secret_store.web';
-import { createWebAuth } from './web_auth/web_auth.web';
+import { webDisplayModes } from './display_modes/display_modes.web';
 import { webFiles } from './files/files.web';
+import { fetchTransport } from './http/http.web';
 import { webImageCropper } from './image_cropper/image_cropper.web';
 import { webImagePicker } from './image_picker/image_picker.web';
 import { webLauncher } from './launcher/launcher.web';
-import { fetchTransport } from './http/http.web';
+import { webOrientation } from './orientation/orientation.web';
+import { asyncStoragePreferences } from './preferences/preferences';
+import { webPush } from './push/push.web';
 import { webScreenCapture } from './screen_capture/screen_capture.web';
+import { createWebSecretStore } from './secret_store/secret_store.web';
+import type { Platform } from './types';
+import { createWebAuth } from './web_auth/web_auth.web';
 
 export function defaultPlatform(): Platform {
   return {

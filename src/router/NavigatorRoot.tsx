@@ -2,16 +2,16 @@
 // toolkit's theme. Loaded after the first screen is drawn: its code (the
 // navigation library, the component toolkit, their styles) is most of what
 // the app runs, and the sign-in screen needs none of it.
-import { useEffect } from 'react';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
+import { reportUnhandled } from '../helpers/unhandled';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
 import { RoutePage } from './RoutePage';
-import { reportUnhandled } from '../helpers/unhandled';
 
 // The toolkit's icons, hidden from screen readers like the app's own.
 const PAPER_SETTINGS = { icon: PaperIcon };

@@ -1,9 +1,9 @@
 // What the stack shows for one route: its page, told which route it stands on,
 // inside a boundary that keeps a page that fails to draw to its own route.
+import { useNavigationState } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useNavigationState } from '@react-navigation/native';
 
 import { CloseAppBar } from '../components/CloseAppBar';
 import { CustomColors } from '../helpers/CustomColors';

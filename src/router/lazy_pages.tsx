@@ -6,10 +6,10 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
-import type { NavigatorRootProps } from './navigator';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
+import type { NavigatorRootProps } from './navigator';
 
 export type LazyPage<P> = ComponentType<P> & {
   /** Starts loading the page's code, once; resolves when it can be drawn at once. */

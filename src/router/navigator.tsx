@@ -1,10 +1,10 @@
 // The navigator facade: the only way screens change. Every operation takes a
 // route name and goes through the route table's generateRoute, so the table's
 // side effects and argument conversions apply at push time.
-import { createContext, useContext } from 'react';
 import type { NavigationAction, NavigationContainerRef, NavigationState } from '@react-navigation/native';
 // The routers package alone: the navigator's own code loads after the first screen is drawn.
 import { StackActions } from '@react-navigation/routers';
+import { createContext, useContext } from 'react';
 
 import type { PageRoute } from './page_route';
 import type { RouteArgs, RouteName, RouteSettings } from './routes';

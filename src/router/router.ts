@@ -2,14 +2,14 @@
 // state holders. It owns the app's two long-lived state holders.
 import { createElement, type ReactElement } from 'react';
 
+import { Login } from '../pages/Login';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { AuthenticationService } from '../data/services/AuthenticationService';
 import { uploadAvatar } from '../data/services/avatar_service';
-import { TextController } from '../helpers/text_controller';
-import { Login } from '../pages/Login';
 import type { RemoteMessage } from '../platform/types';
+import { TextController } from '../helpers/text_controller';
 import { HoldersProvider, type Holders } from './holders';
 import {
   About,

@@ -1,11 +1,11 @@
+import { BLOCKED_PERMISSIONS, readSettings } from '../../app.config';
+import { googleServicesFile } from '../../plugins/push_messaging';
 import {
   bundleChecks,
   manifestChecks,
   pushChecks,
   type GeneratedPushFiles,
 } from '../../scripts/check_android_prebuild';
-import { googleServicesFile } from '../../plugins/push_messaging';
-import { BLOCKED_PERMISSIONS, readSettings } from '../../app.config';
 
 const LAUNCHER = `<intent-filter>
   <action android:name="android.intent.action.MAIN"/>

@@ -1,12 +1,12 @@
-import { User } from '../../data/models/User';
+import { deferred } from '../../../test/deferred';
+import type { AppNavigator } from '../../router/navigator';
 import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
+import { User } from '../../data/models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { PlatformError } from '../../platform/types';
-import type { AppNavigator } from '../../router/navigator';
 import { AuthCubit } from './auth_cubit';
 import type { AuthLoadSuccess, AuthState } from './auth_state';
-import { deferred } from '../../../test/deferred';
 
 /** Answers from fields; each user fetch may be held back by queueing a deferred. */
 class FakeRepository {

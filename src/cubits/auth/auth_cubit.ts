@@ -1,12 +1,12 @@
 // The one long-lived holder of the sign-in state. Operations are neither
 // serialised nor cancelled: each setUser emits its own AuthLoadSuccess when its
 // waits complete, so one started earlier may emit after one started later.
+import type { AppNavigator } from '../../router/navigator';
 import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
 import { getDeviceDataShort } from '../../helpers/device_info';
-import type { AppNavigator } from '../../router/navigator';
+import { runUnawaited } from '../../helpers/unhandled';
 import { Cubit } from '../cubit';
 import { AuthInitial, AuthLoadInProgress, AuthLoadSuccess, AuthMessage, type AuthState } from './auth_state';
-import { runUnawaited } from '../../helpers/unhandled';
 
 export class AuthCubit extends Cubit<AuthState> {
   constructor(readonly repository: AuthenticationRepository) {

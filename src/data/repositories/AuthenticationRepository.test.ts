@@ -3,9 +3,9 @@ import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_s
 import { serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
+import { AuthenticationRepository } from './AuthenticationRepository';
 import { User } from '../models/User';
 import { AuthenticationService } from '../services/AuthenticationService';
-import { AuthenticationRepository } from './AuthenticationRepository';
 
 let server: ApiStubServer;
 let fake: FakePlatform;

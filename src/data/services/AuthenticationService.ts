@@ -1,12 +1,12 @@
 // Every operation on the signed-in user's credentials and identity: the web
 // sign-in that yields the bearer token, the token check, the current user,
 // the state of an enrolment request and the sign-out.
-import { settings } from '../../config/settings';
-import { platform } from '../../platform/platform';
 import type { AppNavigator } from '../../router/navigator';
 import { Routes } from '../../router/routes';
-import { DioClient, HttpError } from './DioClient';
+import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
+import { settings } from '../../config/settings';
+import { DioClient, HttpError } from './DioClient';
 
 export const TOKEN_KEY = 'pavlon_token';
 export const MFA_SECRET_KEY = 'mfa_secret';

@@ -4,11 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../test/api_stub_server';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { fetchTransport } from '../../platform/http/http.web';
-import { xhrTransport } from '../../platform/http/http.native';
-import { installPlatform } from '../../platform/platform';
 import { NodeXmlHttpRequest } from '../../../test/node_xhr';
+import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
+import { xhrTransport } from '../../platform/http/http.native';
+import { fetchTransport } from '../../platform/http/http.web';
+import { installPlatform } from '../../platform/platform';
 import { DioClient, HttpError, MultipartForm } from './DioClient';
 import { serviceClock } from './service_clock';
 

@@ -1,6 +1,6 @@
 // Uploads a new profile photo: the status code on success, undefined on any failure.
-import { settings } from '../../config/settings';
 import type { LocalFile } from '../../platform/types';
+import { settings } from '../../config/settings';
 import { DioClient, MultipartForm } from './DioClient';
 
 export async function uploadAvatar(file: LocalFile): Promise<number | undefined> {

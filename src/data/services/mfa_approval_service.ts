@@ -1,12 +1,12 @@
 // Approval of a sign-in attempt: a fresh one-time password for the stored
 // secret, sent with the attempt's identifier. Neither the code nor the secret
 // is ever written to the console.
-import { settings } from '../../config/settings';
-import { FormatError, getOtp } from '../../helpers/otp_generator';
 import { platform } from '../../platform/platform';
+import { debugLog } from '../../helpers/logger';
+import { FormatError, getOtp } from '../../helpers/otp_generator';
+import { settings } from '../../config/settings';
 import { MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError } from './DioClient';
-import { debugLog } from '../../helpers/logger';
 
 export function approvalUrl(): string {
   return `${settings.apiOrigin}/v1/simple_verify_token`;

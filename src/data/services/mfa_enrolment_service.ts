@@ -1,11 +1,11 @@
 // The second-factor enrolment request: its field table, the multipart form
 // built from it, its console and failure texts, the POST, and the reading and
 // storing of the service's answer.
-import { settings } from '../../config/settings';
-import type { DeviceData } from '../../helpers/device_info';
 import { lastPathComponent } from '../../platform/files/last_path_component';
 import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
+import type { DeviceData } from '../../helpers/device_info';
+import { settings } from '../../config/settings';
 import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
 import { DioClient, HttpError, MultipartForm, type FormField, type HttpResponse } from './DioClient';
 

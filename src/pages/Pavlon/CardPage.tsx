@@ -4,14 +4,14 @@ import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { Routes } from '../../router/routes';
+import { confirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { ModalBottomSheet } from '../../components/ModalBottomSheet';
-import { confirmDialog } from '../../components/ConfirmDialog';
 import { resetPasswordDialog } from '../../components/ResetPasswordDialog';
 import type { User } from '../../data/models/User';
 import { userDataFromUserJson } from '../../data/models/UserData';
 import { CustomColors } from '../../helpers/CustomColors';
-import { Routes } from '../../router/routes';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { changePasswordButton, logoutButton, showInfoButton, uploadImageButton } from './ActionButtons';
 import type { PavlonContext } from './use_pavlon_page';

@@ -1,12 +1,12 @@
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { User } from '../../data/models/User';
-import { fakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
 import { pressBackKey } from '../../../test/back_key';
 import { renderPage, RecordingNavigator } from '../../../test/render_helpers';
 import { scriptedSession } from '../../../test/scripted_session';
+import { User } from '../../data/models/User';
+import { fakePlatform } from '../../platform/fakes/fake_platform';
+import { installPlatform } from '../../platform/platform';
 import { Pavlon } from '.';
 
 const MEMBER = User.fromJson({

@@ -1,18 +1,18 @@
 /** @jest-environment node */
 // The enrolment form: its send rule, fields and pickers, and its submission to
 // a real HTTP server on 127.0.0.1 that parses the multipart body.
-import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
-import { startApp } from '../../../test/start_app';
 import { serveDuringFile } from '../../../test/serve_during_file';
-import { colors } from '../../theme/theme';
+import { startApp } from '../../../test/start_app';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
-import { formatLocalDate } from './dates';
+import { colors } from '../../theme/theme';
 import { TokenRequest } from '.';
+import { formatLocalDate } from './dates';
 
 const FRONT = { uri: 'file:///data/user/0/cache/ImagePicker/front-1.jpg', name: 'front-1.jpg' };
 const BACK = { uri: 'file:///data/user/0/cache/ImagePicker/back-1.jpg', name: 'back-1.jpg' };

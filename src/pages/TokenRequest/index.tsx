@@ -5,18 +5,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCloseOwnRoute } from '../../router/navigator';
 import { AppIcon } from '../../components/AppIcon';
 import { PageShell } from '../../components/PageShell';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { CustomColors } from '../../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../../helpers/screen_protection';
-import { useCloseOwnRoute } from '../../router/navigator';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { DocumentTypeField } from './DocumentTypeField';
 import { DateTapField, EditableField, FieldBox, TapField } from './FormFields';
 import { InPersonBox } from './InPersonBox';
-import { SendButton, SubmitStatus } from './SubmitSection';
 import { useFormSubmit } from './submission';
+import { SendButton, SubmitStatus } from './SubmitSection';
 import { useTokenRequestForm } from './use_token_request_form';
 
 const TITLE_BAR_HEIGHT = 56;

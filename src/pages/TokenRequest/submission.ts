@@ -1,5 +1,7 @@
 // The send button's action: sends the form's enrolment request, stores the
 // service's answer and reports the progress and outcome to the form.
+import { useNavigator } from '../../router/navigator';
+import { Routes } from '../../router/routes';
 import {
   EnrolmentError,
   HttpError,
@@ -14,8 +16,6 @@ import {
 } from '../../data/services/mfa_enrolment_service';
 import { getDeviceDataShort } from '../../helpers/device_info';
 import { debugLog } from '../../helpers/logger';
-import { useNavigator } from '../../router/navigator';
-import { Routes } from '../../router/routes';
 import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';

@@ -1,14 +1,14 @@
 // The enrolment form's state: the field texts, the flags derived from them, the
 // send rule and the submission's flags, as a reducer over immutable state. The
 // photos the camera returned are held beside it, since they are files to release.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { CountryCode } from 'libphonenumber-js/max';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { photoFile } from '../../data/services/mfa_enrolment_service';
-import { HeldFiles } from '../../helpers/held_files';
-import { debugLog } from '../../helpers/logger';
 import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
+import { HeldFiles } from '../../helpers/held_files';
+import { debugLog } from '../../helpers/logger';
 
 /** The form's input fields, each holding a text. */
 export type TextField =

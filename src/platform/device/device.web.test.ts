@@ -1,5 +1,5 @@
-import { FakePreferences } from '../fakes/fake_platform';
 import { WEB_DEVICE_ID_KEY, webDevice } from './device.web';
+import { FakePreferences } from '../fakes/fake_platform';
 
 describe('web device identity', () => {
   it('draws one identifier, keeps it, and finds it again after a reload', async () => {

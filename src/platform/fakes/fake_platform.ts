@@ -1,5 +1,7 @@
 // In-memory fakes of every platform facility, for tests. Each fake records
 // what it was asked and answers from fields that a test may change.
+import type { PushProjectSettings } from '../../config/settings_types';
+import { fetchTransport } from '../http/http.web';
 import type {
   AndroidBuildInfo,
   HttpTransport,
@@ -9,8 +11,6 @@ import type {
   Platform,
   PresentationOptions,
 } from '../types';
-import type { PushProjectSettings } from '../../config/settings_types';
-import { fetchTransport } from '../http/http.web';
 
 export class FakeSecretStore {
   readonly values = new Map<string, string>();

@@ -1,15 +1,15 @@
 // The browser's cropper: a full-screen layer over the page with the cropper's
 // toolbar, shown while a crop request is open.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 import Cropper, { type Area } from 'react-easy-crop';
+import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { attachCropperHost, type CropRequest } from './crop_requests';
-import { cropToJpeg } from './crop_to_jpeg.web';
 import { debugLog } from '../../helpers/logger';
 import { colors, fontSizes, space } from '../../theme/theme';
+import { attachCropperHost, type CropRequest } from './crop_requests';
+import { cropToJpeg } from './crop_to_jpeg.web';
 
 let croppedSerial = 0;
 
