@@ -35,6 +35,8 @@ export interface JourneyContext {
   origin: string;
   server: ServerHandle;
   screenshot(name: string): Promise<string>;
+  /** Reloads the app's page and waits until the app has started again. */
+  reload(): Promise<void>;
   consoleLines: string[];
   serverLog: string[];
   signIn(username?: string, password?: string): Promise<void>;

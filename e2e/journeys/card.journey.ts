@@ -239,7 +239,7 @@ export default [
       await page.getByText('Prijavite se', { exact: true }).waitFor();
       await ctx.waitFor(async () => (await app.authState()) === 'AuthInitial', 'the session to end');
 
-      await page.reload();
+      await ctx.reload();
       await page.getByText('Prijavite se', { exact: true }).waitFor();
       await app.push('/pavlon');
       await page.getByTestId('pavlon-page').waitFor();

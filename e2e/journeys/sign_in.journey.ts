@@ -56,7 +56,7 @@ export default [
       assert.ok(!storage.some((entry) => entry.includes(token)), 'the token is not stored as plain text');
 
       // The app opens on "/login" again; the stored token takes it on without the browser step.
-      await page.reload();
+      await ctx.reload();
       await signInButton(ctx).click();
       await ctx.waitFor(async () => (await app.navRoute()) === '/profile', '"/profile" after the reload');
       await waitForSignedInUser(ctx, 'the signed-in user to load after the reload');

@@ -72,6 +72,15 @@ export interface ContextOptions {
   onContext(context: BrowserContext): void;
 }
 
+/** Waits for a freshly loaded app to start, as long as a start may take on a busy machine. */
+async function waitForAppStart(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => '__tarvel' in window, undefined, { timeout: APP_START_TIMEOUT_MS })
+    .catch(() => {
+      throw new Error(`the app did not start within ${APP_START_TIMEOUT_MS / 1000} s (no window.__tarvel)`);
+    });
+}
+
 export async function openJourneyContext(options: ContextOptions): Promise<JourneyContext> {
   const { browser, server, origin, serverLog, consoleLines, screenshotDir } = options;
   const context = await browser.newContext(PHONE);
@@ -80,11 +89,7 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
   captureConsole(context, consoleLines);
   const page = await context.newPage();
   await page.goto(origin);
-  await page
-    .waitForFunction(() => '__tarvel' in window, undefined, { timeout: APP_START_TIMEOUT_MS })
-    .catch(() => {
-      throw new Error(`the app did not start within ${APP_START_TIMEOUT_MS / 1000} s (no window.__tarvel)`);
-    });
+  await waitForAppStart(page);
   const app = hooksOf(page);
   const ctx: JourneyContext = {
     page,
@@ -101,6 +106,10 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
       const file = screenshotPath(screenshotDir, name);
       await page.screenshot({ path: file });
       return file;
+    },
+    reload: async () => {
+      await page.reload();
+      await waitForAppStart(page);
     },
     signIn: (username, password) => signInThroughPopup(ctx, username, password),
     office: { open: (username, password) => openOffice(ctx, username, password) },
