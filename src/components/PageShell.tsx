@@ -15,11 +15,22 @@ import { MakerLogo } from './MakerLogo';
 
 const APP_BAR_HEIGHT = 56;
 
-/** A white, flat app bar below the status bar, holding `children` at its leading end. */
-export function AppBar({ children, testID }: { children?: ReactNode; testID?: string }) {
+/**
+ * A flat app bar below the status bar, holding `children` at its leading end; white
+ * unless `style` gives it another background (or padding).
+ */
+export function AppBar({
+  children,
+  style,
+  testID,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: top, height: APP_BAR_HEIGHT + top }]} testID={testID}>
+    <View style={[styles.appBar, style, { paddingTop: top, height: APP_BAR_HEIGHT + top }]} testID={testID}>
       {children}
     </View>
   );

@@ -2,7 +2,6 @@
 // logo, the current tab's page as body, and the bottom bar. The body does not
 // shrink for the on-screen keyboard; the keyboard covers the page instead.
 import { Image, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolders } from '../router/holders';
 import { TAB_PAGES } from '../router/tab_pages';
@@ -10,22 +9,22 @@ import { useCubitState } from '../cubits/use_cubit';
 import { BottomNavbar } from '../helpers/bottom_navbar';
 import { CustomColors } from '../helpers/CustomColors';
 import { colors, space } from '../theme/theme';
+import { AppBar } from './PageShell';
 
 export function RouteWrapper() {
   const { navCubit } = useHolders();
   const state = useCubitState(navCubit);
-  const insets = useSafeAreaInsets();
   const Page = TAB_PAGES[state.tab];
   return (
     <View style={styles.frame} testID="route-wrapper">
-      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+      <AppBar style={styles.appBar}>
         <Image
           source={require('../../assets/pavlon_white.png')}
           style={styles.logo}
           resizeMode="stretch"
           aria-label="Pavlon"
         />
-      </View>
+      </AppBar>
       <View style={styles.body}>
         <Page key={state.key} />
       </View>
@@ -36,11 +35,7 @@ export function RouteWrapper() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
-  appBar: {
-    backgroundColor: CustomColors.keldDarkBlue.css,
-    justifyContent: 'center',
-    paddingHorizontal: space.lg,
-  },
+  appBar: { backgroundColor: CustomColors.keldDarkBlue.css, paddingHorizontal: space.lg },
   logo: { height: 40, width: 116 },
   body: { flex: 1 },
 });

@@ -2,13 +2,14 @@
 // shape and upload it. The outcome of the last upload stays shown until the
 // next upload, also across new picks.
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { useCloseOwnRoute } from '../router/navigator';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { Gap } from '../components/Gap';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
+import { EmptyPhoto, FramedPhoto, PhotoFrame } from '../components/PhotoFrame';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
@@ -21,6 +22,10 @@ export interface ImageCaptureProps {
   title: string;
   upload: (file: LocalFile) => Promise<number | undefined>;
 }
+
+/** The photo's frame: the crop's 4:5 shape. */
+const FRAME_WIDTH = 240;
+const FRAME_HEIGHT = 300;
 
 const CROP_OPTIONS: CropOptions = {
   aspectRatio: { x: 4, y: 5 },
@@ -121,15 +126,9 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       {image ? (
         <View style={styles.view} testID="photo-view">
           <Text style={[styles.title, styles.titleOverPhoto]}>{title}</Text>
-          <View style={styles.frame}>
-            <Image
-              source={{ uri: image.uri }}
-              style={styles.photo}
-              resizeMode="stretch"
-              aria-label="Odabrana fotografija"
-              testID="photo"
-            />
-          </View>
+          <PhotoFrame width={FRAME_WIDTH} height={FRAME_HEIGHT}>
+            <FramedPhoto uri={image.uri} label="Odabrana fotografija" testID="photo" />
+          </PhotoFrame>
           <Gap size="sm" />
           <View style={styles.photoActions}>
             <IconButton
@@ -155,9 +154,9 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       ) : (
         <View style={styles.view} testID="picking-view">
           <Text style={[styles.title, styles.titleOverFrame]}>{title}</Text>
-          <View style={styles.frame}>
-            <View style={styles.emptyPhoto} />
-          </View>
+          <PhotoFrame width={FRAME_WIDTH} height={FRAME_HEIGHT}>
+            <EmptyPhoto />
+          </PhotoFrame>
           <Gap size="sm" />
           <View style={styles.pickActions}>
             <PickButton
@@ -213,15 +212,6 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSizes.xl, textAlign: 'center' },
   titleOverFrame: { margin: space.l },
   titleOverPhoto: { marginLeft: space.l, marginTop: space.l, marginRight: space.l, marginBottom: 0 },
-  frame: {
-    width: 240,
-    height: 300,
-    padding: 3,
-    borderRadius: 10,
-    backgroundColor: CustomColors.borderBlue.css,
-  },
-  emptyPhoto: { flex: 1, borderRadius: 8, backgroundColor: colors.white },
-  photo: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   pickActions: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   photoActions: { flexDirection: 'row', justifyContent: 'center' },
 });

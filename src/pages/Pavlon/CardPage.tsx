@@ -1,13 +1,14 @@
 // The screen's content for a signed-in user: photo, rule, full name and the
 // four action buttons.
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Routes } from '../../router/routes';
 import { confirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { ModalBottomSheet } from '../../components/ModalBottomSheet';
+import { FramedPhoto, PhotoFrame } from '../../components/PhotoFrame';
 import { resetPasswordDialog } from '../../components/ResetPasswordDialog';
 import type { User } from '../../data/models/User';
 import { userDataFromUserJson } from '../../data/models/UserData';
@@ -17,8 +18,9 @@ import { changePasswordButton, logoutButton, showInfoButton, uploadImageButton }
 import type { PavlonContext } from './use_pavlon_page';
 import { userDataList } from './UserDataSheet';
 
-/** The photo's frame: the card's 4:5 shape, with a thin band of the frame's colour around the photo. */
-const PHOTO_FRAME = { width: 160, height: 200, band: 3, radius: 10, photoRadius: 8 };
+/** The photo's frame: the card's 4:5 shape. */
+const PHOTO_WIDTH = 160;
+const PHOTO_HEIGHT = 200;
 const RULE_HEIGHT = 2;
 
 export function buildPage(context: PavlonContext, user: User): ReactElement {
@@ -34,17 +36,9 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <Gap size="massive" />
-      <View style={styles.photoFrame} testID="photo-frame">
-        {avatarUrl !== '' && (
-          <Image
-            source={{ uri: avatarUrl }}
-            style={styles.photo}
-            resizeMode="stretch"
-            aria-label="Profilna slika"
-            testID="avatar"
-          />
-        )}
-      </View>
+      <PhotoFrame width={PHOTO_WIDTH} height={PHOTO_HEIGHT} testID="photo-frame">
+        {avatarUrl !== '' && <FramedPhoto uri={avatarUrl} label="Profilna slika" testID="avatar" />}
+      </PhotoFrame>
       <Gap size="m" />
       <GradientRule />
       <Gap size="m" />
@@ -78,15 +72,6 @@ function GradientRule() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: space.m },
-  photoFrame: {
-    alignSelf: 'center',
-    width: PHOTO_FRAME.width,
-    height: PHOTO_FRAME.height,
-    padding: PHOTO_FRAME.band,
-    borderRadius: PHOTO_FRAME.radius,
-    backgroundColor: CustomColors.borderBlue.css,
-  },
-  photo: { flex: 1, borderRadius: PHOTO_FRAME.photoRadius, overflow: 'hidden' },
   name: {
     textAlign: 'center',
     color: CustomColors.borderBlue.css,

@@ -1,13 +1,12 @@
 // The enrolment request form: in person (phone number only) or by document
 // (type, number, issuer, dates, photos of both sides, phone number). The send
 // button follows the send rule; the status area shows the submission.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseOwnRoute } from '../../router/navigator';
 import { AppIcon } from '../../components/AppIcon';
-import { PageShell } from '../../components/PageShell';
+import { AppBar, PageShell } from '../../components/PageShell';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
 import { CustomColors } from '../../helpers/CustomColors';
 import { useScreenCaptureProtection } from '../../helpers/screen_protection';
@@ -18,8 +17,6 @@ import { InPersonBox } from './InPersonBox';
 import { useFormSubmit } from './submission';
 import { SendButton, SubmitStatus } from './SubmitSection';
 import { useTokenRequestForm } from './use_token_request_form';
-
-const TITLE_BAR_HEIGHT = 56;
 
 export function TokenRequest() {
   // The form holds photos of an identity document.
@@ -115,9 +112,8 @@ export function TokenRequest() {
 /** The title bar; its back arrow closes this page's own route, whatever stands above it. */
 function TitleBar() {
   const close = useCloseOwnRoute();
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.titleBar, { paddingTop: insets.top, height: TITLE_BAR_HEIGHT + insets.top }]}>
+    <AppBar style={styles.titleBar}>
       <IconButton
         icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
         iconColor={colors.white}
@@ -128,17 +124,12 @@ function TitleBar() {
       <Text style={styles.title} role="heading">
         Zahtjev za token
       </Text>
-    </View>
+    </AppBar>
   );
 }
 
 const styles = StyleSheet.create({
-  titleBar: {
-    backgroundColor: CustomColors.keldDarkBlue.css,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.xs,
-  },
+  titleBar: { backgroundColor: CustomColors.keldDarkBlue.css },
   title: { color: colors.white, fontSize: fontSizes.xl, marginLeft: space.sm },
   body: { padding: space.l },
 });
