@@ -2,7 +2,7 @@
 // with a white label, a ripple on Android and a dimmed press elsewhere.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity } from '../theme/theme';
 
 export function WideButton({
   label,
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   label: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '400' },
 });

@@ -11,7 +11,7 @@ import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
 
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.sm },
 });

@@ -7,7 +7,7 @@ import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { CustomColors } from '../helpers/CustomColors';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
 
 export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
   return (
@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   buttonLabel: { color: colors.white, fontSize: fontSizes.l, fontWeight: '400' },
 });

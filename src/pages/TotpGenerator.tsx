@@ -22,7 +22,7 @@ import { debugLog } from '../helpers/logger';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
 import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { runUnawaited } from '../helpers/unhandled';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
     overflow: 'hidden',
   },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   enableMfaText: { color: colors.white, fontSize: fontSizes.m },
   otpField: {
     flexDirection: 'row',

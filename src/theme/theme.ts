@@ -74,3 +74,6 @@ export const fontSizes = {
   h2: 30,
   h1: 32,
 } as const;
+
+/** How far a pressed button dims where the platform draws no ripple. */
+export const pressedOpacity = 0.85;

@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../components/AppIcon';
 import { Gap } from '../../components/Gap';
 import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { colors, fontSizes, pressedOpacity, space } from '../../theme/theme';
 import type { PavlonContext } from './use_pavlon_page';
 
 const BUTTON_HEIGHT = 60;
@@ -79,6 +79,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   buttonLabel: { color: colors.white, fontSize: fontSizes.m },
 });
