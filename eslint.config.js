@@ -54,8 +54,11 @@ const LAYERS = [
   'config',
   'theme',
 ];
+// Inside data/, its layers are one step up: "../models/User" from a service.
 const LAYER_GROUPS = LAYERS.map((layer) => ({
-  pattern: `${UP}/${layer}{,/**}`,
+  pattern: layer.startsWith('data/')
+    ? `{${UP}/${layer},../${layer.slice('data/'.length)}}{,/**}`
+    : `${UP}/${layer}{,/**}`,
   group: 'parent',
   position: 'before',
 }));

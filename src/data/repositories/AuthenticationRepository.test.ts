@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_server';
 import { serveDuringFile } from '../../../test/serve_during_file';
+import { AuthenticationService } from '../services/AuthenticationService';
+import { User } from '../models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { AuthenticationRepository } from './AuthenticationRepository';
-import { User } from '../models/User';
-import { AuthenticationService } from '../services/AuthenticationService';
 
 let server: ApiStubServer;
 let fake: FakePlatform;

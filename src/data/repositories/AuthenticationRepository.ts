@@ -1,8 +1,8 @@
 // Stands between the session state and the authentication service: forwards
 // each call and turns the user's JSON object into a User record.
 import type { AppNavigator } from '../../router/navigator';
-import { User } from '../models/User';
 import type { AuthenticationService } from '../services/AuthenticationService';
+import { User } from '../models/User';
 
 export class AuthenticationRepository {
   constructor(readonly service: AuthenticationService) {}
