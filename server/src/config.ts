@@ -35,6 +35,8 @@ export interface ServerOptions {
   maxPendingEnrolments?: number;
   /** Shifts the service clock (TARVEL_CLOCK_OFFSET_SECONDS, tests only), default 0. */
   clockOffsetSeconds?: number;
+  /** Lifetime of a member's browser session and its tokens (TARVEL_SESSION_TTL_SECONDS, tests only), default 12 hours. */
+  sessionTtlMs?: number;
 }
 
 export interface Config {
@@ -114,6 +116,7 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
       .filter(Boolean)
   ).map((o) => checkOriginText('TARVEL_APP_ORIGINS', o));
   const ttlSeconds = positiveNumber('TARVEL_ATTEMPT_TTL_SECONDS', env.TARVEL_ATTEMPT_TTL_SECONDS);
+  const sessionTtlSeconds = positiveNumber('TARVEL_SESSION_TTL_SECONDS', env.TARVEL_SESSION_TTL_SECONDS);
   return {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,
@@ -141,7 +144,8 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     demoPassword: options.demoPassword ?? env.TARVEL_DEMO_PASSWORD ?? null,
     officePassword: options.officePassword ?? env.TARVEL_OFFICE_PASSWORD ?? 'referada-lozinka',
     attemptTtlMs: options.attemptTtlMs ?? (ttlSeconds ? ttlSeconds * 1000 : 5 * 60 * 1000),
-    sessionTtlMs: 12 * 60 * 60 * 1000,
+    sessionTtlMs:
+      options.sessionTtlMs ?? (sessionTtlSeconds ? sessionTtlSeconds * 1000 : 12 * 60 * 60 * 1000),
     officeSessionTtlMs: 8 * 60 * 60 * 1000,
     timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
     clockOffsetSeconds:

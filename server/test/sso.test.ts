@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { resolveConfig } from '../src/config';
 import {
   ANA,
   CookieJar,
@@ -199,6 +200,27 @@ describe('web sign-in and sign-out', () => {
       .prepare('SELECT count(*) AS n FROM bearer_tokens WHERE revoked_at IS NULL AND token_hash = ?')
       .get(createHash('sha256').update(token).digest('hex')) as { n: number };
     assert.equal(open.n, 0);
+  });
+
+  it('ends sessions after a shorter lifetime when one is set', async () => {
+    assert.equal(
+      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '60' }).sessionTtlMs,
+      60_000,
+    );
+    assert.throws(
+      () => resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '-1' }),
+      /TARVEL_SESSION_TTL_SECONDS must be a positive integer/,
+    );
+    const short = await startTestService({ sessionTtlMs: 60_000 });
+    try {
+      const { token } = await signIn(short.origin, ANA);
+      short.clock.now += 59_000;
+      assert.equal((await getJson(`${short.origin}/v1/user`, token)).status, 200, 'within its lifetime');
+      short.clock.now += 2_000;
+      assert.equal((await getJson(`${short.origin}/v1/user`, token)).status, 401, 'past its lifetime');
+    } finally {
+      await short.stop();
+    }
   });
 
   it('ends the session a new sign-in in the same browser replaces, with its tokens', async () => {
