@@ -9,6 +9,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
 import { reportUnhandled } from '../helpers/unhandled';
+import { FirstRouteSlot, hostsFirstRoute } from './first_route';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
 import { RoutePage } from './RoutePage';
@@ -22,6 +23,8 @@ const Stack = createNativeStackNavigator<StackParams>();
 function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
+  // The first route's page was drawn before the navigator came; it moves in here as it is.
+  if (hostsFirstRoute(routeId)) return <FirstRouteSlot />;
   const pageRoute = routeById(routeId);
   return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
