@@ -19,6 +19,9 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+/** The performance mark set when the navigator takes actions: the app is ready for any tap. */
+export const NAVIGATOR_READY_MARK = 'tarvel:navigator-ready';
+
 /** The stack's one screen kind: shows the page of a generated route. */
 function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
@@ -38,7 +41,11 @@ export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
     <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <NavigationContainer
         ref={navigatorKey}
-        onReady={() => navigatorKey.containerReady()}
+        onReady={() => {
+          // A timing mark (no console line): start-up measurements read when the app takes any tap.
+          performance.mark?.(NAVIGATOR_READY_MARK);
+          navigatorKey.containerReady();
+        }}
         theme={DefaultTheme}
         documentTitle={{ formatter: () => title }}
       >
