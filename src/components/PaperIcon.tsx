@@ -7,45 +7,45 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TOOLKIT_GLYPHS } from '../config/toolkit_icons';
 import { reportUnhandled } from '../helpers/unhandled';
+import { TOOLKIT_GLYPHS } from '../config/toolkit_icons';
 
 type GlyphMap = Record<string, number>;
-type IconSet = ReturnType<typeof createIconSet<string, string>>;
 
+// The icon set reads its map at each drawing, so the complete map is merged into this one when in.
+const glyphs: GlyphMap = { ...TOOLKIT_GLYPHS };
 // The packaged set's font name, so that the font is loaded once for both.
-const FONT_NAME = 'material-community';
-const FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+const Icon = createIconSet(
+  glyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
-const KnownIcons = createIconSet(TOOLKIT_GLYPHS, FONT_NAME, FONT);
+let loadingAll: Promise<void> | undefined;
 
-let allIcons: IconSet | undefined;
-let loadingAll: Promise<IconSet> | undefined;
-
-function loadAllIcons(): Promise<IconSet> {
-  return (loadingAll ??= import(
-    '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'
-  ).then(
-    (m) => (allIcons = createIconSet(m.default as GlyphMap, FONT_NAME, FONT)),
-    (error: unknown) => {
-      loadingAll = undefined;
-      throw error;
-    },
-  ));
+function loadAllGlyphs(): Promise<void> {
+  return (loadingAll ??=
+    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
+      (m) => void Object.assign(glyphs, m.default as GlyphMap),
+      (error: unknown) => {
+        loadingAll = undefined;
+        throw error;
+      },
+    ));
 }
 
-function useIconSetFor(name: string): IconSet | undefined {
-  const known = name in TOOLKIT_GLYPHS;
-  const [icons, setIcons] = useState<IconSet | undefined>(() => (known ? KnownIcons : allIcons));
+/** Whether the glyph can be drawn; loads the complete map for a name outside the table. */
+function useGlyphKnown(name: string): boolean {
+  const [known, setKnown] = useState(() => name in glyphs);
   useEffect(() => {
-    if (icons) return;
+    if (known) return;
     let live = true;
-    loadAllIcons().then((set) => live && setIcons(() => set), reportUnhandled);
+    loadAllGlyphs().then(() => live && setKnown(true), reportUnhandled);
     return () => {
       live = false;
     };
-  }, [icons]);
-  return known ? KnownIcons : icons;
+  }, [known]);
+  return known;
 }
 
 export function PaperIcon({
@@ -61,8 +61,7 @@ export function PaperIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
-  const Icon = useIconSetFor(name);
-  if (!Icon) return null;
+  if (!useGlyphKnown(name)) return null;
   return (
     <Icon
       name={name}

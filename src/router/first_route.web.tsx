@@ -11,12 +11,28 @@ import { StyleSheet, View } from 'react-native';
 import { OwnRouteProvider } from './navigator';
 import type { PageRoute } from './page_route';
 
-interface Hosted {
-  routeId: string;
-  container: HTMLDivElement;
+class Hosted {
+  readonly container = document.createElement('div');
   /** Slots that want the container, latest last; it stands in the latest. */
-  slots: { element: HTMLElement; own: boolean }[];
-  onSlotsChange: (() => void) | undefined;
+  slots: { element: HTMLElement; own: boolean }[] = [];
+  private listener: (() => void) | undefined;
+
+  constructor(readonly routeId: string) {
+    this.container.style.cssText =
+      'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;position:relative';
+  }
+
+  /** Calls `listener` on each change of the slots; returns the unsubscribe. */
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
+  }
+
+  slotsChanged(): void {
+    this.listener?.();
+  }
 }
 
 let hosted: Hosted | undefined;
@@ -51,11 +67,11 @@ export function FirstRouteSlot({ own = false }: { own?: boolean }) {
     const slot = { element, own };
     h.slots.push(slot);
     placeContainer(h);
-    h.onSlotsChange?.();
+    h.slotsChanged();
     return () => {
       h.slots = h.slots.filter((s) => s !== slot);
       placeContainer(h);
-      h.onSlotsChange?.();
+      h.slotsChanged();
     };
   }, [own]);
   return <View ref={ref} style={styles.slot} />;
@@ -66,23 +82,16 @@ export function FirstRouteSlot({ own = false }: { own?: boolean }) {
  * container, and a slot of its own that holds it until the navigator's slot has taken it.
  */
 export function FirstRouteLayer({ route }: { route: PageRoute }) {
-  const [h] = useState<Hosted>(() => {
-    const container = document.createElement('div');
-    container.style.cssText =
-      'display:flex;flex-direction:column;flex:1 1 0%;min-height:0;min-width:0;position:relative';
-    hosted = { routeId: route.id, container, slots: [], onSlotsChange: undefined };
-    return hosted;
-  });
+  const [h] = useState<Hosted>(() => (hosted = new Hosted(route.id)));
   const [takenOver, setTakenOver] = useState(false);
   const [closed, setClosed] = useState(false);
-  useLayoutEffect(() => {
-    h.onSlotsChange = () => {
-      if (h.slots.some((s) => !s.own)) setTakenOver(true);
-    };
-    return () => {
-      h.onSlotsChange = undefined;
-    };
-  }, [h]);
+  useLayoutEffect(
+    () =>
+      h.listen(() => {
+        if (h.slots.some((slot) => !slot.own)) setTakenOver(true);
+      }),
+    [h],
+  );
   useEffect(() => {
     let live = true;
     void route.closed.then(() => {

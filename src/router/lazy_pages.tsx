@@ -9,8 +9,8 @@ import type { ImageCaptureProps } from '../pages/ImageCapture';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
-import type { NavigatorRootProps } from './navigator';
 import { firstRoutePlaceholder } from './first_route';
+import type { NavigatorRootProps } from './navigator';
 import { retryingLoad } from './retrying_load';
 
 export type LazyPage<P> = ComponentType<P> & {

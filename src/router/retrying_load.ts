@@ -22,7 +22,9 @@ export function retryingLoad<T>(
         return await load();
       } catch (error) {
         const delay = delaysMs[Math.min(failures, delaysMs.length - 1)];
-        debugLog(`Could not load ${what} (${error instanceof Error ? error.name : typeof error}); again in ${delay} ms`);
+        debugLog(
+          `Could not load ${what} (${error instanceof Error ? error.name : typeof error}); again in ${delay} ms`,
+        );
         await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }
