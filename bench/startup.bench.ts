@@ -99,7 +99,7 @@ async function coldLoad(
       { timeout: LOAD_TIMEOUT_MS, polling: 10 },
     );
     // Tap what the first screen shows, as soon as it shows: the sign-in button, the template's text.
-    const box = await page.getByText(build.readyText, { exact: true }).first().boundingBox();
+    const box = await page.getByText(build.readyText).first().boundingBox();
     if (!box) throw new Error(`"${build.readyText}" has no box`);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const isApp = build.name !== 'blank';
