@@ -17,6 +17,8 @@ export interface AppHooks {
   pop(): Promise<void>;
   navRoute(): Promise<string | null>;
   authState(): Promise<string>;
+  /** Whether the navigator is up (its code, fetched after the first screen, is in). */
+  navigatorReady(): Promise<boolean>;
 }
 
 export interface OfficeHelpers {

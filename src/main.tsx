@@ -7,6 +7,7 @@ import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
 import { runUnawaited } from './helpers/unhandled';
 import { platform } from './platform/platform';
+import { FirstRouteLayer } from './router/first_route';
 import { Navigator } from './router/lazy_pages';
 import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
@@ -43,6 +44,7 @@ export function MyApp({ router, navigator: given }: { router: AppRouter; navigat
     <SafeAreaProvider initialMetrics={launchMetrics()}>
       <NavigatorProvider value={navigator}>
         <Navigator firstRoute={firstRoute} title={TITLE} />
+        <FirstRouteLayer route={firstRoute} />
       </NavigatorProvider>
     </SafeAreaProvider>
   );

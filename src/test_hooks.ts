@@ -1,6 +1,6 @@
 // Hooks for the end-to-end tests of the web build. Builds made without
 // EXPO_PUBLIC_E2E_HOOKS=1 leave them out: the bundler drops the branch.
-import type { StackNavigator } from './router/navigator';
+import { navigatorKey, type StackNavigator } from './router/navigator';
 import type { AppRouter } from './router/router';
 
 export function installTestHooks(navigator: StackNavigator, router: AppRouter): () => void {
@@ -20,6 +20,8 @@ export function installTestHooks(navigator: StackNavigator, router: AppRouter): 
       return s.kind === 'NavLoaded' ? s.route : null;
     },
     authState: () => router._authCubit.state.kind,
+    /** Whether the navigator is up and takes actions (its code fetched after the first screen is in). */
+    navigatorReady: () => navigatorKey.isReady(),
   };
   (globalThis as { __tarvel?: typeof hooks }).__tarvel = hooks;
   return () => {

@@ -56,6 +56,7 @@ function hooksOf(page: Page): AppHooks {
     pop: () => call('pop', []),
     navRoute: () => call('navRoute', []),
     authState: () => call('authState', []),
+    navigatorReady: () => call('navigatorReady', []),
   };
 }
 

@@ -9,6 +9,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
 import { reportUnhandled } from '../helpers/unhandled';
+import { FirstRouteSlot, hostsFirstRoute } from './first_route';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
 import { RoutePage } from './RoutePage';
@@ -18,10 +19,15 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+/** The performance mark set when the navigator takes actions: the app is ready for any tap. */
+export const NAVIGATOR_READY_MARK = 'tarvel:navigator-ready';
+
 /** The stack's one screen kind: shows the page of a generated route. */
 function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
+  // The first route's page was drawn before the navigator came; it moves in here as it is.
+  if (hostsFirstRoute(routeId)) return <FirstRouteSlot />;
   const pageRoute = routeById(routeId);
   return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
@@ -35,7 +41,11 @@ export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
     <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <NavigationContainer
         ref={navigatorKey}
-        onReady={() => navigatorKey.containerReady()}
+        onReady={() => {
+          // A timing mark (no console line): start-up measurements read when the app takes any tap.
+          performance.mark?.(NAVIGATOR_READY_MARK);
+          navigatorKey.containerReady();
+        }}
         theme={DefaultTheme}
         documentTitle={{ formatter: () => title }}
       >

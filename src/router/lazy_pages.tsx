@@ -9,7 +9,9 @@ import type { ImageCaptureProps } from '../pages/ImageCapture';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
+import { firstRoutePlaceholder } from './first_route';
 import type { NavigatorRootProps } from './navigator';
+import { retryingLoad } from './retrying_load';
 
 export type LazyPage<P> = ComponentType<P> & {
   /** Starts loading the page's code, once; resolves when it can be drawn at once. */
@@ -77,17 +79,20 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-/** Everything but the sign-in screen, fetched as one file. */
-const later = () => import('./later_pages').then((m) => m.laterPages);
+/**
+ * Everything but the sign-in screen, fetched as one file; asked for again until it arrives, so
+ * that a tap or a finished sign-in that needs it goes on once it is in.
+ */
+const later = retryingLoad('the later pages', () => import('./later_pages').then((m) => m.laterPages));
 
 /**
  * The navigator and the component toolkit. Until their code is in, the first route's page is
- * drawn in their place; the navigator then takes that route as its initial stack.
+ * drawn without them; the navigator then takes that route, and that drawing, as its initial stack.
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
   () => later().then((pages) => pages.NavigatorRoot()),
-  ({ firstRoute }) => firstRoute.page,
+  ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
 
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
