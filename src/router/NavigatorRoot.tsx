@@ -11,6 +11,7 @@ import { PaperIcon } from '../components/PaperIcon';
 import { reportUnhandled } from '../helpers/unhandled';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
+import { useRouteBrowserBack } from './route_history';
 import { RoutePage } from './RoutePage';
 
 // The toolkit's icons, hidden from screen readers like the app's own.
@@ -19,9 +20,10 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 const Stack = createNativeStackNavigator<StackParams>();
 
 /** The stack's one screen kind: shows the page of a generated route. */
-function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
+function RouteHost({ route, navigation }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
+  useRouteBrowserBack(navigation, route.key);
   const pageRoute = routeById(routeId);
   return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
