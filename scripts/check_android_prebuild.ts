@@ -21,6 +21,7 @@ import path from 'node:path';
 
 import { BLOCKED_PERMISSIONS, readSettings } from '../app.config';
 import type { PushProjectSettings } from '../src/config/settings_types';
+import type { Check } from './lib/check';
 import {
   easChecks,
   PROFILES,
@@ -67,8 +68,6 @@ export function mainActivity(manifest: string): XmlElement | undefined {
     ),
   );
 }
-
-export type Check = { name: string; error?: string };
 
 export function manifestChecks(manifest: string): Check[] {
   const main = mainActivity(manifest);

@@ -2,7 +2,7 @@
 // installable APK, and each profile's settings are ones the app config reads and accepts; a release
 // profile names the service's origins over https rather than falling back to the local stand-in.
 import { readSettings } from '../../app.config';
-import type { Check } from '../check_android_prebuild';
+import type { Check } from './check';
 
 interface Profile {
   extends?: string;
