@@ -1,6 +1,7 @@
 // The look the attribute field and the password field share: an outline with corners of radius 10
-// and 12 of inner space on every side. Each side is named: the toolkit's field sets its own
-// horizontal padding, which would win over a plain `padding`.
+// and 12 of inner space on every side. The sides are set through `paddingHorizontal`, the key the
+// toolkit's field sets itself (16), so ours comes later and wins; a plain `padding` or `paddingLeft`
+// loses to it in the browser.
 import { StyleSheet } from 'react-native';
 
 import { space } from '../theme/theme';
@@ -10,7 +11,6 @@ export const outlinedField = StyleSheet.create({
   content: {
     paddingTop: space.ml,
     paddingBottom: space.ml,
-    paddingLeft: space.ml,
-    paddingRight: space.ml,
+    paddingHorizontal: space.ml,
   },
 });
