@@ -3,7 +3,8 @@
 // permission, the keyboard panning the page, plain back presses, the other apps' addresses the
 // services list may open, the push settings in google-services.json with the Gradle plugin that
 // reads it, and the local modules being linked under the names the app asks for. Then it exports
-// the Android bundle and checks that it is Hermes bytecode without web-only modules.
+// the Android bundle and checks that it is Hermes bytecode without web-only modules, and checks the
+// EAS build profiles of eas.json against the app config, down to the settings each build inlines.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -18,8 +19,17 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { BLOCKED_PERMISSIONS } from '../app.config';
+import { BLOCKED_PERMISSIONS, readSettings } from '../app.config';
 import type { PushProjectSettings } from '../src/config/settings_types';
+import type { Check } from './lib/check';
+import {
+  easChecks,
+  PROFILES,
+  profileSettings,
+  resolveProfile,
+  settingVariables,
+  type EasConfig,
+} from './lib/eas_profiles';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'web-build']);
@@ -58,8 +68,6 @@ export function mainActivity(manifest: string): XmlElement | undefined {
     ),
   );
 }
-
-export type Check = { name: string; error?: string };
 
 export function manifestChecks(manifest: string): Check[] {
   const main = mainActivity(manifest);
@@ -353,7 +361,13 @@ function readIfPresent(file: string): string | undefined {
   return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
+/** Runs a command with `env` over this process's environment; an undefined value leaves a variable out. */
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined> = {},
+): string {
   const result = spawnSync(command, args, {
     cwd,
     encoding: 'utf8',
@@ -366,6 +380,28 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
     throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal}):\n${tail}`);
   }
   return result.stdout;
+}
+
+/** The settings a build of each profile inlines: the app config's public form, made with only that profile's settings. */
+function inlinedSettingsChecks(projectDir: string, config: EasConfig): Check[] {
+  const unset = Object.fromEntries([...settingVariables()].map((key) => [key, undefined]));
+  return PROFILES.map((name) => {
+    const check = { name: `eas.json: a "${name}" build inlines the profile's settings` };
+    try {
+      const settings = profileSettings(resolveProfile(config, name));
+      const output = run('npx', ['expo', 'config', '--type', 'public', '--json'], projectDir, {
+        ...unset,
+        ...settings,
+      });
+      const inlined = (JSON.parse(output) as { extra?: { settings?: unknown } }).extra?.settings;
+      const expected = readSettings(settings);
+      if (JSON.stringify(inlined) !== JSON.stringify(expected))
+        throw new Error(`inlined ${JSON.stringify(inlined)}, expected ${JSON.stringify(expected)}`);
+      return check;
+    } catch (e) {
+      return { ...check, error: e instanceof Error ? e.message : String(e) };
+    }
+  });
 }
 
 function main(): number {
@@ -412,6 +448,12 @@ function main(): number {
     });
   } catch (e) {
     checks.push({ name: 'Android prebuild', error: e instanceof Error ? e.message : String(e) });
+  }
+  try {
+    const eas = JSON.parse(readFileSync(path.join(PROJECT_DIR, 'eas.json'), 'utf8')) as EasConfig;
+    checks.push(...easChecks(eas), ...inlinedSettingsChecks(scratch, eas));
+  } catch (e) {
+    checks.push({ name: 'eas.json', error: e instanceof Error ? e.message : String(e) });
   }
   try {
     checks.push(...exportChecks(scratch));

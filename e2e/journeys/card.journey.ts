@@ -81,6 +81,17 @@ async function openTab(page: Page, route: string) {
   await page.getByTestId(`tab-${route}`).click();
 }
 
+/** The inner space of a field's text box as the browser laid it out, in CSS pixels. */
+async function innerSpace(field: ReturnType<Page['getByTestId']>): Promise<Record<string, string>> {
+  return field.evaluate((input) => {
+    const style = getComputedStyle(input);
+    const sides = ['top', 'right', 'bottom', 'left'] as const;
+    return Object.fromEntries(sides.map((side) => [side, style.getPropertyValue(`padding-${side}`)]));
+  });
+}
+
+const TWELVE_EVERY_SIDE = { top: '12px', right: '12px', bottom: '12px', left: '12px' };
+
 export default [
   {
     name: 'card: the card site, the attribute sheet, a cropped photo upload and sign-out',
@@ -271,6 +282,36 @@ export default [
       await page.getByRole('button', { name: 'Close' }).click();
       await page.getByText('Podijeli QR kod').waitFor({ state: 'detached' });
       assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: 'card: the attribute and password fields have 12 px of inner space on every side, as the token field',
+    async run(ctx) {
+      const { page, app } = ctx;
+      await ctx.signIn();
+      await openTab(page, '/pavlon');
+      await page.getByTestId('full-name').waitFor();
+
+      await page.getByRole('button', { name: 'Prikaz informacija' }).click();
+      const field = page.getByTestId('bottom-sheet').getByTestId('user-data-field').first();
+      await field.waitFor();
+      assert.deepEqual(await innerSpace(field), TWELVE_EVERY_SIDE, 'the attribute field');
+      await page.getByTestId('sheet-close').click();
+      await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: 'Promjena lozinke' }).click();
+      const password = page.getByLabel('Unesite lozinku');
+      await password.waitFor();
+      assert.deepEqual(await innerSpace(password), TWELVE_EVERY_SIDE, 'the password field');
+      await page.getByText('Odustani').click();
+
+      await app.push('/token');
+      await page.getByTestId('token-field').waitFor();
+      assert.deepEqual(
+        await innerSpace(page.getByTestId('token-field')),
+        TWELVE_EVERY_SIDE,
+        'the token field',
+      );
     },
   },
 ] satisfies Journey[];

@@ -8,6 +8,14 @@ function signInScreen({ page }: JourneyContext) {
   return page.getByText('Prijavite se', { exact: true });
 }
 
+/** The app's address with nothing pushed on it, or the page before it once Back has left the app. */
+const BEFORE_THE_APP = 'data:text/html,<title>before</title>';
+
+async function goBackInApp(ctx: JourneyContext) {
+  await ctx.page.goBack();
+  assert.equal(new URL(ctx.page.url()).origin, ctx.origin, 'Back stays in the app');
+}
+
 function pageErrors({ consoleLines }: JourneyContext): string[] {
   return consoleLines.filter((line) => line.startsWith('[pageerror]'));
 }
@@ -83,6 +91,72 @@ export default [
       await page.getByText('Ova se stranica ne može prikazati.').waitFor({ state: 'detached' });
       // The page below lived on and shows again.
       await about.waitFor({ state: 'visible' });
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
+  {
+    name: "shell: the browser's Back closes the top page, sheet or picker, and leaves from the first one",
+    timeoutMs: 180_000,
+    async run(ctx) {
+      const { page, origin } = ctx;
+      // A page before the app, for Back at the bottom of the stack to return to.
+      await page.goto(BEFORE_THE_APP);
+      await page.goto(origin);
+      await page.waitForFunction(() => '__tarvel' in window);
+      await ctx.signIn();
+
+      // The enrolment form, and the document type list over it.
+      await page.getByTestId('tab-/totp').click();
+      await page.getByText('Uključi dvostupanjsku autentikaciju').click();
+      const form = page.getByText('Zahtjev za token');
+      await form.waitFor();
+      await page.getByTestId('document-type-field').click();
+      await page.getByTestId('document-type-passport').waitFor();
+      await goBackInApp(ctx);
+      await page.getByTestId('document-type-passport').waitFor({ state: 'detached' });
+      await form.waitFor({ state: 'visible' });
+      await goBackInApp(ctx);
+      await form.waitFor({ state: 'detached' });
+      await page.getByText('Uključi dvostupanjsku autentikaciju').waitFor({ state: 'visible' });
+
+      // The photo page, and Forward afterwards, which cannot bring a closed page back.
+      await page.getByTestId('tab-/pavlon').click();
+      await page.getByRole('button', { name: 'Učitavanje slike' }).click();
+      await page.getByTestId('picking-view').waitFor();
+      await goBackInApp(ctx);
+      await page.getByTestId('picking-view').waitFor({ state: 'detached' });
+      await page.getByTestId('full-name').waitFor({ state: 'visible' });
+      await page.goForward();
+      await ctx.waitFor(
+        async () => (await page.evaluate(() => history.state?.tarvelHistory?.position)) === 0,
+        'the history to return to the first page after Forward',
+      );
+      assert.equal(await page.getByTestId('picking-view').count(), 0, 'Forward reopens nothing');
+
+      // The information sheet, a layer over the identity card.
+      await page.getByRole('button', { name: 'Prikaz informacija' }).click();
+      const sheet = page.getByTestId('bottom-sheet');
+      await sheet.getByTestId('user-data-field').first().waitFor();
+      await goBackInApp(ctx);
+      await sheet.waitFor({ state: 'detached' });
+      await page.getByTestId('full-name').waitFor({ state: 'visible' });
+      assert.equal(await ctx.app.navRoute(), '/pavlon');
+
+      // A page closed by its own button leaves no entry behind.
+      await page.getByRole('button', { name: 'Učitavanje slike' }).click();
+      await page.getByTestId('back').click();
+      await page.getByTestId('picking-view').waitFor({ state: 'detached' });
+
+      // A reload starts at the first screen, and does not revive a page opened before it.
+      await page.getByRole('button', { name: 'Učitavanje slike' }).click();
+      await page.getByTestId('picking-view').waitFor();
+      await ctx.reload();
+      await page.getByText('Prijavite se', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('picking-view').count(), 0);
+
+      // At the bottom of the stack, Back leaves the app as usual.
+      await page.goBack();
+      await ctx.waitFor(async () => page.url() === BEFORE_THE_APP, 'Back to leave the app');
       assert.deepEqual(pageErrors(ctx), []);
     },
   },

@@ -2,11 +2,12 @@
 // their Serbian Latin-script names with dialling codes, searchable by either.
 import type { CountryCode } from 'libphonenumber-js/max';
 import { useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
 import { colors, fontSizes, space } from '../theme/theme';
+import { BackClosableModal } from './BackClosableModal';
 
 /** The flag of a country as its two regional-indicator symbols. */
 export function flagOf(isoCode: string): string {
@@ -41,7 +42,7 @@ export function CountryPicker({
     onDismiss();
   };
   return (
-    <Modal
+    <BackClosableModal
       visible={visible}
       animationType="slide"
       transparent
@@ -82,7 +83,7 @@ export function CountryPicker({
           )}
         />
       </View>
-    </Modal>
+    </BackClosableModal>
   );
 }
 

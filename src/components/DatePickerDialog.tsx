@@ -4,12 +4,13 @@
 // text as the typed-entry label and offers cancelling only as an icon, so the
 // dialog is built here from the package's calendar and date input.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { Calendar, DatePickerInput, en, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, fontSizes, space } from '../theme/theme';
 import { AppIcon } from './AppIcon';
+import { BackClosableModal } from './BackClosableModal';
 
 // The root resolves to English, so the toolkit's own texts and date format are English.
 const LOCALE = 'en';
@@ -51,7 +52,7 @@ export function DatePickerDialog({
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onCancel}>
+    <BackClosableModal visible transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.layer}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} testID="date-picker-backdrop" />
         <View
@@ -117,7 +118,7 @@ export function DatePickerDialog({
           </View>
         </View>
       </View>
-    </Modal>
+    </BackClosableModal>
   );
 }
 

@@ -1,7 +1,11 @@
 // Lets a screen open modal dialogs and sheets from plain functions: the screen
 // renders `host` and hands `dialogs` to confirmDialog and the like. Each shown
-// element gets a `close` that removes it and settles the opener's promise.
+// element gets a `close` that removes it and settles the opener's promise. The
+// back key closes each like `close` (the toolkit's modal hears it); in the
+// browser, Back does, through the shown element's own history entry.
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+
+import { platform } from '../platform/platform';
 
 export type DialogBuilder = (close: () => void) => ReactElement;
 
@@ -29,10 +33,15 @@ export function useDialogHost(): { dialogs: DialogContext; host: ReactElement } 
           const id = dialogSerial;
           const close = () => {
             if (!pending.current.delete(id)) return;
+            releaseHistory();
             setOpen((list) => list.filter((dialog) => dialog.id !== id));
             resolve();
           };
-          pending.current.set(id, resolve);
+          const releaseHistory = platform().browserHistory.openLayer(close);
+          pending.current.set(id, () => {
+            releaseHistory();
+            resolve();
+          });
           setOpen((list) => [...list, { id, element: build(close) }]);
         }),
     }),

@@ -3,7 +3,8 @@ import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../helpers/text_controller';
-import { colors, space } from '../theme/theme';
+import { colors } from '../theme/theme';
+import { outlinedField } from './outlined_field';
 
 function PasswordTextField({
   initial,
@@ -31,8 +32,8 @@ function PasswordTextField({
       autoCapitalize="none"
       spellCheck={false}
       keyboardType="default"
-      outlineStyle={{ borderRadius: 10 }}
-      contentStyle={{ padding: space.ml }}
+      outlineStyle={outlinedField.outline}
+      contentStyle={outlinedField.content}
     />
   );
 }

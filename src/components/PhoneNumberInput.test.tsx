@@ -3,6 +3,8 @@ import type { CountryCode } from 'libphonenumber-js/max';
 
 import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
+import { fakePlatform } from '../platform/fakes/fake_platform';
+import { installPlatform } from '../platform/platform';
 import { searchCountries } from './CountryPicker';
 import { PhoneNumberInput } from './PhoneNumberInput';
 
@@ -23,6 +25,8 @@ function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
 const field = () => screen.getByTestId('phone-number');
 
 describe('PhoneNumberInput', () => {
+  beforeEach(() => installPlatform(fakePlatform()));
+
   it.each([
     ['a valid Bosnian mobile number', '061234567', '061 234 567', '+38761234567', true],
     ['the same with separators typed', '061-234/567', '061 234 567', '+38761234567', true],

@@ -200,6 +200,20 @@ export interface AppLifecycle {
   onChange(listener: (foreground: boolean) => void): () => void;
 }
 
+/**
+ * The browser's Back and Forward over the layers the app shows above its first screen: a pushed
+ * route, a sheet or a dialog. Android's back key reaches those layers by itself, so there this does
+ * nothing.
+ */
+export interface BrowserHistory {
+  /**
+   * Gives a newly shown layer an entry in the browser's history: the browser's Back then calls
+   * `onBack`, which closes the layer as the back key would. Returns the release, to call when the
+   * layer closes otherwise; a layer that Back already closed is left alone.
+   */
+  openLayer(onBack: () => void): () => void;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -215,4 +229,5 @@ export interface Platform {
   http: HttpTransport;
   screenCapture: ScreenCapture;
   appLifecycle: AppLifecycle;
+  browserHistory: BrowserHistory;
 }

@@ -12,6 +12,7 @@ import { reportUnhandled } from '../helpers/unhandled';
 import { FirstRouteSlot, hostsFirstRoute } from './first_route';
 import { Profile, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
+import { useRouteBrowserBack } from './route_history';
 import { RoutePage } from './RoutePage';
 
 // The toolkit's icons, hidden from screen readers like the app's own.
@@ -23,9 +24,10 @@ const Stack = createNativeStackNavigator<StackParams>();
 export const NAVIGATOR_READY_MARK = 'tarvel:navigator-ready';
 
 /** The stack's one screen kind: shows the page of a generated route. */
-function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
+function RouteHost({ route, navigation }: NativeStackScreenProps<StackParams, 'page'>) {
   const { routeId } = route.params;
   useEffect(() => () => routeClosed(routeId), [routeId]);
+  useRouteBrowserBack(navigation, route.key);
   // The first route's page was drawn before the navigator came; it moves in here as it is.
   if (hostsFirstRoute(routeId)) return <FirstRouteSlot />;
   const pageRoute = routeById(routeId);

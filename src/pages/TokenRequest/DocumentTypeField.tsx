@@ -1,7 +1,8 @@
 // The document type field and its choice list, shown over the page while open.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BackClosableModal } from '../../components/BackClosableModal';
 import { DOCUMENT_TYPES } from '../../data/services/mfa_enrolment_service';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { TapField } from './FormFields';
@@ -31,7 +32,7 @@ export function DocumentTypeField({
         onPress={() => setOpen(true)}
         testID="document-type-field"
       />
-      <Modal
+      <BackClosableModal
         visible={open}
         transparent
         animationType="fade"
@@ -56,7 +57,7 @@ export function DocumentTypeField({
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </BackClosableModal>
     </>
   );
 }

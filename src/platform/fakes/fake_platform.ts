@@ -185,6 +185,21 @@ export function fakePlatform() {
         for (const listener of [...this.listeners]) listener(foreground);
       },
     },
+    browserHistory: {
+      /** The open layers, oldest first. */
+      layers: [] as (() => void)[],
+      openLayer(onBack: () => void) {
+        this.layers.push(onBack);
+        return () => {
+          const index = this.layers.indexOf(onBack);
+          if (index >= 0) this.layers.splice(index, 1);
+        };
+      },
+      /** The browser's Back: the top layer leaves the history and is asked to close. */
+      back() {
+        this.layers.pop()?.();
+      },
+    },
   };
   return p satisfies Platform;
 }

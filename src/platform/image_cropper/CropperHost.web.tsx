@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platform } from '../platform';
 import { debugLog } from '../../helpers/logger';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { attachCropperHost, type CropRequest } from './crop_requests';
@@ -39,15 +40,20 @@ export function CropperHost() {
   // A page that closes while the cropper is open leaves its request cancelled.
   useEffect(() => () => request?.finish(null), [request]);
 
+  const cancel = useCallback(() => {
+    setRequest((open) => {
+      open?.finish(null);
+      return null;
+    });
+  }, []);
+  // The browser's Back cancels the crop, as the back key leaves Android's cropper screen.
+  useEffect(() => (request ? platform().browserHistory.openLayer(cancel) : undefined), [request, cancel]);
+
   const onCropComplete = useCallback((_area: Area, pixels: Area) => setArea(pixels), []);
 
   if (!request) return null;
   const { file, options } = request;
 
-  const cancel = () => {
-    request.finish(null);
-    setRequest(null);
-  };
   const confirm = async () => {
     if (!area || busy) return;
     setBusy(true);

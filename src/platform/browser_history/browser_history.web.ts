@@ -1,0 +1,99 @@
+// The app's layers (pushed routes, sheets, dialogs) mirrored as entries of the browser's session
+// history, so that the browser's Back closes the top layer instead of leaving the app. The app's
+// own state stays the truth: an entry carries only its position, the address never changes, and a
+// reload starts again at the first screen rather than reviving routes from the history.
+import type { BrowserHistory } from '../types';
+
+const MARK_KEY = 'tarvelHistory';
+
+interface EntryMark {
+  /** Which load of the app wrote the entry. */
+  load: string;
+  /** Entries above the first one the app was loaded at in this tab. */
+  position: number;
+}
+
+function markOf(state: unknown): EntryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = (state as Record<string, unknown>)[MARK_KEY] as Partial<EntryMark> | undefined;
+  return typeof mark?.position === 'number' && typeof mark.load === 'string' ? (mark as EntryMark) : null;
+}
+
+type HistoryWindow = Pick<Window, 'history' | 'addEventListener'>;
+
+class HistoryLayers implements BrowserHistory {
+  private readonly layers: { onBack: () => void }[] = [];
+  private readonly load = Math.random().toString(36).slice(2);
+  /** The position of the entry this load started on; entries below it are earlier loads'. */
+  private readonly base: number;
+  /** The position of the entry the browser shows. */
+  private position: number;
+  /** A traversal of ours is under way: history is touched again once it has arrived. */
+  private traversing = false;
+
+  constructor(private readonly win: HistoryWindow) {
+    this.base = markOf(win.history.state)?.position ?? 0;
+    this.position = this.base;
+    this.writeMark('replaceState', this.base);
+    win.addEventListener('popstate', (event) => this.arrived(markOf(event.state)));
+  }
+
+  openLayer(onBack: () => void) {
+    const layer = { onBack };
+    this.layers.push(layer);
+    this.sync();
+    return () => {
+      const index = this.layers.indexOf(layer);
+      if (index < 0) return;
+      this.layers.splice(index, 1);
+      this.sync();
+    };
+  }
+
+  private arrived(mark: EntryMark | null) {
+    // An entry the app did not write (a fragment address) is none of its business.
+    if (!mark) return;
+    const from = this.position;
+    this.position = mark.position;
+    if (this.traversing) {
+      this.traversing = false;
+      this.sync();
+    } else if (mark.position < this.base) {
+      // Back into an earlier load's entries, whose layers are long gone: go on to the page
+      // before the app, as Back at the first screen does. Not awaited: with no page before, the
+      // browser stays, and the next layer is pushed from here.
+      this.win.history.go(-(mark.position + 1));
+    } else if (mark.position < from) {
+      // Back (or several steps back at once): the top layers close, as the back key closes them.
+      const closing = this.layers.splice(Math.max(0, this.layers.length - (from - mark.position)));
+      for (const layer of closing.reverse()) layer.onBack();
+      this.sync();
+    } else {
+      // Forward onto an entry whose layer has closed since: nothing can be reopened from it.
+      this.sync();
+    }
+  }
+
+  /** Brings the history to one entry per open layer above the base. */
+  private sync() {
+    if (this.traversing) return;
+    const wanted = this.base + this.layers.length;
+    while (this.position < wanted) this.writeMark('pushState', ++this.position);
+    if (this.position > wanted) this.traverse(wanted - this.position);
+  }
+
+  private traverse(delta: number) {
+    this.traversing = true;
+    this.win.history.go(delta);
+  }
+
+  private writeMark(method: 'pushState' | 'replaceState', position: number) {
+    const mark: EntryMark = { load: this.load, position };
+    const state = typeof this.win.history.state === 'object' ? this.win.history.state : null;
+    this.win.history[method]({ ...(method === 'replaceState' ? state : null), [MARK_KEY]: mark }, '');
+  }
+}
+
+export function createWebBrowserHistory(win: HistoryWindow = window): BrowserHistory {
+  return new HistoryLayers(win);
+}
