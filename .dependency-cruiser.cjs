@@ -34,6 +34,24 @@ module.exports = {
       to: { circular: true, viaNot: '^src/router/later_pages\\.ts$' },
     },
     {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code, or a file the app forgot to use.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        // Entry points, tests and declaration files stand on their own.
+        pathNot: ['\\.test\\.tsx?$', '\\.d\\.ts$', '^src/main\\.tsx$', '^test/jest_after_env\\.ts$'],
+      },
+      to: {},
+    },
+    {
+      name: 'app-uses-no-dev-dependencies',
+      comment: 'The app ships its dependencies only; tools and test libraries stay in tests.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
       name: 'app-imports-no-tooling',
       comment: 'The stand-in service, the journeys and the benchmarks are not part of the app.',
       severity: 'error',
@@ -78,7 +96,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
     // Type-only imports count: they are part of a loop as much as any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -75,6 +75,8 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'server/data/**',
       '.expo/**',
+      // No JSON parser here; the Expo config's "*.web.*" files would take tsconfig.web.json as code.
+      '**/*.json',
     ],
   },
   {

@@ -16,7 +16,8 @@ globalThis.requestAnimationFrame = (callback) => {
   waiting.add(id);
   return id;
 };
-globalThis.cancelAnimationFrame = (id) => {
+globalThis.cancelAnimationFrame = (id: number | null | undefined) => {
+  if (id == null) return;
   waiting.delete(id);
   cancelFrame(id);
 };

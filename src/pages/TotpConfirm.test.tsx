@@ -6,8 +6,8 @@ import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_serv
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { serveDuringFile, whileApiUnreachable } from '../../test/serve_during_file';
 import { startApp } from '../../test/start_app';
-import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import * as approval from '../data/services/mfa_approval_service';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { RemoteMessage } from '../platform/types';
 import { getOtpForTime } from '../helpers/otp_generator';
