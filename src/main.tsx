@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xxl,
+    padding: space.toolkit[6],
     backgroundColor: colors.white,
   },
   errorText: { fontSize: fontSizes.m, textAlign: 'center' },

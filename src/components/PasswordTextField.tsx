@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import type { TextController } from '../helpers/text_controller';
-import { colors, space } from '../theme/theme';
+import { colors, radii, space } from '../theme/theme';
 
 function PasswordTextField({
   initial,
@@ -31,8 +31,8 @@ function PasswordTextField({
       autoCapitalize="none"
       spellCheck={false}
       keyboardType="default"
-      outlineStyle={{ borderRadius: 10 }}
-      contentStyle={{ padding: space.ml }}
+      outlineStyle={{ borderRadius: radii.m }}
+      contentStyle={{ padding: space.toolkit[3] }}
     />
   );
 }

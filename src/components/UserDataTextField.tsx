@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { space } from '../theme/theme';
+import { radii, space } from '../theme/theme';
 
 // Android turns a non-editable field into a disabled view that cannot be
 // selected at all, so there the field stays editable but shows no keyboard
@@ -22,8 +22,8 @@ function UserDataTextField({ value, name }: { value: string; name?: string }) {
       {...readOnly}
       autoFocus={false}
       numberOfLines={1}
-      outlineStyle={{ borderRadius: 10 }}
-      contentStyle={{ padding: space.ml }}
+      outlineStyle={{ borderRadius: radii.m }}
+      contentStyle={{ padding: space.toolkit[3] }}
       aria-label={name}
       testID="user-data-field"
     />

@@ -7,7 +7,7 @@ import { useHolders } from '../router/holders';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
-import { colors, fontSizes, space } from '../theme/theme';
+import { barHeights, colors, fontSizes, space } from '../theme/theme';
 import { CustomColors } from './CustomColors';
 
 interface TabEntry {
@@ -25,8 +25,6 @@ const _indexMap: ReadonlyMap<number, TabEntry> = new Map([
 
 /** The four bar items, in index order. */
 export const items: readonly TabEntry[] = Object.freeze([..._indexMap.values()]);
-
-const BAR_HEIGHT = 64;
 
 /** Index of the tab a navigation state selects; -1 for a route that is no tab. */
 export function selectedIndex(state: NavState): number {
@@ -49,7 +47,7 @@ export function BottomNavbar() {
 
   return (
     <View
-      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      style={[styles.bar, { height: barHeights.bottomBar + bottom, paddingBottom: bottom }]}
       role="tablist"
       testID="bottom-navbar"
     >
@@ -76,6 +74,6 @@ export function BottomNavbar() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xsm },
-  label: { fontSize: fontSizes.xxs, marginTop: space.xxs },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.toolkit[1.5] },
+  label: { fontSize: fontSizes.xxs, marginTop: space.toolkit[0.5] },
 });

@@ -35,13 +35,13 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
     ));
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Gap size="massive" />
+      <Gap size={space.page[10]} />
       <PhotoFrame width={PHOTO_WIDTH} height={PHOTO_HEIGHT} testID="photo-frame">
         {avatarUrl !== '' && <FramedPhoto uri={avatarUrl} label="Profilna slika" testID="avatar" />}
       </PhotoFrame>
-      <Gap size="m" />
+      <Gap size={space.page[2]} />
       <GradientRule />
-      <Gap size="m" />
+      <Gap size={space.page[2]} />
       <Text style={styles.name} testID="full-name">{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</Text>
       {uploadImageButton(context, () => void context.navigator.push(Routes.cropper))}
       {changePasswordButton(context, () => void resetPasswordDialog(context.dialogs))}
@@ -75,7 +75,7 @@ function GradientRule() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: space.m },
+  content: { paddingBottom: space.page[2] },
   name: {
     textAlign: 'center',
     color: CustomColors.borderBlue.css,
@@ -84,9 +84,9 @@ const styles = StyleSheet.create({
   },
   sheetContent: {
     height: '90%',
-    marginLeft: space.l,
-    marginTop: space.xl,
-    marginRight: space.l,
+    marginLeft: space.page[3],
+    marginTop: space.page[4],
+    marginRight: space.page[3],
     marginBottom: 0,
   },
 });

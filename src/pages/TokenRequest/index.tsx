@@ -130,6 +130,6 @@ function TitleBar() {
 
 const styles = StyleSheet.create({
   titleBar: { backgroundColor: CustomColors.keldDarkBlue.css },
-  title: { color: colors.white, fontSize: fontSizes.xl, marginLeft: space.sm },
-  body: { padding: space.l },
+  title: { color: colors.white, fontSize: fontSizes.xl, marginLeft: space.toolkit[2] },
+  body: { padding: space.page[3] },
 });
