@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../test/api_stub_server';
 import { NodeXmlHttpRequest } from '../../../test/node_xhr';
+import { closedOrigin } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { xhrTransport } from '../../platform/http/http.native';
 import { fetchTransport } from '../../platform/http/http.web';
@@ -197,6 +198,15 @@ describe('DioClient bodies', () => {
     expect(JSON.parse(json.body)).toEqual({ mfa_state_id: 7, one_time_password: '012345' });
   });
 
+  it('refuses a form while the default is still JSON, and sends nothing', async () => {
+    fake.files.contents.set('file:///front.jpg', Uint8Array.of(1));
+    const client = await DioClient.getDioClientAsync();
+    const form = new MultipartForm([{ name: 'file', file: { uri: 'file:///front.jpg', name: 'front.jpg' } }]);
+    const error = await failureOf(client.post(`${origin}/avatar`, form));
+    expect(error.message).toBe('A form cannot be sent as application/json');
+    expect(received).toHaveLength(0);
+  });
+
   it.each([
     { case: 'JSON', type: 'application/json', body: '{"data":{"id":1}}', data: { data: { id: 1 } } },
     { case: 'JSON with a charset', type: 'application/json; charset=utf-8', body: '[1,"č"]', data: [1, 'č'] },
@@ -270,11 +280,7 @@ describe('DioClient failures', () => {
   });
 
   it('fails without a response when nothing listens', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await failureOf((await DioClient.getDioClientAsync()).get(`http://127.0.0.1:${port}/user`));
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${await closedOrigin()}/user`));
     expect(error.response).toBeUndefined();
   });
 
