@@ -1,7 +1,9 @@
 // Import rules of the app's layers, checked by `npm run lint`. From top to bottom:
-// pages and components, state holders, repositories, services, then the HTTP
-// client and the platform layers. A layer may import the ones below it, never one above.
+// pages and components, the hooks they share, state holders, repositories, services, then
+// the HTTP client and the platform layers. A layer may import the ones below it, never one
+// above. Helpers, config and the theme serve every layer and import only the lowest.
 const PAGES = '^src/(pages|components)/';
+const HOOKS = '^src/hooks/';
 const HOLDERS = '^src/cubits/';
 const REPOSITORIES = '^src/data/repositories/';
 const SERVICES = '^src/data/services/';
@@ -11,6 +13,8 @@ const THEME = '^src/theme/';
 const SHARED_ROUTING = '^src/router/(routes\\.ts|navigator\\.tsx|page_route\\.ts)$';
 // The one logging module imports nothing; every layer may write through it.
 const LOGGER = '^src/helpers/logger\\.ts$';
+const HELPERS = '^src/helpers/';
+const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
 
 /** A rule that files under `from` import nothing under any of `above`. */
 function below(name, from, above, pathNot) {
@@ -60,21 +64,37 @@ module.exports = {
     },
     // Holders, repositories and services are handed the navigator facade (to sign out) and
     // use the route names; never the route table or a page.
-    below('holders-below-pages', HOLDERS, [PAGES, '^src/router/'], SHARED_ROUTING),
+    below('hooks-below-pages', HOOKS, [PAGES, '^src/router/'], SHARED_ROUTING),
+    below('holders-below-pages', HOLDERS, [PAGES, HOOKS, '^src/router/'], SHARED_ROUTING),
     below('models-below-pages', '^src/data/models/', [
       PAGES,
+      HOOKS,
       HOLDERS,
       REPOSITORIES,
       SERVICES,
       '^src/router/',
     ]),
-    below('repositories-below-holders', REPOSITORIES, [PAGES, HOLDERS, '^src/router/'], SHARED_ROUTING),
+    below(
+      'repositories-below-holders',
+      REPOSITORIES,
+      [PAGES, HOOKS, HOLDERS, '^src/router/'],
+      SHARED_ROUTING,
+    ),
     below(
       'services-below-repositories',
       SERVICES,
-      [PAGES, HOLDERS, REPOSITORIES, '^src/router/'],
+      [PAGES, HOOKS, HOLDERS, REPOSITORIES, '^src/router/'],
       SHARED_ROUTING,
     ),
+    {
+      name: 'helpers-import-only-the-lowest-layers',
+      comment:
+        'Every layer uses helpers, so a helper that imported a higher layer would let any layer reach it. ' +
+        'The bottom bar is a component that keeps its place in helpers/ and stands among the pages.',
+      severity: 'error',
+      from: { path: HELPERS, pathNot: [BOTTOM_BAR, '\\.test\\.tsx?$'] },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOGGER})` },
+    },
     {
       name: 'platform-imports-only-config-and-theme',
       severity: 'error',

@@ -45,6 +45,7 @@ const LAYERS = [
   'router',
   'pages',
   'components',
+  'hooks',
   'cubits',
   'data/repositories',
   'data/services',

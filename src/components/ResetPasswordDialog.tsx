@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { DialogContext } from '../hooks/use_dialog_host';
 import { CustomColors } from '../helpers/CustomColors';
 import { TextController } from '../helpers/text_controller';
 import { colors, fontSizes, space } from '../theme/theme';
-import type { DialogContext } from './DialogHost';
 import { Gap } from './Gap';
 import { FlexibleSpace } from './PageShell';
 import { passwordTextField } from './PasswordTextField';

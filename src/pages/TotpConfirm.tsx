@@ -8,10 +8,10 @@ import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
+import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import { approveSignIn } from '../data/services/mfa_approval_service';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
-import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
