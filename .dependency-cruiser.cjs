@@ -10,7 +10,7 @@ const SERVICES = '^src/data/services/';
 const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
-const SHARED_ROUTING = '^src/router/(routes\\.ts|navigator\\.tsx|page_route\\.ts)$';
+const SHARED_ROUTING = '^src/router/(routes\\.ts|tabs\\.ts|navigator\\.tsx|page_route\\.ts)$';
 // The one logging module imports nothing; every layer may write through it.
 const LOGGER = '^src/helpers/logger\\.ts$';
 const HELPERS = '^src/helpers/';
