@@ -11,8 +11,8 @@ const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
 const SHARED_ROUTING = '^src/router/(routes\\.ts|tabs\\.ts|navigator\\.tsx|page_route\\.ts)$';
-// The one logging module imports nothing; every layer may write through it.
-const LOGGER = '^src/helpers/logger\\.ts$';
+// The logging module and the store import nothing; every layer may use them.
+const LOG_AND_STORE = '^src/helpers/(logger|store)\\.ts$';
 const HELPERS = '^src/helpers/';
 const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
 
@@ -93,13 +93,13 @@ module.exports = {
         'The bottom bar is a component that keeps its place in helpers/ and stands among the pages.',
       severity: 'error',
       from: { path: HELPERS, pathNot: [BOTTOM_BAR, '\\.test\\.tsx?$'] },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOGGER})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
     },
     {
       name: 'platform-imports-only-config-and-theme',
       severity: 'error',
       from: { path: PLATFORM },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOGGER})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
     },
     {
       name: 'config-imports-nothing-of-the-app',
