@@ -6,7 +6,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import { TextInput } from 'react-native-paper';
 
 import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, radii, space } from '../theme/theme';
 
 /** The flag of a country as its two regional-indicator symbols. */
 export function flagOf(isoCode: string): string {
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
   sheet: {
     height: '75%',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
     padding: space.toolkit[3],
   },
   row: {

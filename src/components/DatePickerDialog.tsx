@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 360,
-    borderRadius: radii.xxl,
+    borderRadius: radii.dialog,
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 6,

@@ -51,7 +51,7 @@ export const space = {
 export type Space =
   (typeof space.page)[keyof typeof space.page] | (typeof space.toolkit)[keyof typeof space.toolkit];
 
-/** Corner radii, smallest first. */
+/** Corner radii: the pages' by size, smallest first, then the toolkit's surfaces by name. */
 export const radii = {
   /** The toolkit's small corner (a choice list's field, a text button's ripple box). */
   xs: 4,
@@ -59,10 +59,12 @@ export const radii = {
   m: 10,
   l: 15,
   xl: 20,
-  /** The toolkit's dialog corner. */
-  xxl: 28,
   /** Round ends on any button up to twice as tall. */
   pill: 50,
+  /** The top corners of the country list's sheet. */
+  sheet: 16,
+  /** The toolkit's dialogs and its modal bottom sheet. */
+  dialog: 28,
 } as const;
 
 /** Heights of the bars: the toolkit's app bar and the bottom navigation bar, without insets. */
