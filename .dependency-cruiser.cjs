@@ -1,16 +1,20 @@
 // Import rules of the app's layers, checked by `npm run lint`. From top to bottom:
-// pages and components, state holders, repositories, services, then the HTTP
-// client and the platform layers. A layer may import the ones below it, never one above.
+// pages and components, the hooks they share, state holders, repositories, services, then
+// the HTTP client and the platform layers. A layer may import the ones below it, never one
+// above. Helpers, config and the theme serve every layer and import only the lowest.
 const PAGES = '^src/(pages|components)/';
+const HOOKS = '^src/hooks/';
 const HOLDERS = '^src/cubits/';
 const REPOSITORIES = '^src/data/repositories/';
 const SERVICES = '^src/data/services/';
 const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
-const SHARED_ROUTING = '^src/router/(routes\\.ts|navigator\\.tsx|page_route\\.ts)$';
-// The one logging module imports nothing; every layer may write through it.
-const LOGGER = '^src/helpers/logger\\.ts$';
+const SHARED_ROUTING = '^src/router/(routes\\.ts|tabs\\.ts|navigator\\.tsx|page_route\\.ts)$';
+// The logging module and the store import nothing; every layer may use them.
+const LOG_AND_STORE = '^src/helpers/(logger|store)\\.ts$';
+const HELPERS = '^src/helpers/';
+const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
 
 /** A rule that files under `from` import nothing under any of `above`. */
 function below(name, from, above, pathNot) {
@@ -34,6 +38,24 @@ module.exports = {
       to: { circular: true, viaNot: '^src/router/later_pages\\.ts$' },
     },
     {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code, or a file the app forgot to use.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        // Entry points, tests and declaration files stand on their own.
+        pathNot: ['\\.test\\.tsx?$', '\\.d\\.ts$', '^src/main\\.tsx$', '^test/jest_after_env\\.ts$'],
+      },
+      to: {},
+    },
+    {
+      name: 'app-uses-no-dev-dependencies',
+      comment: 'The app ships its dependencies only; tools and test libraries stay in tests.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { dependencyTypes: ['npm-dev'] },
+    },
+    {
       name: 'app-imports-no-tooling',
       comment: 'The stand-in service, the journeys and the benchmarks are not part of the app.',
       severity: 'error',
@@ -42,26 +64,42 @@ module.exports = {
     },
     // Holders, repositories and services are handed the navigator facade (to sign out) and
     // use the route names; never the route table or a page.
-    below('holders-below-pages', HOLDERS, [PAGES, '^src/router/'], SHARED_ROUTING),
+    below('hooks-below-pages', HOOKS, [PAGES, '^src/router/'], SHARED_ROUTING),
+    below('holders-below-pages', HOLDERS, [PAGES, HOOKS, '^src/router/'], SHARED_ROUTING),
     below('models-below-pages', '^src/data/models/', [
       PAGES,
+      HOOKS,
       HOLDERS,
       REPOSITORIES,
       SERVICES,
       '^src/router/',
     ]),
-    below('repositories-below-holders', REPOSITORIES, [PAGES, HOLDERS, '^src/router/'], SHARED_ROUTING),
+    below(
+      'repositories-below-holders',
+      REPOSITORIES,
+      [PAGES, HOOKS, HOLDERS, '^src/router/'],
+      SHARED_ROUTING,
+    ),
     below(
       'services-below-repositories',
       SERVICES,
-      [PAGES, HOLDERS, REPOSITORIES, '^src/router/'],
+      [PAGES, HOOKS, HOLDERS, REPOSITORIES, '^src/router/'],
       SHARED_ROUTING,
     ),
+    {
+      name: 'helpers-import-only-the-lowest-layers',
+      comment:
+        'Every layer uses helpers, so a helper that imported a higher layer would let any layer reach it. ' +
+        'The bottom bar is a component that keeps its place in helpers/ and stands among the pages.',
+      severity: 'error',
+      from: { path: HELPERS, pathNot: [BOTTOM_BAR, '\\.test\\.tsx?$'] },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+    },
     {
       name: 'platform-imports-only-config-and-theme',
       severity: 'error',
       from: { path: PLATFORM },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOGGER})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
     },
     {
       name: 'config-imports-nothing-of-the-app',
@@ -78,7 +116,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/' },
     // Type-only imports count: they are part of a loop as much as any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

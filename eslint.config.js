@@ -45,6 +45,7 @@ const LAYERS = [
   'router',
   'pages',
   'components',
+  'hooks',
   'cubits',
   'data/repositories',
   'data/services',
@@ -75,6 +76,8 @@ module.exports = defineConfig([
       'e2e/artifacts/**',
       'server/data/**',
       '.expo/**',
+      // No JSON parser here; the Expo config's "*.web.*" files would take tsconfig.web.json as code.
+      '**/*.json',
     ],
   },
   {

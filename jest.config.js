@@ -5,6 +5,11 @@
  * `.android.*` / `.native.*` files win. The web halves of the platform layers (`*.web.test.ts(x)`)
  * run in a jsdom project over React Native Web. There is no iOS project: the app ships for Android only.
  */
+// A zone east of UTC, so that a local calendar day differs from the UTC one around midnight and a
+// date written from UTC fields fails here as it would for a member in Croatia. Set before Jest
+// starts its workers, which inherit it, and read by the in-band run as well.
+process.env.TZ = 'Europe/Zagreb';
+
 const transformIgnorePatterns = [
   'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop|color|color-convert|color-name|color-string)[^/]*/)',
 ];

@@ -28,11 +28,8 @@ function launchMetrics(): Metrics {
 
 export function MyApp({ router, navigator: given }: { router: AppRouter; navigator?: StackNavigator }) {
   const [navigator] = useState(() => given ?? new StackNavigator(router.generateRoute));
-  // The navigator asks for "/" first, which gives no route, then for the first route.
-  const [firstRoute] = useState(() => {
-    router.generateRoute({ name: '/' });
-    return navigator.generateOrThrow('/login');
-  });
+  // "/" gives no route (the route table's tests hold it), so the first stack is the sign-in route alone.
+  const [firstRoute] = useState(() => navigator.generateOrThrow('/login'));
 
   useEffect(() => {
     runUnawaited(setOptimalDisplayMode());
@@ -111,7 +108,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: space.xxl,
+    padding: space.toolkit[6],
     backgroundColor: colors.white,
   },
   errorText: { fontSize: fontSizes.m, textAlign: 'center' },

@@ -37,12 +37,21 @@ export function serveDuringFile<S extends TestServer>(
   });
 }
 
-/** Runs `run` with the app's API origin at a port nothing listens at, then puts the origin back. */
-export async function whileApiUnreachable(run: () => Promise<void>): Promise<void> {
+/**
+ * An origin on 127.0.0.1 whose listener has just closed, so a connection there is refused. A fixed
+ * port such as 9 may be served on some machine and then nothing would be unreachable.
+ */
+export async function closedOrigin(): Promise<string> {
   const closed = await startApiStubServer();
   await closed.close();
+  return closed.origin;
+}
+
+/** Runs `run` with the app's API origin at a port nothing listens at, then puts the origin back. */
+export async function whileApiUnreachable(run: () => Promise<void>): Promise<void> {
+  const unreachable = await closedOrigin();
   const origin = settings.apiOrigin;
-  settings.apiOrigin = closed.origin;
+  settings.apiOrigin = unreachable;
   try {
     await run();
   } finally {

@@ -59,7 +59,7 @@ describe('the hex colour rule', () => {
 describe('the spacer view rule', () => {
   it.each([
     ['<View style={{ height: 15 }} />', 1],
-    ['<View style={{ width: space.xs }} />', 1],
+    ['<View style={{ width: space.toolkit[1] }} />', 1],
     ['<View style={{ height: 4, width: 4 }} />', 1],
     // A view that draws something, holds something or grows is no spacer.
     ['<View style={{ height: 1, backgroundColor: colors.black }} />', 0],
@@ -67,7 +67,7 @@ describe('the spacer view rule', () => {
     ['<View style={{ flex: 1 }} />', 0],
     ['<View style={{ ...base, height: 4 }} />', 0],
     ['<View style={styles.gap} />', 0],
-    ['<Gap size="l" />', 0],
+    ['<Gap size={space.page[3]} />', 0],
     ['<Image style={{ height: 40, width: 116 }} />', 0],
   ])('%s gives %i finding(s)', (element, count) => {
     const messages = themeMessages(`export const a = ${element};`, PAGE);

@@ -2,8 +2,8 @@
 import { useRef } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { DialogContext } from '../hooks/use_dialog_host';
 import { CustomColors } from '../helpers/CustomColors';
-import type { DialogContext } from './DialogHost';
 
 function ConfirmDialogView({ action, close }: { action: () => void; close: () => void }) {
   const confirmed = useRef(false);

@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, radii, space } from '../theme/theme';
 import { BackClosableModal } from './BackClosableModal';
 
 /** The flag of a country as its two regional-indicator symbols. */
@@ -92,11 +92,16 @@ const styles = StyleSheet.create({
   sheet: {
     height: '75%',
     backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: space.ml,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    padding: space.toolkit[3],
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.ml, gap: space.ml },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.toolkit[3],
+    gap: space.toolkit[3],
+  },
   flag: { fontSize: fontSizes.xxl },
   name: { flex: 1, fontSize: fontSizes.m, color: colors.black },
   dialCode: { fontSize: fontSizes.m, color: colors.grey700 },

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { Calendar, DatePickerInput, en, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, radii, space } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 import { BackClosableModal } from './BackClosableModal';
 
@@ -127,23 +127,32 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: space.xxl,
+    padding: space.toolkit[6],
     backgroundColor: colors.scrim,
   },
   dialog: {
     width: '100%',
     maxWidth: 360,
-    borderRadius: 28,
+    borderRadius: radii.dialog,
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 6,
   },
-  header: { paddingTop: space.lg, paddingLeft: space.xxl, paddingRight: space.ml },
+  header: { paddingTop: space.toolkit[4], paddingLeft: space.toolkit[6], paddingRight: space.toolkit[3] },
   helpText: { fontSize: fontSizes.xs, color: colors.onSurfaceVariant },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headline: { fontSize: fontSizes.h1, color: colors.onSurface },
   // The calendar sizes itself to the room it is given.
   calendar: { height: 360 },
-  entry: { paddingHorizontal: space.xxl, paddingTop: space.lg, paddingBottom: space.sm },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: space.ml, gap: space.sm },
+  entry: {
+    paddingHorizontal: space.toolkit[6],
+    paddingTop: space.toolkit[4],
+    paddingBottom: space.toolkit[2],
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    padding: space.toolkit[3],
+    gap: space.toolkit[2],
+  },
 });

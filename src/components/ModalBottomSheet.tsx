@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
+import { radii } from '../theme/theme';
+
 const STANDARD_HEIGHT_FACTOR = 9 / 16;
 /** A drag further than this share of the height, or a quick flick, closes the sheet. */
 const CLOSE_DRAG_SHARE = 0.25;
@@ -131,8 +133,8 @@ const styles = StyleSheet.create({
   // The modal's own surface only carries the sheet; it draws no shadow of its own.
   container: { justifyContent: 'flex-end', shadowOpacity: 0, elevation: 0 },
   sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
+    borderTopLeftRadius: radii.dialog,
+    borderTopRightRadius: radii.dialog,
     overflow: 'hidden',
   },
   body: { flex: 1 },

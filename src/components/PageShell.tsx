@@ -9,11 +9,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CustomColors } from '../helpers/CustomColors';
 import { settings } from '../config/settings';
-import { colors, fontSizes, space } from '../theme/theme';
+import { barHeights, colors, fontSizes, space, type Space } from '../theme/theme';
 import { Gap } from './Gap';
 import { MakerLogo } from './MakerLogo';
-
-const APP_BAR_HEIGHT = 56;
 
 /**
  * A flat app bar below the status bar, holding `children` at its leading end; white
@@ -30,19 +28,25 @@ export function AppBar({
 }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, style, { paddingTop: top, height: APP_BAR_HEIGHT + top }]} testID={testID}>
+    <View
+      style={[styles.appBar, style, { paddingTop: top, height: barHeights.appBar + top }]}
+      testID={testID}
+    >
       {children}
     </View>
   );
 }
 
-/** Space that takes up what its column leaves over, shared with the column's other ones. */
-export function FlexibleSpace() {
-  return <View style={styles.flexible} aria-hidden />;
+/**
+ * Space that takes up what its column leaves over, shared with the column's other ones, and never
+ * less than `min`.
+ */
+export function FlexibleSpace({ min }: { min?: Space }) {
+  return <View style={[styles.flexible, min === undefined ? null : { minHeight: min }]} aria-hidden />;
 }
 
 /** The maker's footer: the logo alone, or the notice line `gap` above the logo. */
-export type MakerFooterKind = { kind: 'logo' } | { kind: 'notice'; gap: keyof typeof space };
+export type MakerFooterKind = { kind: 'logo' } | { kind: 'notice'; gap: Space };
 
 function MakerFooter({ footer }: { footer: MakerFooterKind }) {
   return (
@@ -109,10 +113,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.xs,
+    paddingHorizontal: space.toolkit[1],
   },
   body: { flex: 1, backgroundColor: colors.white },
-  framed: { marginLeft: space.s, marginRight: space.s, marginTop: 0, marginBottom: space.huge },
+  framed: {
+    marginLeft: space.page[1],
+    marginRight: space.page[1],
+    marginTop: 0,
+    marginBottom: space.page[6],
+  },
   flexible: { flex: 1 },
   footer: { alignItems: 'center', alignSelf: 'stretch' },
   notice: { color: CustomColors.gray4.css, fontSize: fontSizes.xs, textAlign: 'center' },

@@ -128,8 +128,13 @@ export function PhoneNumberInput({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  selector: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingVertical: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.toolkit[2] },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.toolkit[1],
+    paddingVertical: space.toolkit[2],
+  },
   flag: { fontSize: fontSizes.xxl },
   dialCode: { fontSize: fontSizes.m, color: colors.black },
   field: { flex: 1 },

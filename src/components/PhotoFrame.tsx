@@ -4,11 +4,9 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { CustomColors } from '../helpers/CustomColors';
-import { colors } from '../theme/theme';
+import { colors, radii } from '../theme/theme';
 
 const BAND = 3;
-const RADIUS = 10;
-const PHOTO_RADIUS = 8;
 
 /** A frame `width` by `height`; its content fills what the band leaves. */
 export function PhotoFrame({
@@ -45,9 +43,9 @@ const styles = StyleSheet.create({
   frame: {
     alignSelf: 'center',
     padding: BAND,
-    borderRadius: RADIUS,
+    borderRadius: radii.m,
     backgroundColor: CustomColors.borderBlue.css,
   },
-  photo: { flex: 1, borderRadius: PHOTO_RADIUS, overflow: 'hidden' },
+  photo: { flex: 1, borderRadius: radii.s, overflow: 'hidden' },
   empty: { backgroundColor: colors.white },
 });

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import type { DialogContext } from '../hooks/use_dialog_host';
 import { CustomColors } from '../helpers/CustomColors';
 import { TextController } from '../helpers/text_controller';
 import { colors, fontSizes, space } from '../theme/theme';
-import type { DialogContext } from './DialogHost';
 import { Gap } from './Gap';
+import { FlexibleSpace } from './PageShell';
 import { passwordTextField } from './PasswordTextField';
 
 function ResetPasswordDialogView({ close }: { close: () => void }) {
@@ -26,9 +27,9 @@ function ResetPasswordDialogView({ close }: { close: () => void }) {
           <Text style={styles.title}>Unesite novu lozinku</Text>
           <View style={styles.content}>
             {passwordTextField(password, 'Unesite lozinku')}
-            <Gap size="sm" />
+            <Gap size={space.toolkit[2]} />
             {passwordTextField(confirmation, 'Potvrdite lozinku')}
-            <View style={styles.flexible} />
+            <FlexibleSpace min={space.toolkit[2]} />
             <View style={styles.actions}>
               <Button onPress={close}>Odustani</Button>
               <Button textColor={colors.green} onPress={() => {}}>
@@ -48,10 +49,14 @@ export function resetPasswordDialog(context: DialogContext): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  inner: { paddingLeft: space.ml, paddingTop: space.m, paddingRight: space.m, paddingBottom: 0 },
-  title: { color: CustomColors.keldDarkBlue.css, fontSize: fontSizes.m, marginBottom: space.sm },
+  inner: {
+    paddingLeft: space.toolkit[3],
+    paddingTop: space.page[2],
+    paddingRight: space.page[2],
+    paddingBottom: 0,
+  },
+  title: { color: CustomColors.keldDarkBlue.css, fontSize: fontSizes.m, marginBottom: space.toolkit[2] },
   // At least the dialog's 160; two outlined fields and the buttons must never be cut off.
   content: { minHeight: 160, justifyContent: 'center' },
-  flexible: { flexGrow: 1, minHeight: space.sm },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

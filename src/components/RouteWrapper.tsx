@@ -35,7 +35,7 @@ export function RouteWrapper() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
-  appBar: { backgroundColor: CustomColors.keldDarkBlue.css, paddingHorizontal: space.lg },
+  appBar: { backgroundColor: CustomColors.keldDarkBlue.css, paddingHorizontal: space.toolkit[4] },
   logo: { height: 40, width: 116 },
   body: { flex: 1 },
 });

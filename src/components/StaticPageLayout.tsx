@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '../theme/theme';
+import { colors, fontSizes, space } from '../theme/theme';
 import { CloseAppBar } from './CloseAppBar';
 import { Gap } from './Gap';
 import { FlexibleSpace, PageShell } from './PageShell';
@@ -14,13 +14,13 @@ export function StaticPageLayout({ title, children }: { title: string; children:
       testID="static-page"
       appBar={<CloseAppBar />}
       bodyStyle={styles.body}
-      footer={{ kind: 'notice', gap: 'lg' }}
+      footer={{ kind: 'notice', gap: space.toolkit[4] }}
     >
-      <Gap size="huge" />
+      <Gap size={space.page[6]} />
       <Text style={styles.title} role="heading">
         {title}
       </Text>
-      <Gap size="colossal" />
+      <Gap size={space.page[12]} />
       <View style={styles.content}>{children}</View>
       <FlexibleSpace />
     </PageShell>

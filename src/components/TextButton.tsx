@@ -3,7 +3,7 @@
 // after the first screen is up.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, radii, space } from '../theme/theme';
 
 export function TextButton({
   children,
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 64,
     minHeight: 40,
-    borderRadius: 20,
-    paddingHorizontal: space.ml,
+    borderRadius: radii.xl,
+    paddingHorizontal: space.toolkit[3],
     justifyContent: 'center',
   },
   pressed: { backgroundColor: colors.primaryPressed },

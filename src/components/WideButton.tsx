@@ -2,7 +2,7 @@
 // with a white label, a ripple on Android and a dimmed press elsewhere.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, pressedOpacity } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii } from '../theme/theme';
 
 export function WideButton({
   label,
@@ -35,7 +35,7 @@ export function WideButton({
 const styles = StyleSheet.create({
   button: {
     height: 55,
-    borderRadius: 15,
+    borderRadius: radii.l,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

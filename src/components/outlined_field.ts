@@ -4,13 +4,13 @@
 // loses to it in the browser.
 import { StyleSheet } from 'react-native';
 
-import { space } from '../theme/theme';
+import { radii, space } from '../theme/theme';
 
 export const outlinedField = StyleSheet.create({
-  outline: { borderRadius: 10 },
+  outline: { borderRadius: radii.m },
   content: {
-    paddingTop: space.ml,
-    paddingBottom: space.ml,
-    paddingHorizontal: space.ml,
+    paddingTop: space.toolkit[3],
+    paddingBottom: space.toolkit[3],
+    paddingHorizontal: space.toolkit[3],
   },
 });

@@ -1,31 +1,23 @@
 // A minimal observable state holder: a current value and a stream of changes.
 // `emit` always notifies, even for a state equal to the current one, because
-// states are compared by identity only.
-
-export type Listener<S> = (state: S) => void;
+// states are compared by identity only. Only the holder itself emits.
+import { Store, type Listener } from '../helpers/store';
 
 export class Cubit<S> {
-  private _state: S;
-  private readonly _listeners = new Set<Listener<S>>();
+  private readonly _store: Store<S>;
+  /** Registers a listener; returns the function that removes it. */
+  readonly subscribe: (listener: Listener<S>) => () => void;
 
   constructor(initial: S) {
-    this._state = initial;
+    this._store = new Store(initial);
+    this.subscribe = this._store.subscribe;
   }
 
   get state(): S {
-    return this._state;
+    return this._store.state;
   }
 
-  /** Registers a listener; returns the function that removes it. */
-  subscribe = (listener: Listener<S>): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
   protected emit(state: S): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._store.set(state);
   }
 }

@@ -4,29 +4,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useHolders } from '../router/holders';
-import { AppIcon, type AppIconName } from '../components/AppIcon';
+import { TABS, type Tab } from '../router/tabs';
+import { AppIcon } from '../components/AppIcon';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
-import { colors, fontSizes, space } from '../theme/theme';
+import { barHeights, colors, fontSizes, space } from '../theme/theme';
 import { CustomColors } from './CustomColors';
 
-interface TabEntry {
-  route: string;
-  name: string;
-  icon: AppIconName;
-}
-
-const _indexMap: ReadonlyMap<number, TabEntry> = new Map([
-  [0, { route: '/profile', name: 'Iskaznica', icon: 'badge_outlined' }],
-  [1, { route: '/pavlon', name: 'Pavlon', icon: 'account_box_outlined' }],
-  [2, { route: '/dashboard', name: 'Popis usluga', icon: 'list' }],
-  [3, { route: '/totp', name: '2FA', icon: 'pin' }],
-] as const);
+/** The tabs by index, in the bar's order. */
+const _indexMap: ReadonlyMap<number, Tab> = new Map(TABS.map((tab, index) => [index, tab]));
 
 /** The four bar items, in index order. */
-export const items: readonly TabEntry[] = Object.freeze([..._indexMap.values()]);
-
-const BAR_HEIGHT = 64;
+export const items: readonly Tab[] = Object.freeze([..._indexMap.values()]);
 
 /** Index of the tab a navigation state selects; -1 for a route that is no tab. */
 export function selectedIndex(state: NavState): number {
@@ -49,7 +38,7 @@ export function BottomNavbar() {
 
   return (
     <View
-      style={[styles.bar, { height: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      style={[styles.bar, { height: barHeights.bottomBar + bottom, paddingBottom: bottom }]}
       role="tablist"
       testID="bottom-navbar"
     >
@@ -62,11 +51,11 @@ export function BottomNavbar() {
             onPress={() => onTap(index)}
             role="tab"
             aria-selected={index === selected}
-            aria-label={item.name}
+            aria-label={item.label}
             testID={`tab-${item.route}`}
           >
             <AppIcon name={item.icon} color={color} />
-            <Text style={[styles.label, { color }]}>{item.name}</Text>
+            <Text style={[styles.label, { color }]}>{item.label}</Text>
           </Pressable>
         );
       })}
@@ -76,6 +65,6 @@ export function BottomNavbar() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: CustomColors.keldDarkBlue.css },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xsm },
-  label: { fontSize: fontSizes.xxs, marginTop: space.xxs },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.toolkit[1.5] },
+  label: { fontSize: fontSizes.xxs, marginTop: space.toolkit[0.5] },
 });

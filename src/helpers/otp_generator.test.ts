@@ -91,6 +91,14 @@ describe('getOtpForTime', () => {
     }
   });
 
+  // HMAC hashes only a key longer than the block; a key of exactly 64 bytes is used raw.
+  it.each([63, 64, 65])('uses a key of %i bytes as HMAC-SHA-1 does', (length) => {
+    const key = Uint8Array.from({ length }, (_, i) => (i * 37 + 11) & 0xff);
+    for (const padded of [false, true]) {
+      expect(getOtpForTime(base32(key, padded), 59_000)).toBe(referenceCode(key, 59_000));
+    }
+  });
+
   it('agrees with node:crypto for random keys, long keys and negative times', () => {
     const key = fc.oneof(
       fc.uint8Array({ maxLength: 64 }),

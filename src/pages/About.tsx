@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { Gap } from '../components/Gap';
 import { StaticPageLayout, StaticParagraph } from '../components/StaticPageLayout';
+import { space } from '../theme/theme';
 
 const PARAGRAPHS = [
   'Sed ac arcu tristique, gravida ligula vitae, viverra odio. Nam posuere, nisl at sodales convallis, mauris nunc tempor justo, eget fermentum metus lorem sed elit. Integer.',
@@ -20,7 +21,7 @@ export function About() {
         <View style={styles.column}>
           {PARAGRAPHS.map((text, index) => (
             <Fragment key={index}>
-              {index > 0 ? <Gap size="xl" /> : null}
+              {index > 0 ? <Gap size={space.page[4]} /> : null}
               <StaticParagraph width={360}>{text}</StaticParagraph>
             </Fragment>
           ))}

@@ -98,14 +98,14 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
   divider: {
     height: StyleSheet.hairlineWidth,
-    marginHorizontal: space.xl,
-    marginVertical: space.sm,
+    marginHorizontal: space.page[4],
+    marginVertical: space.toolkit[2],
     backgroundColor: CustomColors.keldDarkBlue.css,
   },
-  row: { flexDirection: 'row', alignItems: 'center', padding: space.m },
+  row: { flexDirection: 'row', alignItems: 'center', padding: space.page[2] },
   leading: { width: 80, height: 40, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 80, height: 40 },
-  texts: { flex: 1, marginHorizontal: space.lg },
+  texts: { flex: 1, marginHorizontal: space.toolkit[4] },
   // Fixed line heights keep an absent title or description as an empty line.
   title: { fontSize: fontSizes.m, lineHeight: 24, minHeight: 24, color: colors.onSurface },
   subtitle: { fontSize: fontSizes.xs, lineHeight: 20, minHeight: 20, color: colors.onSurfaceVariant },

@@ -111,7 +111,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       }
       body="bare"
       bodyStyle={styles.body}
-      footer={{ kind: 'notice', gap: 'sm' }}
+      footer={{ kind: 'notice', gap: space.toolkit[2] }}
       overlay={<CropperHost />}
     >
       <FlexibleSpace />
@@ -129,7 +129,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
           <PhotoFrame width={FRAME_WIDTH} height={FRAME_HEIGHT}>
             <FramedPhoto uri={image.uri} label="Odabrana fotografija" testID="photo" />
           </PhotoFrame>
-          <Gap size="sm" />
+          <Gap size={space.toolkit[2]} />
           <View style={styles.photoActions}>
             <IconButton
               icon={({ size, color }) => <AppIcon name="crop" size={size} color={color} />}
@@ -157,7 +157,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
           <PhotoFrame width={FRAME_WIDTH} height={FRAME_HEIGHT}>
             <EmptyPhoto />
           </PhotoFrame>
-          <Gap size="sm" />
+          <Gap size={space.toolkit[2]} />
           <View style={styles.pickActions}>
             <PickButton
               icon="photo_camera"
@@ -206,12 +206,17 @@ function PickButton({
 const styles = StyleSheet.create({
   appBar: { backgroundColor: CustomColors.keldDarkBlue.css, elevation: 0 },
   // The room below the footer stands in the margin.
-  body: { alignItems: 'center', marginBottom: space.xl },
-  message: { textAlign: 'center', marginBottom: space.m },
+  body: { alignItems: 'center', marginBottom: space.page[4] },
+  message: { textAlign: 'center', marginBottom: space.page[2] },
   view: { alignItems: 'center', alignSelf: 'stretch' },
   title: { fontSize: fontSizes.xl, textAlign: 'center' },
-  titleOverFrame: { margin: space.l },
-  titleOverPhoto: { marginLeft: space.l, marginTop: space.l, marginRight: space.l, marginBottom: 0 },
+  titleOverFrame: { margin: space.page[3] },
+  titleOverPhoto: {
+    marginLeft: space.page[3],
+    marginTop: space.page[3],
+    marginRight: space.page[3],
+    marginBottom: 0,
+  },
   pickActions: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   photoActions: { flexDirection: 'row', justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Gap } from '../components/Gap';
 import { StaticPageLayout, StaticParagraph } from '../components/StaticPageLayout';
 import { settings } from '../config/settings';
-import { colors } from '../theme/theme';
+import { colors, space } from '../theme/theme';
 
 const CROATIAN =
   'Ova iskaznica je vlasništvo Sveučilišta u Dravonu. Iskaznicu može koristiti samo osoba na čije ime glasi. Za više informacija pogledajte';
@@ -17,10 +17,10 @@ export function LegalText() {
     <StaticPageLayout title="Pravne napomene">
       <View style={styles.row}>
         <View style={styles.rule} testID="legal-rule" />
-        <Gap size="lg" horizontal />
+        <Gap size={space.toolkit[4]} horizontal />
         <View style={styles.column}>
           <StaticParagraph width={336}>{`${CROATIAN} ${settings.infoSiteHost}`}</StaticParagraph>
-          <Gap size="xl" />
+          <Gap size={space.page[4]} />
           <StaticParagraph width={336}>{`${ENGLISH} ${settings.infoSiteHost}`}</StaticParagraph>
         </View>
       </View>

@@ -11,7 +11,7 @@ import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
-import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;
@@ -78,18 +78,18 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: space.xl, paddingBottom: space.huge },
+  body: { paddingHorizontal: space.page[4], paddingBottom: space.page[6] },
   logo: { width: 190, height: 105, alignSelf: 'flex-start' },
-  headline: { fontSize: fontSizes.h2, fontWeight: 'bold', color: colors.black, marginBottom: space.xl },
+  headline: { fontSize: fontSizes.h2, fontWeight: 'bold', color: colors.black, marginBottom: space.page[4] },
   signInButton: {
     alignSelf: 'stretch',
     height: 55,
-    borderRadius: 15,
+    borderRadius: radii.l,
     backgroundColor: colors.blueAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
-  linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.sm },
+  linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.toolkit[2] },
 });

@@ -7,16 +7,20 @@ import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { CustomColors } from '../helpers/CustomColors';
-import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
 export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
   return (
-    <PageShell testID="qr-code-page" appBar={<CloseAppBar />} footer={{ kind: 'notice', gap: 'sm' }}>
-      <Gap size="l" />
+    <PageShell
+      testID="qr-code-page"
+      appBar={<CloseAppBar />}
+      footer={{ kind: 'notice', gap: space.toolkit[2] }}
+    >
+      <Gap size={space.page[3]} />
       <Text style={styles.heading} role="heading">
         Podijeli QR kod
       </Text>
-      <Gap size="giant" />
+      <Gap size={space.page[8]} />
       <Image
         source={{ uri: qrCodeUrl }}
         style={styles.image}
@@ -24,7 +28,7 @@ export function QrCode({ qrCodeUrl }: { qrCodeUrl: string }) {
         aria-label="QR kod"
         testID="qr-image"
       />
-      <Gap size="xxxl" />
+      <Gap size={space.page[5]} />
       <View style={styles.buttons}>
         {_customButton('PODIJELI', 'share_outlined')}
         <FlexibleSpace />
@@ -46,7 +50,7 @@ function _customButton(label: string, icon: AppIconName) {
         aria-label={label}
       >
         <Text style={styles.buttonLabel}>{label}</Text>
-        <Gap size="xs" horizontal />
+        <Gap size={space.toolkit[1]} horizontal />
         <AppIcon name={icon} size={32} color={colors.white} />
       </Pressable>
     </View>
@@ -56,12 +60,16 @@ function _customButton(label: string, icon: AppIconName) {
 const styles = StyleSheet.create({
   heading: { fontSize: fontSizes.h3, color: colors.black, textAlign: 'center' },
   image: { alignSelf: 'center', width: 261, height: 263 },
-  buttons: { flexDirection: 'row', marginHorizontal: space.m },
-  buttonClip: { borderRadius: 50, overflow: 'hidden', backgroundColor: CustomColors.keldDarkBlue.css },
+  buttons: { flexDirection: 'row', marginHorizontal: space.page[2] },
+  buttonClip: {
+    borderRadius: radii.pill,
+    overflow: 'hidden',
+    backgroundColor: CustomColors.keldDarkBlue.css,
+  },
   button: {
     minWidth: 172,
     minHeight: 64,
-    paddingHorizontal: space.lg,
+    paddingHorizontal: space.toolkit[4],
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

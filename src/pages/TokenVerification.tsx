@@ -11,7 +11,7 @@ import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
 import type { TextController } from '../helpers/text_controller';
-import { colors, fontSizes, space } from '../theme/theme';
+import { colors, fontSizes, radii, space } from '../theme/theme';
 
 export function tokenTextField(controller: TextController) {
   return (
@@ -36,12 +36,12 @@ export function TokenVerification({ controller }: { controller: TextController }
   return (
     <PageShell testID="token-verification-page" appBar={<CloseAppBar />} footer={{ kind: 'logo' }}>
       <InstitutionLogo />
-      <Gap size="huge" />
+      <Gap size={space.page[6]} />
       <View style={styles.section}>
         <Text style={styles.heading} role="heading">
           Verifikacija tokena s referade
         </Text>
-        <Gap size="xsm" />
+        <Gap size={space.toolkit[1.5]} />
         {tokenTextField(controller)}
       </View>
       <View style={styles.helpRow}>
@@ -63,13 +63,13 @@ export function TokenVerification({ controller }: { controller: TextController }
 }
 
 const styles = StyleSheet.create({
-  section: { marginHorizontal: space.l, marginVertical: space.s },
+  section: { marginHorizontal: space.page[3], marginVertical: space.page[1] },
   heading: { fontSize: fontSizes.m, textAlign: 'left', color: colors.black },
   tokenField: {
-    padding: space.ml,
+    padding: space.toolkit[3],
     borderWidth: 1,
     borderColor: colors.grey,
-    borderRadius: 10,
+    borderRadius: radii.m,
     fontSize: fontSizes.m,
     color: colors.black,
   },

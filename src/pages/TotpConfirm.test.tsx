@@ -6,6 +6,7 @@ import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_serv
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { serveDuringFile, whileApiUnreachable } from '../../test/serve_during_file';
 import { startApp } from '../../test/start_app';
+import * as approval from '../data/services/mfa_approval_service';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import type { RemoteMessage } from '../platform/types';
@@ -46,11 +47,12 @@ function open(data: Record<string, string>) {
   return renderPage(<TotpConfirm message={message} />).navigator as RecordingNavigator;
 }
 
-/** Taps a button, then waits for `settled`; without one, long enough for a request that would go out. */
+/** Taps a button, then waits for `settled`; without one, for the approvals the tap started to end. */
 async function tap(label: string, settled?: () => void) {
+  const approvals = jest.spyOn(approval, 'approveSignIn');
   await act(async () => {
     fireEvent.press(screen.getByText(label));
-    if (!settled) await new Promise((resolve) => setTimeout(resolve, 100));
+    if (!settled) await Promise.all(approvals.mock.results.map((result) => result.value));
   });
   if (settled) await waitFor(settled);
 }
@@ -178,6 +180,7 @@ describe('TotpConfirm', () => {
     const data = prepare();
     const navigator = open(data);
     await tap('Potvrdi');
+    expect(approval.approveSignIn).toHaveBeenCalledTimes(1);
     expect(server.received).toHaveLength(0);
     expect(navigator.calls).toEqual([]);
     expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeTruthy();
@@ -188,11 +191,11 @@ describe('TotpConfirm', () => {
     ['the close icon', () => fireEvent.press(screen.getByTestId('close-button'))],
   ])('%s closes the page and sends nothing', async (_case, press) => {
     const navigator = open(ATTEMPT);
-    await act(async () => {
-      press();
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    const approvals = jest.spyOn(approval, 'approveSignIn');
+    act(press);
     expect(navigator.calls).toEqual([CLOSED]);
+    // An approval starts in the tap itself, so none started means none will be sent.
+    expect(approvals).not.toHaveBeenCalled();
     expect(server.received).toHaveLength(0);
   });
 });

@@ -8,10 +8,10 @@ import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
+import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import { approveSignIn } from '../data/services/mfa_approval_service';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
-import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
@@ -47,7 +47,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
         style={styles.button}
       />
       <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => close()} style={styles.button} />
-      <Gap size="ml" />
+      <Gap size={space.toolkit[3]} />
     </PageShell>
   );
 }
@@ -68,11 +68,11 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.xl,
     fontWeight: 'bold',
     textAlign: 'left',
-    marginBottom: space.sm,
+    marginBottom: space.toolkit[2],
     color: colors.black,
   },
   detail: { fontSize: fontSizes.m, textAlign: 'left', color: colors.black },
   bold: { fontWeight: 'bold' },
-  row: { flexDirection: 'row', gap: space.xsm, marginTop: space.xs },
-  button: { marginTop: space.sm },
+  row: { flexDirection: 'row', gap: space.toolkit[1.5], marginTop: space.toolkit[1] },
+  button: { marginTop: space.toolkit[2] },
 });

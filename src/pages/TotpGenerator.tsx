@@ -8,21 +8,22 @@ import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
 import { AppIcon } from '../components/AppIcon';
-import { useCountdown } from '../components/Countdown';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
+import { FlexibleSpace } from '../components/PageShell';
+import { useClockOffsetMs } from '../hooks/use_clock_offset';
+import { useCountdown } from '../hooks/use_countdown';
+import { useForeground } from '../hooks/use_foreground';
+import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
 import { useCubitState } from '../cubits/use_cubit';
-import { useForeground } from '../helpers/app_foreground';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
-import { useScreenCaptureProtection } from '../helpers/screen_protection';
 import { runUnawaited } from '../helpers/unhandled';
-import { colors, fontSizes, pressedOpacity, space } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
@@ -82,7 +83,7 @@ function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
       </Text>
       <OtpGeneratorTextField secret={secret} {...renewal} />
       <ClockDriftWarning />
-      <View style={styles.flexible} />
+      <FlexibleSpace />
       <View style={styles.footer}>
         <MakerLogo />
       </View>
@@ -183,7 +184,7 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
           <Text style={styles.enableMfaText}>Uključi dvostupanjsku autentikaciju</Text>
         </Pressable>
       )}
-      <View style={styles.flexible} />
+      <FlexibleSpace />
       <View style={styles.footer}>
         <MakerLogo />
       </View>
@@ -193,19 +194,19 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1 },
-  page: { flex: 1, paddingHorizontal: space.l, paddingBottom: space.huge, alignItems: 'stretch' },
+  page: { flex: 1, paddingHorizontal: space.page[3], paddingBottom: space.page[6], alignItems: 'stretch' },
   white: { backgroundColor: colors.white },
-  title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.ml, color: colors.black },
-  notice: { fontSize: fontSizes.m, textAlign: 'left', marginBottom: space.lg, color: colors.black },
+  title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.toolkit[3], color: colors.black },
+  notice: { fontSize: fontSizes.m, textAlign: 'left', marginBottom: space.toolkit[4], color: colors.black },
   enableMfaButton: {
     height: 60,
     alignSelf: 'stretch',
-    borderRadius: 10,
+    borderRadius: radii.m,
     backgroundColor: CustomColors.keldDarkBlue.css,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space.sm,
+    gap: space.toolkit[2],
     overflow: 'hidden',
   },
   pressed: { opacity: pressedOpacity },
@@ -214,11 +215,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 10,
-    padding: space.ml,
+    borderRadius: radii.m,
+    padding: space.toolkit[3],
   },
-  driftWarning: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.sm },
+  driftWarning: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.toolkit[2] },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
-  flexible: { flex: 1 },
   footer: { alignItems: 'center' },
 });

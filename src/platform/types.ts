@@ -214,6 +214,12 @@ export interface BrowserHistory {
   openLayer(onBack: () => void): () => void;
 }
 
+/** What the card page hands its web view: the card's address and the prefix it may navigate within. */
+export interface CardWebViewProps {
+  uri: string;
+  allowedPrefix: string;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;

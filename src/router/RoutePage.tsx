@@ -84,7 +84,7 @@ function RouteErrorView({ routeId }: { routeId: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.toolkit[6] },
   message: { fontSize: fontSizes.l, textAlign: 'center', color: colors.black },
-  button: { marginTop: space.xxl },
+  button: { marginTop: space.toolkit[6] },
 });

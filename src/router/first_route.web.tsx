@@ -53,7 +53,7 @@ export function hostsFirstRoute(routeId: string): boolean {
 }
 
 /** Nothing in the navigator's place before it is in: the layer beside it shows the page. */
-export function firstRoutePlaceholder(): ReactNode {
+export function firstRoutePlaceholder(_route: PageRoute): ReactNode {
   return null;
 }
 

@@ -23,6 +23,7 @@ import {
 } from './lazy_pages';
 import { PageRoute } from './page_route';
 import { Routes, type RouteArguments, type RouteName, type RouteSettings } from './routes';
+import { isTabRoute } from './tabs';
 
 function isArgumentMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -72,12 +73,10 @@ export class AppRouter {
   generateRoute = (settings: RouteSettings): PageRoute | null => {
     const { name } = settings;
     if (!isRouteName(name)) return null;
+    if (isTabRoute(name)) return this.frameRoute(name);
     switch (name) {
       case Routes.login:
         return this.route(name, () => this.withHolders(createElement(Login)));
-      case Routes.dashboard:
-      case Routes.profile:
-        return this.frameRoute(name);
       case Routes.legal:
         return this.route(name, () => createElement(LegalText));
       case Routes.about:
@@ -86,9 +85,6 @@ export class AppRouter {
         return this.route(name, () => createElement(QrCode, qrArguments(settings.arguments)));
       case Routes.token:
         return this.route(name, () => createElement(TokenVerification, { controller: new TextController() }));
-      case Routes.pavlon:
-      case Routes.totp:
-        return this.frameRoute(name);
       case Routes.cropper:
         return this.route(name, () =>
           createElement(ImageCapture, { title: 'Učitavanje profilne slike', upload: uploadAvatar }),
@@ -106,7 +102,8 @@ export class AppRouter {
       case Routes.tokenRequest:
         return this.route(name, () => createElement(TokenRequest));
       default: {
-        // Every route name has its case: a name added to the names alone fails to compile here.
+        // Every route name is a tab or has its case: a name added to the names alone, or a tab
+        // taken out of the tab table, fails to compile here.
         const unhandled: never = name;
         return unhandled;
       }

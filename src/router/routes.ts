@@ -18,12 +18,6 @@ export const Routes = {
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
 
-/** The four routes that open the page frame with the bottom bar. */
-export const FRAME_ROUTES = [Routes.dashboard, Routes.profile, Routes.pavlon, Routes.totp] as const;
-
-/** A route the page frame shows as one of its tabs. */
-export type TabRoute = (typeof FRAME_ROUTES)[number];
-
 export interface RouteArguments {
   '/qr': { qrCodeUrl: string };
   '/totp/confirm': { message: RemoteMessage };

@@ -1,12 +1,12 @@
-// The page each tab of the page frame shows.
-import type { ComponentType } from 'react';
+// The page each tab of the page frame shows, as the tab table names it.
+import * as lazyPages from './lazy_pages';
+import { TABS, type Tab, type TabRoute } from './tabs';
 
-import { Dashboard, Pavlon, Profile, TotpGenerator } from './lazy_pages';
-import type { TabRoute } from './routes';
+type TabPage = (typeof lazyPages)[Tab['page']];
 
-export const TAB_PAGES: Record<TabRoute, ComponentType> = {
-  '/profile': Profile,
-  '/pavlon': Pavlon,
-  '/totp': TotpGenerator,
-  '/dashboard': Dashboard,
-};
+// One entry per row of the table, whose routes are exactly the TabRoute keys. The type checker
+// holds each row's page name to an export of lazy_pages.
+export const TAB_PAGES = Object.fromEntries(
+  // eslint-disable-next-line import/namespace
+  TABS.map((tab) => [tab.route, lazyPages[tab.page]]),
+) as Record<TabRoute, TabPage>;

@@ -1,5 +1,5 @@
 // The values the screens draw with: the toolkit's standard colours they use, the
-// distances between and around things, and the type sizes. The app's own seven
+// distances between and around things, the corner radii, bar heights and type sizes. The app's own seven
 // named colours stay in `helpers/CustomColors`, each written once there; `colors`
 // holds the ones the toolkit gives.
 
@@ -38,26 +38,39 @@ export const colors = {
 } as const;
 
 /**
- * Distances in density-independent pixels. The pages lay out on steps of five;
- * the toolkit's own parts (lists, dialogs, fields) on steps of four.
+ * Distances in density-independent pixels, on two scales keyed by the number of steps: the pages
+ * lay out on steps of five (`space.page[3]` is 15), the toolkit's own parts (lists, dialogs, fields)
+ * on steps of four (`space.toolkit[1.5]` is 6).
  */
 export const space = {
-  xxs: 2,
+  page: { 1: 5, 2: 10, 3: 15, 4: 20, 5: 25, 6: 30, 8: 40, 10: 50, 12: 60 },
+  toolkit: { 0.5: 2, 1: 4, 1.5: 6, 2: 8, 3: 12, 4: 16, 6: 24 },
+} as const;
+
+/** A distance on either scale. */
+export type Space =
+  (typeof space.page)[keyof typeof space.page] | (typeof space.toolkit)[keyof typeof space.toolkit];
+
+/** Corner radii: the pages' by size, smallest first, then the toolkit's surfaces by name. */
+export const radii = {
+  /** The toolkit's small corner (a choice list's field, a text button's ripple box). */
   xs: 4,
-  s: 5,
-  xsm: 6,
-  sm: 8,
+  s: 8,
   m: 10,
-  ml: 12,
   l: 15,
-  lg: 16,
   xl: 20,
-  xxl: 24,
-  xxxl: 25,
-  huge: 30,
-  giant: 40,
-  massive: 50,
-  colossal: 60,
+  /** Round ends on any button up to twice as tall. */
+  pill: 50,
+  /** The top corners of the country list's sheet. */
+  sheet: 16,
+  /** The toolkit's dialogs and its modal bottom sheet. */
+  dialog: 28,
+} as const;
+
+/** Heights of the bars: the toolkit's app bar and the bottom navigation bar, without insets. */
+export const barHeights = {
+  appBar: 56,
+  bottomBar: 64,
 } as const;
 
 /** Type sizes. */

@@ -1,4 +1,5 @@
-import { Routes, FRAME_ROUTES, type TabRoute } from '../../router/routes';
+import { Routes } from '../../router/routes';
+import { isTabRoute } from '../../router/tabs';
 import { Cubit } from '../cubit';
 import { NavInitial, NavLoaded, type NavState } from './nav_state';
 
@@ -8,10 +9,6 @@ let stateSerial = 0;
 function newKey(): string {
   stateSerial += 1;
   return `tab-page-${stateSerial}`;
-}
-
-function isTabRoute(route: string): route is TabRoute {
-  return (FRAME_ROUTES as readonly string[]).includes(route);
 }
 
 export class NavCubit extends Cubit<NavState> {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_server';
 import { RecordingNavigator } from '../../../test/recording_navigator';
-import { serveDuringFile } from '../../../test/serve_during_file';
+import { closedOrigin, serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { AuthenticationService } from './AuthenticationService';
@@ -44,6 +44,7 @@ describe('web sign-in', () => {
     ['a plain value', `pavlon://home?token=${encodeURIComponent(TOKEN)}`, TOKEN],
     ['plus as blank, percent escapes decoded', 'pavlon://home?token=a+b%2Bc%20d', 'a b+c d'],
     ['among other parameters, before a fragment', 'pavlon://x?state=1&token=%C4%8Dvor&z=2#token=no', 'čvor'],
+    ['blanks around the value, untrimmed', 'pavlon://home?token=+%20tok%09+', '  tok\t '],
     ['an empty value', 'pavlon://home?token=', ''],
     ['a name without value', 'pavlon://home?token', ''],
   ])('stores %s from the redirect', async (_case, redirect, stored) => {
@@ -107,7 +108,7 @@ describe('current user', () => {
   });
 
   it('fails like a failed request when the server cannot be reached', async () => {
-    const unreachable = new AuthenticationService('http://127.0.0.1:9');
+    const unreachable = new AuthenticationService(await closedOrigin());
     await expect(unreachable.getLoggedInUser()).rejects.toThrow(TypeError);
     expect(consoleLines).toHaveLength(1);
   });

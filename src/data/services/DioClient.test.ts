@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import { useNodeFetch } from '../../../test/api_stub_server';
 import { NodeXmlHttpRequest } from '../../../test/node_xhr';
+import { closedOrigin } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { xhrTransport } from '../../platform/http/http.native';
 import { fetchTransport } from '../../platform/http/http.web';
@@ -197,6 +198,15 @@ describe('DioClient bodies', () => {
     expect(JSON.parse(json.body)).toEqual({ mfa_state_id: 7, one_time_password: '012345' });
   });
 
+  it('refuses a form while the default is still JSON, and sends nothing', async () => {
+    fake.files.contents.set('file:///front.jpg', Uint8Array.of(1));
+    const client = await DioClient.getDioClientAsync();
+    const form = new MultipartForm([{ name: 'file', file: { uri: 'file:///front.jpg', name: 'front.jpg' } }]);
+    const error = await failureOf(client.post(`${origin}/avatar`, form));
+    expect(error.message).toBe('A form cannot be sent as application/json');
+    expect(received).toHaveLength(0);
+  });
+
   it.each([
     { case: 'JSON', type: 'application/json', body: '{"data":{"id":1}}', data: { data: { id: 1 } } },
     { case: 'JSON with a charset', type: 'application/json; charset=utf-8', body: '[1,"č"]', data: [1, 'č'] },
@@ -270,11 +280,7 @@ describe('DioClient failures', () => {
   });
 
   it('fails without a response when nothing listens', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await failureOf((await DioClient.getDioClientAsync()).get(`http://127.0.0.1:${port}/user`));
+    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${await closedOrigin()}/user`));
     expect(error.response).toBeUndefined();
   });
 
@@ -295,12 +301,25 @@ const TRANSPORTS = [
 ] as const;
 const BOUND_MS = 150;
 
+/** Turns of the event loop until `done` holds: real I/O goes on while the bound's clock stands. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+// The bound's timer runs on Jest's clock, moved on only once the exchange is where the case needs
+// it: on a busy machine connecting to 127.0.0.1 alone can take longer than any short real bound.
 describe.each(TRANSPORTS)('DioClient connect bound over %s', (_name, transport) => {
   beforeEach(() => {
     fake.http = transport();
     DioClient.overrideConnectTimeoutForTests(BOUND_MS);
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'],
+    });
   });
-  afterEach(() => DioClient.overrideConnectTimeoutForTests(undefined));
+  afterEach(() => {
+    jest.useRealTimers();
+    DioClient.overrideConnectTimeoutForTests(undefined);
+  });
 
   it('does not cut off an upload that is still going out when the bound passes', async () => {
     const photo = new Uint8Array(4 * 1024 * 1024).fill(0x5a);
@@ -312,16 +331,20 @@ describe.each(TRANSPORTS)('DioClient connect bound over %s', (_name, transport) 
       `${origin}/slow-read`,
       new MultipartForm([{ name: 'file', file: { uri: 'file:///big.jpg', name: 'big.jpg' } }]),
     );
+    // The server has the request's head, so the first part of the body has gone out.
     await arrived;
-    // Timers fire in order: this one, started after the bound's, ends after it.
-    await new Promise((resolve) => setTimeout(resolve, 3 * BOUND_MS));
+    jest.advanceTimersByTime(3 * BOUND_MS);
     slowReads.shift()?.();
     expect((await upload).status).toBe(200);
     expect(requestTo('/slow-read').body.length).toBeGreaterThan(photo.length);
   });
 
   it('gives up on a GET that gets no answer within the bound', async () => {
-    const error = await failureOf((await DioClient.getDioClientAsync()).get(`${origin}/hang`));
+    const get = (await DioClient.getDioClientAsync()).get(`${origin}/hang`);
+    const held = hanging.length;
+    await until(() => hanging.length > held);
+    jest.advanceTimersByTime(BOUND_MS);
+    const error = await failureOf(get);
     expect(error.response).toBeUndefined();
     expect(error.message).toContain(`no connection within ${BOUND_MS / 1000} s`);
   });

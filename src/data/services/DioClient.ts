@@ -9,6 +9,8 @@ import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
 const JSON_CONTENT_TYPE = 'application/json';
+/** The content type a caller sets before it posts a `MultipartForm`; the boundary is added on sending. */
+export const FORM_CONTENT_TYPE = 'multipart/form-data';
 const FILE_PART_TYPE = 'application/octet-stream';
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
@@ -42,7 +44,7 @@ export class MultipartForm {
 }
 
 export interface HttpClient {
-  /** The default content type; a caller that sends a form sets "multipart/form-data". */
+  /** The default content type; a caller that sends a form sets FORM_CONTENT_TYPE, or the form is refused. */
   contentType: string;
   get(url: string): Promise<HttpResponse>;
   post(url: string, body?: Record<string, unknown> | MultipartForm): Promise<HttpResponse>;
@@ -112,7 +114,11 @@ async function encodeBody(
   body: Record<string, unknown> | MultipartForm,
   contentType: string,
 ): Promise<{ body: string | FormData; contentType?: string }> {
+  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
   if (body instanceof MultipartForm) {
+    // A form goes out only when its caller chose the form type, so a JSON default left by another
+    // caller fails here instead of being quietly overridden.
+    if (mediaType !== FORM_CONTENT_TYPE) throw new HttpError(`A form cannot be sent as ${mediaType}`);
     const form = new FormData();
     for (const field of body.fields) {
       if ('file' in field) await platform().files.appendFile(form, field.name, field.file, FILE_PART_TYPE);
@@ -122,7 +128,7 @@ async function encodeBody(
     return { body: form };
   }
   if (!isJsonType(contentType)) {
-    throw new HttpError(`A key-value body cannot be sent as ${contentType.split(';', 1)[0]}`);
+    throw new HttpError(`A key-value body cannot be sent as ${mediaType}`);
   }
   return { body: JSON.stringify(body), contentType };
 }

@@ -1,14 +1,14 @@
 // Uploads a new profile photo: the status code on success, undefined on any failure.
 import type { LocalFile } from '../../platform/types';
 import { settings } from '../../config/settings';
-import { DioClient, MultipartForm } from './DioClient';
+import { DioClient, FORM_CONTENT_TYPE, MultipartForm } from './DioClient';
 
 export async function uploadAvatar(file: LocalFile): Promise<number | undefined> {
   const form = new MultipartForm([{ name: 'file', file }]);
   try {
     // The client's defaults are shared: set the form type and send in the same step.
     const client = await DioClient.getDioClientAsync();
-    client.contentType = 'multipart/form-data';
+    client.contentType = FORM_CONTENT_TYPE;
     const response = await client.post(`${settings.apiOrigin}/v1/user/avatar`, form);
     return response.status;
   } catch {

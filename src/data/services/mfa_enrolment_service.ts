@@ -7,7 +7,14 @@ import type { LocalFile } from '../../platform/types';
 import type { DeviceData } from '../../helpers/device_info';
 import { settings } from '../../config/settings';
 import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
-import { DioClient, HttpError, MultipartForm, type FormField, type HttpResponse } from './DioClient';
+import {
+  DioClient,
+  FORM_CONTENT_TYPE,
+  HttpError,
+  MultipartForm,
+  type FormField,
+  type HttpResponse,
+} from './DioClient';
 
 // The form tells a failed HTTP exchange from other failures; it needs nothing else of the client.
 export { HttpError };
@@ -144,7 +151,7 @@ export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> 
     throw new EnrolmentError('Spremljena prijava nije dostupna.');
   }
   // The client's defaults are shared: set the form type and issue the request in this same step.
-  client.contentType = 'multipart/form-data';
+  client.contentType = FORM_CONTENT_TYPE;
   try {
     return await client.post(enrolmentUrl(), form);
   } catch (error) {

@@ -1,6 +1,7 @@
 // How far this device's clock is from the identity service's, estimated from
 // the Date header of the service's answers. One-time codes depend on the two
 // clocks agreeing, so the authenticator screen warns when they do not.
+import { Store } from '../../helpers/store';
 
 export interface ClockSample {
   /** The answer's Date header: whole seconds of the service's clock. */
@@ -24,30 +25,21 @@ export function clockOffsetOf({ dateHeader, sentAt, receivedAt }: ClockSample): 
   return serviceAt - (receivedAt - halfRoundTrip);
 }
 
-type Listener = () => void;
-
 /** The latest estimate of the offset, with change notifications. */
 export class ServiceClock {
-  private _offsetMs: number | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly _offset = new Store<number | null>(null);
+  /** Registers a listener, told of each new estimate; returns the function that removes it. */
+  readonly subscribe = this._offset.subscribe;
 
   get offsetMs(): number | null {
-    return this._offsetMs;
+    return this._offset.state;
   }
 
   record(sample: ClockSample): void {
     const offset = clockOffsetOf(sample);
-    if (offset === null || offset === this._offsetMs) return;
-    this._offsetMs = offset;
-    for (const listener of [...this.listeners]) listener();
+    if (offset === null || offset === this._offset.state) return;
+    this._offset.set(offset);
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 }
 
 /** The one estimate for the process, fed by every answer of the shared HTTP client. */

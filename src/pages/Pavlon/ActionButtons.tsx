@@ -6,11 +6,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../../components/AppIcon';
 import { Gap } from '../../components/Gap';
 import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, pressedOpacity, space } from '../../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii, space } from '../../theme/theme';
 import type { PavlonContext } from './use_pavlon_page';
 
 const BUTTON_HEIGHT = 60;
-const BUTTON_RADIUS = 10;
 
 function ActionButton({
   label,
@@ -33,7 +32,7 @@ function ActionButton({
         aria-label={label}
       >
         <AppIcon name={icon} color={colors.white} />
-        <Gap size="s" horizontal />
+        <Gap size={space.page[1]} horizontal />
         <Text style={styles.buttonLabel}>{label}</Text>
       </Pressable>
     </View>
@@ -72,10 +71,10 @@ export function logoutButton(_context: PavlonContext, onTap: () => void): ReactE
 
 const styles = StyleSheet.create({
   buttonClip: {
-    marginHorizontal: space.l,
-    marginTop: space.m,
+    marginHorizontal: space.page[3],
+    marginTop: space.page[2],
     height: BUTTON_HEIGHT,
-    borderRadius: BUTTON_RADIUS,
+    borderRadius: radii.m,
     overflow: 'hidden',
   },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,6 @@
 // The screen's content for a signed-in user: photo, rule, full name and the
 // four action buttons.
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -35,13 +35,13 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
     ));
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Gap size="massive" />
+      <Gap size={space.page[10]} />
       <PhotoFrame width={PHOTO_WIDTH} height={PHOTO_HEIGHT} testID="photo-frame">
         {avatarUrl !== '' && <FramedPhoto uri={avatarUrl} label="Profilna slika" testID="avatar" />}
       </PhotoFrame>
-      <Gap size="m" />
+      <Gap size={space.page[2]} />
       <GradientRule />
-      <Gap size="m" />
+      <Gap size={space.page[2]} />
       <Text style={styles.name} testID="full-name">{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</Text>
       {uploadImageButton(context, () => void context.navigator.push(Routes.cropper))}
       {changePasswordButton(context, () => void resetPasswordDialog(context.dialogs))}
@@ -54,24 +54,28 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
   );
 }
 
+// react-native-svg's web declarations give Defs no children under React 19's types; the
+// component takes them on both platforms.
+const GradientDefs = Defs as ComponentType<{ children?: ReactNode }>;
+
 /** The rule under the photo: white, borderBlue, white from the left. */
 function GradientRule() {
   return (
     <Svg width="100%" height={RULE_HEIGHT} testID="gradient-rule">
-      <Defs>
+      <GradientDefs>
         <LinearGradient id="pavlon-rule" x1="0" y1="0" x2="1" y2="0">
           <Stop offset="0" stopColor={colors.white} />
           <Stop offset="0.5" stopColor={CustomColors.borderBlue.css} />
           <Stop offset="1" stopColor={colors.white} />
         </LinearGradient>
-      </Defs>
+      </GradientDefs>
       <Rect x="0" y="0" width="100%" height={RULE_HEIGHT} fill="url(#pavlon-rule)" />
     </Svg>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: space.m },
+  content: { paddingBottom: space.page[2] },
   name: {
     textAlign: 'center',
     color: CustomColors.borderBlue.css,
@@ -80,9 +84,9 @@ const styles = StyleSheet.create({
   },
   sheetContent: {
     height: '90%',
-    marginLeft: space.l,
-    marginTop: space.xl,
-    marginRight: space.l,
+    marginLeft: space.page[3],
+    marginTop: space.page[4],
+    marginRight: space.page[3],
     marginBottom: 0,
   },
 });

@@ -69,7 +69,7 @@ export function userDataItem(entry: UserData): ReactElement {
       </View>
       {userDataTextField(entry.value, entry.label.replace(/:$/, ''))}
       {/* Room of 10 on every side of nothing: it parts this block from the next. */}
-      <Gap size="xl" />
+      <Gap size={space.page[4]} />
     </View>
   );
 }
@@ -77,6 +77,6 @@ export function userDataItem(entry: UserData): ReactElement {
 const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', justifyContent: 'flex-end' },
   item: { alignSelf: 'center', width: '100%', maxWidth: ITEM_MAX_WIDTH },
-  itemLabelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.xs },
-  itemLabel: { color: CustomColors.borderBlue.css, marginLeft: space.xsm, fontSize: fontSizes.xs },
+  itemLabelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: space.toolkit[1] },
+  itemLabel: { color: CustomColors.borderBlue.css, marginLeft: space.toolkit[1.5], fontSize: fontSizes.xs },
 });

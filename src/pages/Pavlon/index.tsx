@@ -8,11 +8,6 @@ import { colors } from '../../theme/theme';
 import { buildPage } from './CardPage';
 import { usePavlonPage } from './use_pavlon_page';
 
-export { changePasswordButton, logoutButton, showInfoButton, uploadImageButton } from './ActionButtons';
-export { buildPage } from './CardPage';
-export { userDataItem, userDataList } from './UserDataSheet';
-export type { PavlonContext } from './use_pavlon_page';
-
 export function Pavlon() {
   const { context, state, dialogHost } = usePavlonPage();
   return (

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 
 import { useHolders } from '../../router/holders';
 import { useNavigator, type AppNavigator } from '../../router/navigator';
-import { useDialogHost, type DialogContext } from '../../components/DialogHost';
+import { useDialogHost, type DialogContext } from '../../hooks/use_dialog_host';
 import type { AuthCubit } from '../../cubits/auth/auth_cubit';
 import { useCubitState } from '../../cubits/use_cubit';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackClosableModal } from '../../components/BackClosableModal';
 import { DOCUMENT_TYPES } from '../../data/services/mfa_enrolment_service';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { colors, fontSizes, radii, space } from '../../theme/theme';
 import { TapField } from './FormFields';
 
 // The toolkit's menu: items 48 high, kept clear of the screen's edges.
@@ -66,11 +66,11 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', padding: MENU_EDGE, backgroundColor: colors.scrimLight },
   list: {
     backgroundColor: colors.white,
-    borderRadius: 4,
-    paddingVertical: space.sm,
+    borderRadius: radii.xs,
+    paddingVertical: space.toolkit[2],
     elevation: MENU_ELEVATION,
   },
-  choice: { paddingHorizontal: space.lg, paddingVertical: MENU_ITEM_PADDING },
+  choice: { paddingHorizontal: space.toolkit[4], paddingVertical: MENU_ITEM_PADDING },
   choicePressed: { backgroundColor: colors.pressedOnLight },
   choiceText: { fontSize: fontSizes.m, color: colors.black },
 });

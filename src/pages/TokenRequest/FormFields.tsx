@@ -157,6 +157,6 @@ export function DateTapField({
 
 const styles = StyleSheet.create({
   /** Every field of the form, the phone input too, has this room under it. */
-  field: { marginBottom: space.sm },
+  field: { marginBottom: space.toolkit[2] },
   strongOutline: { borderWidth: STRONG_OUTLINE_WIDTH },
 });

@@ -31,7 +31,7 @@ export function InPersonBox({ checked, onChange }: { checked: boolean; onChange:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.sm },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.toolkit[2] },
   box: { transform: [{ scale: BOX_SCALE }] },
-  text: { fontSize: fontSizes.l, marginLeft: space.sm, color: colors.black, flexShrink: 1 },
+  text: { fontSize: fontSizes.l, marginLeft: space.toolkit[2], color: colors.black, flexShrink: 1 },
 });

@@ -2,7 +2,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { colors, fontSizes, radii, space } from '../../theme/theme';
 
 const BUTTON_HEIGHT = 55;
 
@@ -55,16 +55,16 @@ export function SubmitStatus({
 }
 
 const styles = StyleSheet.create({
-  sendRow: { alignItems: 'center', marginVertical: space.l },
+  sendRow: { alignItems: 'center', marginVertical: space.page[3] },
   sendButton: {
     height: BUTTON_HEIGHT,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: space.lg,
+    paddingHorizontal: space.toolkit[4],
   },
   sendText: { color: colors.white, fontSize: fontSizes.m },
-  status: { alignItems: 'center', gap: space.sm },
+  status: { alignItems: 'center', gap: space.toolkit[2] },
   statusText: { fontSize: fontSizes.m, color: colors.black },
   errorText: { fontSize: fontSizes.xs, color: colors.black },
 });

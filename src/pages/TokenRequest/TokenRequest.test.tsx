@@ -4,6 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { animationsEnded } from '../../../test/animation_frames';
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
 import { serveDuringFile } from '../../../test/serve_during_file';
@@ -51,24 +52,16 @@ const borderOf = (testID: string) => {
   return StyleSheet.flatten(within(box).getByTestId('text-input-outline', DRAWN).props.style).borderColor;
 };
 
-/** Longer than the toolkit's longest field and box animations (180 ms and 2 × 100 ms). */
-const ANIMATION_MS = 250;
-
-/** Lets the animations a change started end inside act, so that no frame lands after the test. */
-async function settleAnimations() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ANIMATION_MS)));
-}
-
 /** Ticks the box; the document fields it shows or hides animate their outlines and labels on real frames. */
 async function tickInPerson() {
   await act(async () => fireEvent.press(screen.getByTestId('in-person-checkbox')));
-  await settleAnimations();
+  await animationsEnded();
 }
 
 /** Types a number; the fields animate their outlines and labels on real frames. */
 async function typePhone(text: string) {
   fireEvent.changeText(screen.getByTestId('phone-number'), text);
-  await settleAnimations();
+  await animationsEnded();
 }
 
 async function takePhoto(fieldTestID: string, file: typeof FRONT | null) {
@@ -260,7 +253,7 @@ describe('TokenRequest for screen readers', () => {
       screen.queryByRole('checkbox', { name: 'Doći ću osobno na referadu', checked });
     expect(box(false)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('in-person-text', DRAWN)));
-    await settleAnimations();
+    await animationsEnded();
     expect(box(true)).toBeTruthy();
     expect(screen.queryByTestId('front-photo-field')).toBeNull();
   });
@@ -268,6 +261,8 @@ describe('TokenRequest for screen readers', () => {
 
 describe('formatLocalDate', () => {
   it('uses the local calendar day, also just after local midnight', () => {
+    // The tests run east of UTC, where these local days differ from their UTC days.
+    expect(new Date(2024, 0, 1, 0, 15).getUTCDate()).toBe(31);
     expect(formatLocalDate(new Date(2024, 0, 1, 0, 15))).toBe('2024-01-01');
     expect(formatLocalDate(new Date(2031, 11, 31, 23, 59))).toBe('2031-12-31');
     expect(formatLocalDate(new Date(1900, 0, 1))).toBe('1900-01-01');

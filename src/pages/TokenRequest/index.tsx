@@ -8,8 +8,8 @@ import { useCloseOwnRoute } from '../../router/navigator';
 import { AppIcon } from '../../components/AppIcon';
 import { AppBar, PageShell } from '../../components/PageShell';
 import { PhoneNumberInput } from '../../components/PhoneNumberInput';
+import { useScreenCaptureProtection } from '../../hooks/use_screen_capture_protection';
 import { CustomColors } from '../../helpers/CustomColors';
-import { useScreenCaptureProtection } from '../../helpers/screen_protection';
 import { colors, fontSizes, space } from '../../theme/theme';
 import { DocumentTypeField } from './DocumentTypeField';
 import { DateTapField, EditableField, FieldBox, TapField } from './FormFields';
@@ -130,6 +130,6 @@ function TitleBar() {
 
 const styles = StyleSheet.create({
   titleBar: { backgroundColor: CustomColors.keldDarkBlue.css },
-  title: { color: colors.white, fontSize: fontSizes.xl, marginLeft: space.sm },
-  body: { padding: space.l },
+  title: { color: colors.white, fontSize: fontSizes.xl, marginLeft: space.toolkit[2] },
+  body: { padding: space.page[3] },
 });

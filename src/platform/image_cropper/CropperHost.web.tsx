@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { debugLog } from '../../helpers/logger';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { barHeights, colors, fontSizes, space } from '../../theme/theme';
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
 
@@ -75,7 +75,11 @@ export function CropperHost() {
         <View
           style={[
             styles.toolbar,
-            { backgroundColor: options.toolbarColor, paddingTop: insets.top, height: 56 + insets.top },
+            {
+              backgroundColor: options.toolbarColor,
+              paddingTop: insets.top,
+              height: barHeights.appBar + insets.top,
+            },
           ]}
         >
           <IconButton
@@ -115,7 +119,7 @@ export function CropperHost() {
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, zIndex: 10 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
-  title: { flex: 1, fontSize: fontSizes.xl, fontWeight: '500', marginLeft: space.sm },
+  toolbar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.toolkit[1] },
+  title: { flex: 1, fontSize: fontSizes.xl, fontWeight: '500', marginLeft: space.toolkit[2] },
   stage: { flex: 1, position: 'relative' },
 });

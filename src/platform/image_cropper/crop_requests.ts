@@ -1,4 +1,6 @@
-// Hands crop requests from the web cropper facility to the mounted CropperHost.
+// Hands crop requests from the web cropper facility to the mounted CropperHost: the latest
+// request is the state of a store the host listens to.
+import { Store } from '../../helpers/store';
 import { PlatformError, type CropOptions, type LocalFile } from '../types';
 
 export interface CropRequest {
@@ -7,20 +9,16 @@ export interface CropRequest {
   finish(result: LocalFile | null): void;
 }
 
-type Host = (request: CropRequest) => void;
+const requests = new Store<CropRequest | null>(null);
 
-let host: Host | null = null;
-
-/** Registers the host that shows crop requests; returns the function that removes it. */
-export function attachCropperHost(show: Host): () => void {
-  host = show;
-  return () => {
-    if (host === show) host = null;
-  };
+/** Registers the host that shows each new crop request; returns the function that removes it. */
+export function attachCropperHost(show: (request: CropRequest) => void): () => void {
+  return requests.subscribe((request) => {
+    if (request) show(request);
+  });
 }
 
 export function requestCrop(file: LocalFile, options: CropOptions): Promise<LocalFile | null> {
-  const show = host;
-  if (!show) return Promise.reject(new PlatformError('No cropper is shown on this page'));
-  return new Promise((resolve) => show({ file, options, finish: resolve }));
+  if (!requests.observed) return Promise.reject(new PlatformError('No cropper is shown on this page'));
+  return new Promise((resolve) => requests.set({ file, options, finish: resolve }));
 }

@@ -1,11 +1,7 @@
 import { WebView } from 'react-native-webview';
 
+import type { CardWebViewProps } from '../types';
 import { isAllowedCardNavigation } from './card_navigation';
-
-export interface CardWebViewProps {
-  uri: string;
-  allowedPrefix: string;
-}
 
 // Android asks the filter about every navigation but the first load. New
 // windows are turned off so that target="_blank" links and window.open go

@@ -6,12 +6,8 @@
 import { useRef } from 'react';
 import { View } from 'react-native';
 
+import type { CardWebViewProps } from '../types';
 import { isAllowedCardNavigation } from './card_navigation';
-
-export interface CardWebViewProps {
-  uri: string;
-  allowedPrefix: string;
-}
 
 function guardDocument(frameWindow: Window, allowedPrefix: string): void {
   const allowed = (url: string) => isAllowedCardNavigation(url, allowedPrefix);

@@ -3,7 +3,7 @@
 import { useEffect, useId } from 'react';
 
 import { platform } from '../platform/platform';
-import { runUnawaited } from './unhandled';
+import { runUnawaited } from '../helpers/unhandled';
 
 export function useScreenCaptureProtection(): void {
   // One key per mounted screen: a protected screen opened over another does not

@@ -1,7 +1,7 @@
 // The latest estimate of how far the service's clock is from this device's.
 import { useSyncExternalStore } from 'react';
 
-import { serviceClock } from '../../data/services/service_clock';
+import { serviceClock } from '../data/services/service_clock';
 
 const offsetMs = () => serviceClock.offsetMs;
 
