@@ -1,5 +1,6 @@
 // The Android implementations of every platform facility.
 import { nativeAppLifecycle } from './app_lifecycle/app_lifecycle.native';
+import { nativeConnectivity } from './connectivity/connectivity.native';
 import { nativeDevice } from './device/device.native';
 import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeFiles } from './files/files.native';
@@ -31,5 +32,6 @@ export function defaultPlatform(): Platform {
     http: nativeHttp,
     screenCapture: nativeScreenCapture,
     appLifecycle: nativeAppLifecycle,
+    connectivity: nativeConnectivity,
   };
 }

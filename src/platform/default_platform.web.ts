@@ -1,5 +1,6 @@
 // The web implementations of every platform facility.
 import { webAppLifecycle } from './app_lifecycle/app_lifecycle.web';
+import { webConnectivity } from './connectivity/connectivity.web';
 import { webDevice } from './device/device.web';
 import { webDisplayModes } from './display_modes/display_modes.web';
 import { webFiles } from './files/files.web';
@@ -31,5 +32,6 @@ export function defaultPlatform(): Platform {
     http: fetchTransport,
     screenCapture: webScreenCapture,
     appLifecycle: webAppLifecycle,
+    connectivity: webConnectivity,
   };
 }

@@ -200,6 +200,15 @@ export interface AppLifecycle {
   onChange(listener: (foreground: boolean) => void): () => void;
 }
 
+export interface Connectivity {
+  /**
+   * Calls `listener` whenever the device's network comes (true) or goes (false); it may
+   * also be called with an unchanged value. Returns the removal. A platform that cannot
+   * tell reports nothing.
+   */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -215,4 +224,5 @@ export interface Platform {
   http: HttpTransport;
   screenCapture: ScreenCapture;
   appLifecycle: AppLifecycle;
+  connectivity: Connectivity;
 }

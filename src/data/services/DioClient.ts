@@ -5,6 +5,7 @@
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
 import type { LocalFile, TransportResponse } from '../../platform/types';
+import { HttpError, type HttpResponse } from './http_error';
 import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
@@ -12,27 +13,7 @@ const JSON_CONTENT_TYPE = 'application/json';
 const FILE_PART_TYPE = 'application/octet-stream';
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
-export interface HttpResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /** JSON-decoded for JSON content types (null for an empty body), otherwise the body text. */
-  data: unknown;
-}
-
-/**
- * A request that failed: a status outside 200-299 (redirects too), an answer that
- * could not be decoded, or no answer. The message never holds request headers.
- */
-export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly response?: HttpResponse,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+export { HttpError, type HttpResponse } from './http_error';
 
 export type FormField = { name: string; value: string } | { name: string; file: LocalFile };
 
@@ -73,11 +54,11 @@ function requestLabel(method: string, url: string): string {
   }
 }
 
-/** Names the failure by kind and code only: the platform's own messages may quote header values. */
-function networkFailure(what: string, error: unknown): HttpError {
+/** Names the failure by its code only: the platform's own messages may quote header values. */
+function noAnswer(what: string, error: unknown): HttpError {
   const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
   const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
-  return new HttpError(`${what} failed: no answer from the server${code}`);
+  return new HttpError('noConnection', `${what} failed: no answer from the server${code}`);
 }
 
 class SharedHttpClient implements HttpClient {
@@ -122,7 +103,7 @@ async function encodeBody(
     return { body: form };
   }
   if (!isJsonType(contentType)) {
-    throw new HttpError(`A key-value body cannot be sent as ${contentType.split(';', 1)[0]}`);
+    throw new HttpError('notSent', `A key-value body cannot be sent as ${contentType.split(';', 1)[0]}`);
   }
   return { body: JSON.stringify(body), contentType };
 }
@@ -165,9 +146,9 @@ async function perform(
     });
   } catch (error) {
     if (timedOut) {
-      throw new HttpError(`${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`);
+      throw new HttpError('timeOut', `${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`);
     }
-    throw networkFailure(what, error);
+    throw noAnswer(what, error);
   } finally {
     clearTimeout(timer);
   }
@@ -178,14 +159,14 @@ async function perform(
   });
 
   if (response.hiddenRedirect) {
-    throw new HttpError(`${what} failed: redirected`, { status: response.status, headers: {}, data: null });
+    throw new HttpError('refused', `${what} failed: redirected`, { status: response.status, headers: {}, data: null });
   }
   const answer: HttpResponse = { status: response.status, headers: response.headers, data: null };
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw networkFailure(what, error);
+    throw noAnswer(what, error);
   }
   let decodeFailed = false;
   if (isJsonType(response.headers['content-type'] ?? null)) {
@@ -200,9 +181,9 @@ async function perform(
   }
 
   if (response.status < 200 || response.status > 299) {
-    throw new HttpError(`${what} failed with status ${response.status}`, answer);
+    throw new HttpError('refused', `${what} failed with status ${response.status}`, answer);
   }
-  if (decodeFailed) throw new HttpError(`${what} failed: the answer is not valid JSON`, answer);
+  if (decodeFailed) throw new HttpError('unreadable', `${what} failed: the answer is not valid JSON`, answer);
   return answer;
 }
 
