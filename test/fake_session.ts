@@ -17,7 +17,11 @@ type FetchAnswer = User | Error;
 export const fetchFailure = {
   offline: () => new HttpError('noConnection', 'GET /v1/user failed: no answer from the server'),
   status: (status: number) =>
-    new HttpError('refused', `GET /v1/user failed with status ${status}`, { status, headers: {}, data: null }),
+    new HttpError('refused', `GET /v1/user failed with status ${status}`, {
+      status,
+      headers: {},
+      data: null,
+    }),
 };
 
 export class FakeRepository implements SessionRepository {

@@ -14,8 +14,8 @@ import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { fakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { TextController } from '../src/helpers/text_controller';
-import { renderPage } from './render_helpers';
 import { fakeSession } from './fake_session';
+import { renderPage } from './render_helpers';
 
 /** A three-button navigation bar. */
 const NAVIGATION_BAR = 48;

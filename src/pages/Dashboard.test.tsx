@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderPage } from '../../test/render_helpers';
 import { fakeSession } from '../../test/fake_session';
+import { renderPage } from '../../test/render_helpers';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
-import { renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { fakeSession } from '../../test/fake_session';
+import { renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';

@@ -12,10 +12,10 @@ import { useCountdown } from '../components/Countdown';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
+import { SignedInGate } from '../components/SignedInGate';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { AuthLoadSuccess } from '../cubits/auth/auth_state';
+import { AuthOffline, type AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useClockOffsetMs } from '../cubits/clock/use_clock_offset';
-import { useCubitState } from '../cubits/use_cubit';
 import { useForeground } from '../helpers/app_foreground';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
@@ -32,26 +32,44 @@ function buildPage(authCubit: AuthCubit): void {
 
 export function TotpGenerator() {
   const { authCubit } = useHolders();
-  const state = useCubitState(authCubit);
   // Each renewal of the code builds the page again, which re-runs the session calls.
   const [build, setBuild] = useState(0);
+  const buildAgain = () => setBuild((n) => n + 1);
   // Back from the background, the page is built again as on a return to the tab:
   // an approval given meanwhile shows without a tab change.
-  const foreground = useForeground(() => setBuild((n) => n + 1));
+  const foreground = useForeground(buildAgain);
 
   useEffect(() => {
     buildPage(authCubit);
   }, [authCubit, build]);
 
-  if (!(state instanceof AuthLoadSuccess)) return <View style={styles.empty} testID="totp-empty" />;
+  // Without the service the code is still computed from the stored secret.
+  const view = (state: AuthLoadSuccess | AuthOffline) => (
+    <SecondFactorView
+      state={state}
+      offline={state instanceof AuthOffline || state.refreshFailed}
+      onRenewal={buildAgain}
+      running={foreground}
+    />
+  );
+  return (
+    <SignedInGate loading="empty" offline={view} rebuild={buildAgain}>
+      {view}
+    </SignedInGate>
+  );
+}
 
+function SecondFactorView({
+  state,
+  offline,
+  ...renewal
+}: { state: AuthLoadSuccess | AuthOffline; offline: boolean } & Renewal) {
   debugLog(String(state.mfaActiveOnDevice));
   const secret = state.mfaSecret;
   if (state.mfaActiveOnDevice && secret !== undefined) {
     // The renewed code shows at once: the page build that follows computes it afresh.
-    const onRenewal = () => setBuild((n) => n + 1);
     // In the background the view stays, and with it the capture protection, but its countdown rests.
-    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} running={foreground} />;
+    return <MfaEnabledPage secret={secret} offline={offline} {...renewal} />;
   }
   return <MfaDisabledPage pending={secret !== undefined} />;
 }
@@ -72,7 +90,7 @@ interface Renewal {
   running: boolean;
 }
 
-function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
+function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offline: boolean } & Renewal) {
   useScreenCaptureProtection();
   return (
     <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
@@ -81,6 +99,11 @@ function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
         Generator jednokratne lozinke (TOTP)
       </Text>
       <OtpGeneratorTextField secret={secret} {...renewal} />
+      {offline && (
+        <Text style={styles.noticeLine} aria-live="polite" testID="offline-code-line">
+          Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.
+        </Text>
+      )}
       <ClockDriftWarning />
       <View style={styles.flexible} />
       <View style={styles.footer}>
@@ -155,7 +178,7 @@ function ClockDriftWarning() {
   if (offsetMs === null || Math.abs(offsetMs) < DRIFT_WARNING_MS) return null;
   const seconds = Math.round(Math.abs(offsetMs) / 1000);
   return (
-    <Text style={styles.driftWarning} aria-live="polite" testID="clock-drift-warning">
+    <Text style={styles.noticeLine} aria-live="polite" testID="clock-drift-warning">
       {`Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`}
     </Text>
   );
@@ -192,7 +215,6 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1 },
   page: { flex: 1, paddingHorizontal: space.l, paddingBottom: space.huge, alignItems: 'stretch' },
   white: { backgroundColor: colors.white },
   title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.ml, color: colors.black },
@@ -217,7 +239,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: space.ml,
   },
-  driftWarning: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.sm },
+  /** A line under the code field that says why a code may not be what the service expects. */
+  noticeLine: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.sm },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
   flexible: { flex: 1 },
   footer: { alignItems: 'center' },

@@ -1,13 +1,13 @@
 import { deferred } from '../../../test/deferred';
 import { FakeRepository, fetchFailure } from '../../../test/fake_session';
 import type { AppNavigator } from '../../router/navigator';
+import { HttpError } from '../../data/services/http_error';
 import { User } from '../../data/models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { PlatformError } from '../../platform/types';
 import { AuthCubit } from './auth_cubit';
 import { AuthInitial, AuthLoadSuccess, AuthOffline, type AuthState } from './auth_state';
-import { HttpError } from '../../data/services/http_error';
 
 let fake: FakePlatform;
 let repository: FakeRepository;
@@ -275,22 +275,25 @@ describe('a user that cannot be read', () => {
     ['an answer without a user', () => new HttpError('unreadable', 'no "data" object')],
   ];
 
-  it.each(transient)('after %s, the last signed-in state shows again, marked as failed', async (_c, failure) => {
-    const shown = await signedInActive();
-    repository.fetches.push(failure());
-    cubit.refreshState();
-    await settle();
-    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadSuccess']);
-    const again = lastSuccess();
-    expect(again).not.toBe(shown);
-    expect([again.user, again.mfaSecret, again.mfaActiveOnDevice]).toEqual([shown.user, SECRET, true]);
-    expect(again.refreshFailed).toBe(true);
-    // The next answer clears the mark; nothing was removed on the way.
-    cubit.refreshState();
-    await settle();
-    expect(lastSuccess().refreshFailed).toBe(false);
-    expect(repository.calls).not.toContain('removeToken');
-  });
+  it.each(transient)(
+    'after %s, the last signed-in state shows again, marked as failed',
+    async (_c, failure) => {
+      const shown = await signedInActive();
+      repository.fetches.push(failure());
+      cubit.refreshState();
+      await settle();
+      expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadSuccess']);
+      const again = lastSuccess();
+      expect(again).not.toBe(shown);
+      expect([again.user, again.mfaSecret, again.mfaActiveOnDevice]).toEqual([shown.user, SECRET, true]);
+      expect(again.refreshFailed).toBe(true);
+      // The next answer clears the mark; nothing was removed on the way.
+      cubit.refreshState();
+      await settle();
+      expect(lastSuccess().refreshFailed).toBe(false);
+      expect(repository.calls).not.toContain('removeToken');
+    },
+  );
 
   it.each([
     ['the flag set and a secret stored', true, SECRET, true],
@@ -332,7 +335,11 @@ describe('a user that cannot be read', () => {
     expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthInitial']);
     expect((cubit.state as AuthInitial).sessionEnded).toBe(true);
     expect(repository.tokenStored).toBe(false);
-    expect([repository.mfaSecret, repository.mfaRequestId, repository.mfaActiveFlag]).toEqual([SECRET, 5, true]);
+    expect([repository.mfaSecret, repository.mfaRequestId, repository.mfaActiveFlag]).toEqual([
+      SECRET,
+      5,
+      true,
+    ]);
     expect(repository.calls.filter((c) => c.startsWith('remove'))).toEqual(['removeToken']);
     // Nothing of the ended session comes back: a later failure knows no member.
     repository.answer = fetchFailure.offline();

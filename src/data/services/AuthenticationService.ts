@@ -96,7 +96,8 @@ export class AuthenticationService {
     const client = await DioClient.getDioClientAsync();
     try {
       const data = (await getJsonObject(client, url)).data;
-      if (!isJsonObject(data)) throw new HttpError('unreadable', `The answer of ${url} holds no "data" object`);
+      if (!isJsonObject(data))
+        throw new HttpError('unreadable', `The answer of ${url} holds no "data" object`);
       return data;
     } catch (error) {
       debugLog(describeError(error));
@@ -170,7 +171,8 @@ export class AuthenticationService {
 /** GETs a JSON object; an answer that is not one fails as unreadable. Issued at once: the defaults are shared. */
 async function getJsonObject(client: HttpClient, url: string): Promise<Record<string, unknown>> {
   const response = await client.get(url);
-  if (!isJsonObject(response.data)) throw new HttpError('unreadable', `The answer of ${url} is not a JSON object`);
+  if (!isJsonObject(response.data))
+    throw new HttpError('unreadable', `The answer of ${url} is not a JSON object`);
   return response.data;
 }
 

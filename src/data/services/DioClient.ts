@@ -146,7 +146,10 @@ async function perform(
     });
   } catch (error) {
     if (timedOut) {
-      throw new HttpError('timeOut', `${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`);
+      throw new HttpError(
+        'timeOut',
+        `${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`,
+      );
     }
     throw noAnswer(what, error);
   } finally {
@@ -159,7 +162,11 @@ async function perform(
   });
 
   if (response.hiddenRedirect) {
-    throw new HttpError('refused', `${what} failed: redirected`, { status: response.status, headers: {}, data: null });
+    throw new HttpError('refused', `${what} failed: redirected`, {
+      status: response.status,
+      headers: {},
+      data: null,
+    });
   }
   const answer: HttpResponse = { status: response.status, headers: response.headers, data: null };
   let text: string;

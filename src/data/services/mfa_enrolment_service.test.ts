@@ -159,7 +159,7 @@ describe('failure text', () => {
     const fields = enrolmentFields(input, DEVICE);
     const error = await postEnrolment(enrolmentForm(fields)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    return enrolmentFailureText(fields, error as HttpError);
+    return enrolmentFailureText(error, fields);
   }
 
   it('for a refused request: the field table, the status and the body in brace form', async () => {

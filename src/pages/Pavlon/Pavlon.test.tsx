@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { pressBackKey } from '../../../test/back_key';
-import { renderPage, RecordingNavigator } from '../../../test/render_helpers';
 import { fakeSession } from '../../../test/fake_session';
+import { renderPage, RecordingNavigator } from '../../../test/render_helpers';
 import { User } from '../../data/models/User';
 import { fakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
