@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeRepository } from '../../test/fake_session';
+import { FakeRepository, fetchFailure } from '../../test/fake_session';
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import type { NavCubit } from '../cubits/nav/nav_cubit';
@@ -217,6 +217,60 @@ describe('TotpGenerator code and countdown', () => {
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TotpGenerator without the service', () => {
+  const OFFLINE_LINE = 'Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.';
+  const codeNow = () => getOtpForTime(SECRET, Date.now());
+
+  it('keeps the code through renewals that fail, each still asking the service', async () => {
+    const repo = activeRepo();
+    await openPage(repo);
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    repo.answer = fetchFailure.offline();
+    for (const _renewal of [1, 2]) {
+      const fetches = userFetches(repo);
+      await advance(30_000);
+      expect(userFetches(repo)).toBe(fetches + 1);
+      expect(shownCode()).toBe(codeNow());
+      expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
+    }
+    repo.user = member(true);
+    await advance(30_000);
+    expect(shownCode()).toBe(codeNow());
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+  });
+
+  it.each([
+    ['the code with the line', SECRET, true, 'mfa-enabled-page'],
+    ['the pending notice', SECRET, false, 'mfa-pending-page'],
+    ['the off notice', null, false, 'mfa-off-page'],
+  ])('a start without network shows %s, from what the device kept', async (_case, secret, flag, view) => {
+    const repo = memberRepo(secret, true);
+    repo.mfaActiveFlag = flag;
+    repo.answer = fetchFailure.status(503);
+    await openPage(repo);
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_LINE) !== null).toBe(view === 'mfa-enabled-page');
+    if (view === 'mfa-enabled-page') expect(shownCode()).toBe(codeNow());
+  });
+
+  it('reads the member again when the network returns, and only then', async () => {
+    const repo = activeRepo();
+    repo.mfaActiveFlag = true;
+    repo.answer = fetchFailure.offline();
+    const { platform } = await openPage(repo);
+    const fetches = userFetches(repo);
+    repo.user = member(true);
+    act(() => platform.connectivity.moveTo(false));
+    await flush();
+    expect(userFetches(repo)).toBe(fetches);
+    act(() => platform.connectivity.moveTo(true));
+    await flush();
+    expect(userFetches(repo)).toBe(fetches + 1);
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(shownCode()).toBe(codeNow());
   });
 });
 
