@@ -12,7 +12,7 @@ import { User } from '../src/data/models/User';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { FakeRepository } from './fake_session';
-import { renderPage } from './render_helpers';
+import { renderPage, settle } from './render_helpers';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const APPROVAL = { data: { device: 'Firefox', ip: '10.0.0.1', date: '21.12.2026.', time: '03:00' } };
@@ -35,12 +35,6 @@ function session(active: { value: boolean }) {
   repository.getLoggedInUser = async () =>
     User.fromJson(active.value ? { active_mfa_device_id: 'fake-device-id', active_mfa_request_id: 7 } : {});
   return new AuthCubit(repository);
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 }
 
 describe('screen-capture protection', () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { fakeSession, fetchFailure } from '../../test/fake_session';
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage, settle } from '../../test/render_helpers';
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
@@ -23,12 +23,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 /** Opens `Page` while the member cannot be read (no connection); later readings succeed. */
 async function openUnreachable(Page: ComponentType) {

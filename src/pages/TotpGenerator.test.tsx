@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeRepository, fetchFailure } from '../../test/fake_session';
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage, settle as flush } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import type { NavCubit } from '../cubits/nav/nav_cubit';
 import { serviceClock } from '../data/services/service_clock';
@@ -39,12 +39,6 @@ function memberRepo(secret: string | null, active: boolean) {
 
 const userFetches = (repo: FakeRepository) => repo.count('getLoggedInUser');
 const declinedChecks = (repo: FakeRepository) => repo.count(`check ${REQUEST_ID}`);
-
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 /** Moves the clock on in steps of at most a second: each tick schedules the next after rendering. */
 async function advance(ms: number) {
@@ -229,7 +223,7 @@ describe('TotpGenerator without the service', () => {
     await openPage(repo);
     expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
     repo.answer = fetchFailure.offline();
-    for (const _renewal of [1, 2]) {
+    for (let renewal = 1; renewal <= 2; renewal++) {
       const fetches = userFetches(repo);
       await advance(30_000);
       expect(userFetches(repo)).toBe(fetches + 1);
