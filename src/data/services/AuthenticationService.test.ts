@@ -155,16 +155,33 @@ describe('enrolment request state', () => {
   });
 });
 
+describe('stored second factor', () => {
+  it('keeps the active flag beside the secret; removing the secret or the token touches only its own', async () => {
+    fake.secretStore.values.set('pavlon_token', TOKEN);
+    fake.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
+    await service.setMfaActiveFlag(true);
+    expect(await service.getMfaActiveFlag()).toBe(true);
+    await service.removeToken();
+    expect([...fake.secretStore.values.keys()]).toEqual(['mfa_secret']);
+    expect(await service.getMfaActiveFlag()).toBe(true);
+    await service.removeMfaSecret();
+    expect(fake.secretStore.values.size).toBe(0);
+    expect(await service.getMfaActiveFlag()).toBe(false);
+  });
+});
+
 describe('sign-out', () => {
   const logoutPage = () => `${server.origin}/sso/logout?redirect_to=pavlon://home`;
 
-  it('removes token and secret before the web step, keeps the request id, then opens "/login"', async () => {
+  it('removes token, secret and its active flag before the web step, keeps the request id, then opens "/login"', async () => {
     fake.secretStore.values.set('pavlon_token', TOKEN);
     fake.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
     fake.preferences.values.set('mfa_request_id', 12);
+    fake.preferences.values.set('mfa_active_on_device', 1);
     const navigator = new RecordingNavigator();
     fake.webAuth.respond = () => {
       expect([...fake.secretStore.values.keys()]).toEqual([]);
+      expect([...fake.preferences.values.keys()]).toEqual(['mfa_request_id']);
       expect(navigator.calls).toEqual([]);
       return 'pavlon://home';
     };
