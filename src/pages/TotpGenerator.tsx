@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: space.ml,
   },
-  /** A line under the code field that says why a code may not be what the service expects. */
+  /** A red line under the code field: the clock is off, or the service cannot be reached. */
   noticeLine: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.sm },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
   flexible: { flex: 1 },
