@@ -14,8 +14,8 @@ import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { fakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { TextController } from '../src/helpers/text_controller';
+import { fakeSession } from './fake_session';
 import { renderPage } from './render_helpers';
-import { scriptedSession } from './scripted_session';
 
 /** A three-button navigation bar. */
 const NAVIGATION_BAR = 48;
@@ -46,7 +46,7 @@ it.each<[string, () => ReactElement]>([
   ['the approval page', () => <TotpConfirm message={{ data: {} }} />],
 ])('%s keeps the maker logo above the navigation bar', (_name, page) => {
   renderPage(page(), {
-    holders: scriptedSession().holders,
+    holders: fakeSession().holders,
     insets: { top: 24, left: 0, right: 0, bottom: NAVIGATION_BAR },
   });
   expect(bottomPaddingsAround('maker-logo')).toContain(NAVIGATION_BAR);

@@ -1,6 +1,6 @@
 // Rendering one page inside the providers the app root gives it, for screen
 // tests. Starting the whole app is in start_app.tsx.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,4 +64,11 @@ export function renderPage(
     </PaperProvider>,
   );
   return { ...result, navigator };
+}
+
+/** Lets the promise chains a screen started (session readings, store reads) run to their end. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 }

@@ -8,11 +8,11 @@ import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { TotpGenerator } from '../src/pages/TotpGenerator';
 import { AuthCubit } from '../src/cubits/auth/auth_cubit';
 import type { NavCubit } from '../src/cubits/nav/nav_cubit';
-import type { AuthenticationRepository } from '../src/data/repositories/AuthenticationRepository';
 import { User } from '../src/data/models/User';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
-import { renderPage } from './render_helpers';
+import { FakeRepository } from './fake_session';
+import { renderPage, settle } from './render_helpers';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const APPROVAL = { data: { device: 'Firefox', ip: '10.0.0.1', date: '21.12.2026.', time: '03:00' } };
@@ -29,23 +29,12 @@ afterEach(() => jest.restoreAllMocks());
 
 /** A session whose member has a secret stored; `active` decides whether this device is its second factor. */
 function session(active: { value: boolean }) {
-  const repository = {
-    async getLoggedInUser() {
-      return User.fromJson(
-        active.value ? { active_mfa_device_id: 'fake-device-id', active_mfa_request_id: 7 } : {},
-      );
-    },
-    getMfaSecret: async () => SECRET,
-    getMfaRequestId: async () => 7,
-    checkIsMfaRequestDeclined: async () => false,
-  };
-  return new AuthCubit(repository as unknown as AuthenticationRepository);
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+  const repository = new FakeRepository();
+  repository.mfaSecret = SECRET;
+  repository.mfaRequestId = 7;
+  repository.getLoggedInUser = async () =>
+    User.fromJson(active.value ? { active_mfa_device_id: 'fake-device-id', active_mfa_request_id: 7 } : {});
+  return new AuthCubit(repository);
 }
 
 describe('screen-capture protection', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { fakeSession } from '../../test/fake_session';
 import { renderPage } from '../../test/render_helpers';
-import { scriptedSession } from '../../test/scripted_session';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -27,7 +27,7 @@ let consoleLines: string[];
 async function openDashboard(json: Record<string, unknown>, signedIn = true) {
   fake = fakePlatform();
   installPlatform(fake);
-  const session = scriptedSession(User.fromJson(json));
+  const session = fakeSession(User.fromJson(json));
   if (signedIn) await act(() => session.authCubit.setUser());
   renderPage(<Dashboard />, { holders: session.holders });
   return session;

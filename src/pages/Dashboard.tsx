@@ -1,12 +1,10 @@
 // The services dashboard: the user's single-sign-on services, each with a
 // link button that opens its address.
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
-import { useHolders } from '../router/holders';
 import { AppIcon } from '../components/AppIcon';
-import { AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useCubitState } from '../cubits/use_cubit';
+import { SignedInGate } from '../components/SignedInGate';
 import type { Service, User } from '../data/models/User';
 import { platform } from '../platform/platform';
 import { CustomColors } from '../helpers/CustomColors';
@@ -14,16 +12,7 @@ import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function Dashboard() {
-  const { authCubit } = useHolders();
-  const state = useCubitState(authCubit);
-  if (!(state instanceof AuthLoadSuccess)) {
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator testID="progress" />
-      </View>
-    );
-  }
-  return buildContainer(state.user);
+  return <SignedInGate>{(state) => buildContainer(state.user)}</SignedInGate>;
 }
 
 export function buildContainer(user: User) {
@@ -94,7 +83,6 @@ async function _launchUrl(url: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   list: { flex: 1, backgroundColor: colors.white },
   divider: {
     height: StyleSheet.hairlineWidth,

@@ -1,5 +1,6 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useHolders } from '../router/holders';
@@ -8,6 +9,7 @@ import { Routes } from '../router/routes';
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
+import { AuthInitial } from '../cubits/auth/auth_state';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
@@ -31,8 +33,14 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<vo
 export function Login() {
   const { authCubit } = useHolders();
   const navigator = useNavigator();
+  // Read once when the screen opens: it does not follow the session state.
+  const [sessionEnded, setSessionEnded] = useState(() => {
+    const state = authCubit.state;
+    return state instanceof AuthInitial && state.sessionEnded;
+  });
 
   const onSignInPressed = () => {
+    setSessionEnded(false);
     // The button stays enabled: a second tap starts a second sign-in.
     runUnawaited(signIn(authCubit, navigator));
   };
@@ -72,6 +80,11 @@ export function Login() {
           Pomoć
         </TextButton>
       </View>
+      {sessionEnded && (
+        <Text style={styles.sessionEnded} role="alert" testID="session-ended-line">
+          Prijava je istekla. Prijavite se ponovno.
+        </Text>
+      )}
       <FlexibleSpace />
     </PageShell>
   );
@@ -92,4 +105,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.toolkit[2] },
+  sessionEnded: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
 });

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
+import { fakeSession } from '../../test/fake_session';
 import { renderPage, RecordingNavigator } from '../../test/render_helpers';
-import { scriptedSession } from '../../test/scripted_session';
 import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -14,7 +14,7 @@ const loads = (WebView as unknown as { loads: string[] }).loads;
 
 async function openProfile(json: Record<string, unknown>) {
   installPlatform(fakePlatform());
-  const session = scriptedSession(User.fromJson(json));
+  const session = fakeSession(User.fromJson(json));
   await act(() => session.authCubit.setUser());
   const navigator = new RecordingNavigator();
   const view = renderPage(<Profile />, { holders: session.holders, navigator });

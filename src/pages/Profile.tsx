@@ -2,14 +2,12 @@
 // without a card is handed on to the identity card screen.
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolders } from '../router/holders';
 import { useNavigator } from '../router/navigator';
 import { Routes } from '../router/routes';
-import { AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useCubitState } from '../cubits/use_cubit';
+import { SignedInGate } from '../components/SignedInGate';
+import type { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { CardWebView } from '../platform/web_view/CardWebView';
 import { runUnawaited } from '../helpers/unhandled';
 import { settings } from '../config/settings';
@@ -37,37 +35,31 @@ export function cardAddress(uuid: string): string {
 }
 
 export function Profile() {
-  const { authCubit } = useHolders();
+  return <SignedInGate>{(state) => <CardOverview state={state} />}</SignedInGate>;
+}
+
+function CardOverview({ state }: { state: AuthLoadSuccess }) {
   const navigator = useNavigator();
-  const state = useCubitState(authCubit);
   const insets = useSafeAreaInsets();
 
-  const signedIn = state instanceof AuthLoadSuccess ? state : null;
   // A card without an identifier has no page to show, so it counts as no card.
-  const uuid = signedIn?.user.activeCard?.uuid;
+  const uuid = state.user.activeCard?.uuid;
   const hasCard = uuid !== undefined && uuid !== '';
 
   // Each signed-in state without a card schedules the hand-over; a newer state
   // or leaving the screen cancels the older timer, so it happens only once.
   useEffect(() => {
-    if (!signedIn || hasCard) return;
+    if (hasCard) return;
     const timer = setTimeout(() => {
       runUnawaited(navigator.replace(Routes.pavlon));
     }, NO_CARD_HANDOVER_MS);
     return () => clearTimeout(timer);
-  }, [signedIn, hasCard, navigator]);
+  }, [state, hasCard, navigator]);
 
   // A fresh view, and a fresh load of the card, for every state shown.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const viewKey = useMemo(() => newViewKey(), [state]);
 
-  if (!signedIn) {
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator testID="progress" />
-      </View>
-    );
-  }
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="profile-page">
       {hasCard ? (
@@ -83,6 +75,5 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   noCard: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { RecordingNavigator, renderPage } from '../../test/render_helpers';
+import { FakeRepository, fetchFailure } from '../../test/fake_session';
+import { RecordingNavigator, renderPage, settle as flush } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import type { NavCubit } from '../cubits/nav/nav_cubit';
-import type { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { serviceClock } from '../data/services/service_clock';
 import { User } from '../data/models/User';
 import { fakePlatform } from '../platform/fakes/fake_platform';
@@ -20,45 +20,25 @@ const NO_NAV = {} as NavCubit;
 /** The start of a 30-second period. */
 const PERIOD_START = Date.UTC(2025, 0, 15, 12, 0, 0);
 
-/** The repository the session state reads, in memory; it counts the reads the page causes. */
-class MemoryRepository {
-  secret: string | null = null;
-  requestId: number | null = REQUEST_ID;
-  activeOnDevice = false;
-  declined = false;
-  failRequestIdRead: Error | null = null;
-  userFetches = 0;
-  declinedChecks = 0;
+/** The user record, naming this device as the active factor or not. */
+const member = (active: boolean) =>
+  User.fromJson(
+    active
+      ? { first_name: 'Ana', active_mfa_device_id: 'fake-device-id', active_mfa_request_id: REQUEST_ID }
+      : { first_name: 'Ana' },
+  );
 
-  async getLoggedInUser() {
-    this.userFetches += 1;
-    return User.fromJson(
-      this.activeOnDevice
-        ? { first_name: 'Ana', active_mfa_device_id: 'fake-device-id', active_mfa_request_id: REQUEST_ID }
-        : { first_name: 'Ana' },
-    );
-  }
-  async getMfaSecret() {
-    return this.secret;
-  }
-  async getMfaRequestId() {
-    if (this.failRequestIdRead) throw this.failRequestIdRead;
-    return this.requestId;
-  }
-  async checkIsMfaRequestDeclined() {
-    this.declinedChecks += 1;
-    return this.declined;
-  }
-  async removeMfaSecret() {
-    this.secret = null;
-  }
+/** The session's repository with `secret` stored; `active` decides what the user record says. */
+function memberRepo(secret: string | null, active: boolean) {
+  const repo = new FakeRepository();
+  repo.mfaSecret = secret;
+  repo.mfaRequestId = REQUEST_ID;
+  repo.user = member(active);
+  return repo;
 }
 
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
+const userFetches = (repo: FakeRepository) => repo.count('getLoggedInUser');
+const declinedChecks = (repo: FakeRepository) => repo.count(`check ${REQUEST_ID}`);
 
 /** Moves the clock on in steps of at most a second: each tick schedules the next after rendering. */
 async function advance(ms: number) {
@@ -70,10 +50,10 @@ async function advance(ms: number) {
   }
 }
 
-async function openPage(repo: MemoryRepository, { loaded = true } = {}) {
+async function openPage(repo: FakeRepository, { loaded = true } = {}) {
   const platform = fakePlatform();
   installPlatform(platform);
-  const authCubit = new AuthCubit(repo as unknown as AuthenticationRepository);
+  const authCubit = new AuthCubit(repo);
   const navigator = new RecordingNavigator();
   const page = renderPage(<TotpGenerator />, { navigator, holders: { authCubit, navCubit: NO_NAV } });
   if (loaded) await flush();
@@ -81,10 +61,7 @@ async function openPage(repo: MemoryRepository, { loaded = true } = {}) {
 }
 
 function activeRepo(secret = SECRET) {
-  const repo = new MemoryRepository();
-  repo.secret = secret;
-  repo.activeOnDevice = true;
-  return repo;
+  return memberRepo(secret, true);
 }
 
 const shownCode = () => screen.getByTestId('otp-code').props.children as string;
@@ -112,9 +89,7 @@ describe('TotpGenerator views', () => {
     ['no secret, although the user record names this device', null, true, 'mfa-off-page'],
     ['no secret', null, false, 'mfa-off-page'],
   ])('%s', async (_case, secret, active, view) => {
-    const repo = new MemoryRepository();
-    repo.secret = secret;
-    repo.activeOnDevice = active;
+    const repo = memberRepo(secret, active);
     await openPage(repo);
     expect(screen.getByTestId(view)).toBeTruthy();
     expect(screen.queryByTestId('enable-mfa-button') !== null).toBe(view === 'mfa-off-page');
@@ -135,12 +110,11 @@ describe('TotpGenerator views', () => {
   });
 
   it('shows the pending and off texts; the off button opens the enrolment form', async () => {
-    const repo = new MemoryRepository();
-    repo.secret = SECRET;
+    const repo = memberRepo(SECRET, false);
     await openPage(repo);
     expect(screen.getByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
 
-    repo.secret = null;
+    repo.mfaSecret = null;
     const { navigator } = await openPage(repo);
     expect(screen.getByText('Dvostupanjska autentikacija je isključena')).toBeTruthy();
     fireEvent.press(screen.getByText('Uključi dvostupanjsku autentikaciju'));
@@ -148,12 +122,11 @@ describe('TotpGenerator views', () => {
   });
 
   it('returns to the off notice when the check finds the request declined', async () => {
-    const repo = new MemoryRepository();
-    repo.secret = SECRET;
+    const repo = memberRepo(SECRET, false);
     repo.declined = true;
     await openPage(repo);
     expect(screen.getByTestId('mfa-off-page')).toBeTruthy();
-    expect(repo.secret).toBeNull();
+    expect(repo.mfaSecret).toBeNull();
   });
 
   it('reports a failing declined check as an unhandled error instead of swallowing it', async () => {
@@ -193,14 +166,14 @@ describe('TotpGenerator code and countdown', () => {
         expect(arcs()).toEqual({ elapsed: n - 1, left: 1 });
         expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + offset));
       }
-      const fetchesBefore = repo.userFetches;
+      const fetchesBefore = userFetches(repo);
       await advance(1000);
       const now = PERIOD_START + offset + n * 1000;
       expect(shownCode()).toBe(getOtpForTime(SECRET, now));
       expect(shownCode()).not.toBe(getOtpForTime(SECRET, PERIOD_START));
       // The renewal built the page again: both session calls ran once more.
-      expect(repo.userFetches).toBe(fetchesBefore + 1);
-      expect(repo.declinedChecks).toBe(fetchesBefore + 1);
+      expect(userFetches(repo)).toBe(fetchesBefore + 1);
+      expect(declinedChecks(repo)).toBe(fetchesBefore + 1);
       expect(shownSeconds()).toBe(30);
     },
   );
@@ -232,11 +205,66 @@ describe('TotpGenerator code and countdown', () => {
     const { authCubit, unmount } = await openPage(activeRepo());
     expect(jest.getTimerCount()).toBe(1);
     act(() => authCubit.refreshState());
-    expect(jest.getTimerCount()).toBe(0);
+    // The countdown's timer is gone; the one left bounds the reading of the user.
+    expect(jest.getTimerCount()).toBe(1);
     await flush();
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TotpGenerator without the service', () => {
+  const OFFLINE_LINE = 'Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.';
+  const codeNow = () => getOtpForTime(SECRET, Date.now());
+
+  it('keeps the code through renewals that fail, each still asking the service', async () => {
+    const repo = activeRepo();
+    await openPage(repo);
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    repo.answer = fetchFailure.offline();
+    for (let renewal = 1; renewal <= 2; renewal++) {
+      const fetches = userFetches(repo);
+      await advance(30_000);
+      expect(userFetches(repo)).toBe(fetches + 1);
+      expect(shownCode()).toBe(codeNow());
+      expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
+    }
+    repo.user = member(true);
+    await advance(30_000);
+    expect(shownCode()).toBe(codeNow());
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+  });
+
+  it.each([
+    ['the code with the line', SECRET, true, 'mfa-enabled-page'],
+    ['the pending notice', SECRET, false, 'mfa-pending-page'],
+    ['the off notice', null, false, 'mfa-off-page'],
+  ])('a start without network shows %s, from what the device kept', async (_case, secret, flag, view) => {
+    const repo = memberRepo(secret, true);
+    repo.mfaActiveFlag = flag;
+    repo.answer = fetchFailure.status(503);
+    await openPage(repo);
+    expect(screen.getByTestId(view)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_LINE) !== null).toBe(view === 'mfa-enabled-page');
+    if (view === 'mfa-enabled-page') expect(shownCode()).toBe(codeNow());
+  });
+
+  it('reads the member again when the network returns, and only then', async () => {
+    const repo = activeRepo();
+    repo.mfaActiveFlag = true;
+    repo.answer = fetchFailure.offline();
+    const { platform } = await openPage(repo);
+    const fetches = userFetches(repo);
+    repo.user = member(true);
+    act(() => platform.connectivity.moveTo(false));
+    await flush();
+    expect(userFetches(repo)).toBe(fetches);
+    act(() => platform.connectivity.moveTo(true));
+    await flush();
+    expect(userFetches(repo)).toBe(fetches + 1);
+    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(shownCode()).toBe(codeNow());
   });
 });
 
@@ -269,22 +297,21 @@ describe('TotpGenerator for screen readers', () => {
 
 describe('TotpGenerator in the background', () => {
   it('reads nothing there, and on return builds the page again as a tab return does', async () => {
-    const repo = new MemoryRepository();
-    repo.secret = SECRET;
+    const repo = memberRepo(SECRET, false);
     const { platform } = await openPage(repo);
     expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
-    const reads = { fetches: repo.userFetches, checks: repo.declinedChecks };
+    const reads = { fetches: userFetches(repo), checks: declinedChecks(repo) };
 
     act(() => platform.appLifecycle.moveTo(false));
     // The office approves meanwhile; nothing reads it while in the background.
-    repo.activeOnDevice = true;
+    repo.user = member(true);
     await advance(60_000);
-    expect({ fetches: repo.userFetches, checks: repo.declinedChecks }).toEqual(reads);
+    expect({ fetches: userFetches(repo), checks: declinedChecks(repo) }).toEqual(reads);
 
     act(() => platform.appLifecycle.moveTo(true));
     await flush();
     expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
-    expect({ fetches: repo.userFetches, checks: repo.declinedChecks }).toEqual({
+    expect({ fetches: userFetches(repo), checks: declinedChecks(repo) }).toEqual({
       fetches: reads.fetches + 1,
       checks: reads.checks + 1,
     });
@@ -297,7 +324,7 @@ describe('TotpGenerator in the background', () => {
     act(() => platform.appLifecycle.moveTo(false));
     expect(jest.getTimerCount()).toBe(0);
     await advance(40_000);
-    expect(repo.userFetches).toBe(1);
+    expect(userFetches(repo)).toBe(1);
     // The task switcher's card is drawn as the app leaves: it must stay blank.
     expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
     expect(platform.screenCapture.isProtected).toBe(true);
@@ -342,8 +369,7 @@ describe('TotpGenerator clock warning', () => {
   });
 
   it('shows only under the code, not on the notices', async () => {
-    const repo = new MemoryRepository();
-    repo.secret = SECRET;
+    const repo = memberRepo(SECRET, false);
     await openPage(repo);
     answerWithOffset(60_000);
     expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();

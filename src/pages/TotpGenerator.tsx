@@ -12,13 +12,13 @@ import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
 import { FlexibleSpace } from '../components/PageShell';
+import { SignedInGate } from '../components/SignedInGate';
 import { useClockOffsetMs } from '../hooks/use_clock_offset';
 import { useCountdown } from '../hooks/use_countdown';
 import { useForeground } from '../hooks/use_foreground';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useCubitState } from '../cubits/use_cubit';
+import { AuthOffline, type AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
@@ -33,26 +33,44 @@ function buildPage(authCubit: AuthCubit): void {
 
 export function TotpGenerator() {
   const { authCubit } = useHolders();
-  const state = useCubitState(authCubit);
   // Each renewal of the code builds the page again, which re-runs the session calls.
   const [build, setBuild] = useState(0);
+  const buildAgain = () => setBuild((n) => n + 1);
   // Back from the background, the page is built again as on a return to the tab:
   // an approval given meanwhile shows without a tab change.
-  const foreground = useForeground(() => setBuild((n) => n + 1));
+  const foreground = useForeground(buildAgain);
 
   useEffect(() => {
     buildPage(authCubit);
   }, [authCubit, build]);
 
-  if (!(state instanceof AuthLoadSuccess)) return <View style={styles.empty} testID="totp-empty" />;
+  // Without the service the code is still computed from the stored secret.
+  const view = (state: AuthLoadSuccess | AuthOffline) => (
+    <SecondFactorView
+      state={state}
+      offline={state instanceof AuthOffline || state.refreshFailed}
+      onRenewal={buildAgain}
+      running={foreground}
+    />
+  );
+  return (
+    <SignedInGate loading="empty" offline={view} rebuild={buildAgain}>
+      {view}
+    </SignedInGate>
+  );
+}
 
+function SecondFactorView({
+  state,
+  offline,
+  ...renewal
+}: { state: AuthLoadSuccess | AuthOffline; offline: boolean } & Renewal) {
   debugLog(String(state.mfaActiveOnDevice));
   const secret = state.mfaSecret;
   if (state.mfaActiveOnDevice && secret !== undefined) {
     // The renewed code shows at once: the page build that follows computes it afresh.
-    const onRenewal = () => setBuild((n) => n + 1);
     // In the background the view stays, and with it the capture protection, but its countdown rests.
-    return <MfaEnabledPage secret={secret} onRenewal={onRenewal} running={foreground} />;
+    return <MfaEnabledPage secret={secret} offline={offline} {...renewal} />;
   }
   return <MfaDisabledPage pending={secret !== undefined} />;
 }
@@ -73,7 +91,7 @@ interface Renewal {
   running: boolean;
 }
 
-function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
+function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offline: boolean } & Renewal) {
   useScreenCaptureProtection();
   return (
     <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
@@ -82,6 +100,11 @@ function MfaEnabledPage({ secret, ...renewal }: { secret: string } & Renewal) {
         Generator jednokratne lozinke (TOTP)
       </Text>
       <OtpGeneratorTextField secret={secret} {...renewal} />
+      {offline && (
+        <Text style={styles.noticeLine} aria-live="polite" testID="offline-code-line">
+          Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.
+        </Text>
+      )}
       <ClockDriftWarning />
       <FlexibleSpace />
       <View style={styles.footer}>
@@ -156,7 +179,7 @@ function ClockDriftWarning() {
   if (offsetMs === null || Math.abs(offsetMs) < DRIFT_WARNING_MS) return null;
   const seconds = Math.round(Math.abs(offsetMs) / 1000);
   return (
-    <Text style={styles.driftWarning} aria-live="polite" testID="clock-drift-warning">
+    <Text style={styles.noticeLine} aria-live="polite" testID="clock-drift-warning">
       {`Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`}
     </Text>
   );
@@ -193,7 +216,6 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1 },
   page: { flex: 1, paddingHorizontal: space.page[3], paddingBottom: space.page[6], alignItems: 'stretch' },
   white: { backgroundColor: colors.white },
   title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.toolkit[3], color: colors.black },
@@ -218,7 +240,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.m,
     padding: space.toolkit[3],
   },
-  driftWarning: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.toolkit[2] },
+  /** A red line under the code field: the clock is off, or the service cannot be reached. */
+  noticeLine: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.toolkit[2] },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
   footer: { alignItems: 'center' },
 });

@@ -1,6 +1,7 @@
 // The Android implementations of every platform facility.
 import { nativeAppLifecycle } from './app_lifecycle/app_lifecycle.native';
 import { nativeBrowserHistory } from './browser_history/browser_history.native';
+import { nativeConnectivity } from './connectivity/connectivity.native';
 import { nativeDevice } from './device/device.native';
 import { nativeDisplayModes } from './display_modes/display_modes.native';
 import { nativeFiles } from './files/files.native';
@@ -33,5 +34,6 @@ export function defaultPlatform(): Platform {
     screenCapture: nativeScreenCapture,
     appLifecycle: nativeAppLifecycle,
     browserHistory: nativeBrowserHistory,
+    connectivity: nativeConnectivity,
   };
 }

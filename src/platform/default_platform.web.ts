@@ -1,6 +1,7 @@
 // The web implementations of every platform facility.
 import { webAppLifecycle } from './app_lifecycle/app_lifecycle.web';
 import { createWebBrowserHistory } from './browser_history/browser_history.web';
+import { webConnectivity } from './connectivity/connectivity.web';
 import { webDevice } from './device/device.web';
 import { webDisplayModes } from './display_modes/display_modes.web';
 import { webFiles } from './files/files.web';
@@ -33,5 +34,6 @@ export function defaultPlatform(): Platform {
     screenCapture: webScreenCapture,
     appLifecycle: webAppLifecycle,
     browserHistory: createWebBrowserHistory(),
+    connectivity: webConnectivity,
   };
 }

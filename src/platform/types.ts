@@ -220,6 +220,15 @@ export interface CardWebViewProps {
   allowedPrefix: string;
 }
 
+export interface Connectivity {
+  /**
+   * Calls `listener` whenever the device's network comes (true) or goes (false); it may
+   * also be called with an unchanged value. Returns the removal. A platform that cannot
+   * tell reports nothing.
+   */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 export interface Platform {
   orientation: Orientation;
   displayModes: DisplayModes;
@@ -236,4 +245,5 @@ export interface Platform {
   screenCapture: ScreenCapture;
   appLifecycle: AppLifecycle;
   browserHistory: BrowserHistory;
+  connectivity: Connectivity;
 }

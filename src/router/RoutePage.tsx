@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CloseAppBar } from '../components/CloseAppBar';
+import { describeError } from '../data/services/http_error';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
@@ -41,16 +42,12 @@ class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   componentDidCatch(error: unknown) {
     // The kind of error only: its message can quote what the page was given.
-    debugLog(`Could not show ${this.props.route.name}: ${errorKind(error)}`);
+    debugLog(`Could not show ${this.props.route.name}: ${describeError(error)}`);
   }
 
   render() {
     return this.state.failed ? <RouteErrorView routeId={this.props.route.id} /> : this.props.children;
   }
-}
-
-function errorKind(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }
 
 function RouteErrorView({ routeId }: { routeId: string }) {

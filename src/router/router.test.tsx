@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
+import { HttpError } from '../data/services/http_error';
 import { navigatorKey, UnknownRouteError, type AppNavigator } from './navigator';
 import { AppRouter } from './router';
 
@@ -22,6 +23,31 @@ describe('route table', () => {
     await pressBackKey();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(app.stack()).toEqual(['/login']);
+    exitApp.mockRestore();
+  });
+
+  it('after the service ended the sign-in, shows the sign-in screen alone with its line; back leaves the app', async () => {
+    const app = await startApp();
+    await screen.findByText('Prijavite se');
+    app.platform.secretStore.values.set('pavlon_token', 'expired');
+    app.platform.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
+    const refused = new HttpError('refused', 'GET /v1/user failed with status 401', {
+      status: 401,
+      headers: {},
+      data: null,
+    });
+    jest.spyOn(app.router._authCubit.repository, 'getLoggedInUser').mockRejectedValue(refused);
+    void app.open('/pavlon');
+    expect(await screen.findByText('Prijava je istekla. Prijavite se ponovno.')).toBeTruthy();
+    expect(app.stack()).toEqual(['/login']);
+    expect([...app.platform.secretStore.values.keys()]).toEqual(['mfa_secret']);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await pressBackKey();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    // The line stays until the next tap.
+    app.platform.webAuth.respond = () => new Error('closed by the user');
+    await act(async () => fireEvent.press(screen.getByText('Prijavite se')));
+    expect(screen.queryByText('Prijava je istekla. Prijavite se ponovno.')).toBeNull();
     exitApp.mockRestore();
   });
 

@@ -1,55 +1,13 @@
 import { deferred } from '../../../test/deferred';
+import { FakeRepository, fetchFailure } from '../../../test/fake_session';
 import type { AppNavigator } from '../../router/navigator';
-import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
+import { HttpError } from '../../data/services/http_error';
 import { User } from '../../data/models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { PlatformError } from '../../platform/types';
 import { AuthCubit } from './auth_cubit';
-import type { AuthLoadSuccess, AuthState } from './auth_state';
-
-/** Answers from fields; each user fetch may be held back by queueing a deferred. */
-class FakeRepository {
-  readonly service = undefined;
-  tokenStored = true;
-  signIn: () => Promise<boolean> = async () => true;
-  logoutResult: () => Promise<boolean> = async () => true;
-  declined = false;
-  user = new User({ uid: 'ana.horvat' });
-  userFetches: ReturnType<typeof deferred<User>>[] = [];
-  mfaSecret: string | null = null;
-  mfaRequestId: number | null = null;
-  readonly calls: string[] = [];
-
-  async isTokenValidAsync() {
-    return this.tokenStored;
-  }
-  getTokenAsync() {
-    return this.signIn();
-  }
-  logout(_navigator: AppNavigator) {
-    this.calls.push('logout');
-    return this.logoutResult();
-  }
-  async checkIsMfaRequestDeclined(requestId: number) {
-    this.calls.push(`check ${requestId}`);
-    return this.declined;
-  }
-  getLoggedInUser() {
-    const held = this.userFetches.shift();
-    return held ? held.promise : Promise.resolve(this.user);
-  }
-  async getMfaSecret() {
-    return this.mfaSecret;
-  }
-  async getMfaRequestId() {
-    return this.mfaRequestId;
-  }
-  async removeMfaSecret() {
-    this.calls.push('removeMfaSecret');
-    this.mfaSecret = null;
-  }
-}
+import { AuthInitial, AuthLoadSuccess, AuthOffline, type AuthState } from './auth_state';
 
 let fake: FakePlatform;
 let repository: FakeRepository;
@@ -67,7 +25,7 @@ beforeEach(() => {
   fake = fakePlatform();
   installPlatform(fake);
   repository = new FakeRepository();
-  cubit = new AuthCubit(repository as unknown as AuthenticationRepository);
+  cubit = new AuthCubit(repository);
   emitted = [];
   cubit.subscribe((state) => emitted.push(state));
 });
@@ -166,7 +124,7 @@ describe('emission sequences', () => {
 
   it('a user fetch that fails right after login leaves AuthMessage current', async () => {
     const fetch = deferred<User>();
-    repository.userFetches.push(fetch);
+    repository.fetches.push(fetch);
     await cubit.login();
     fetch.reject(new TypeError('no "data" object'));
     await settle();
@@ -190,7 +148,7 @@ describe('declined enrolment request', () => {
     repository.declined = true;
     await cubit.checkIsMfaRequestDeclined();
     await settle();
-    expect(repository.calls).toEqual(['check 5', 'removeMfaSecret']);
+    expect(repository.calls).toEqual(['check 5', 'removeMfaSecret', 'getLoggedInUser']);
     expect(kinds()).toEqual(['AuthLoadSuccess']);
     expect(lastSuccess().mfaSecret).toBeUndefined();
     expect(lastSuccess().mfaActiveOnDevice).toBe(false);
@@ -198,7 +156,12 @@ describe('declined enrolment request', () => {
 
     // The id stays stored, so every later check asks the server again.
     await cubit.checkIsMfaRequestDeclined();
-    expect(repository.calls).toEqual(['check 5', 'removeMfaSecret', 'check 5', 'removeMfaSecret']);
+    expect(repository.calls.filter((c) => c !== 'getLoggedInUser')).toEqual([
+      'check 5',
+      'removeMfaSecret',
+      'check 5',
+      'removeMfaSecret',
+    ]);
     await settle();
   });
 
@@ -234,7 +197,7 @@ describe('concurrency', () => {
   it('a setUser started later may emit first; the last emitted state is current', async () => {
     const first = deferred<User>();
     const second = deferred<User>();
-    repository.userFetches.push(first, second);
+    repository.fetches.push(first, second);
     cubit.refreshState();
     cubit.refreshState();
     const early = new User({ uid: 'early' });
@@ -284,5 +247,129 @@ describe('mfaActiveOnDevice', () => {
     expect(lastSuccess().mfaActiveOnDevice).toBe(active);
     // The stored secret is carried whatever the decision.
     expect(lastSuccess().mfaSecret).toBe(c.storedSecret ?? undefined);
+  });
+});
+
+describe('a user that cannot be read', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXP';
+  const DEVICE = 'fake-device-id';
+  const activeMember = new User({ uid: 'ana.horvat', activeMfaDeviceId: DEVICE, activeMfaRequestId: 5 });
+
+  /** Signs the member in with this device as the active factor, then forgets what was emitted. */
+  async function signedInActive() {
+    repository.user = activeMember;
+    repository.mfaSecret = SECRET;
+    repository.mfaRequestId = 5;
+    cubit.refreshState();
+    await settle();
+    const shown = lastSuccess();
+    expect(shown.mfaActiveOnDevice).toBe(true);
+    emitted.length = 0;
+    return shown;
+  }
+
+  const transient: [string, () => Error][] = [
+    ['no connection', fetchFailure.offline],
+    ['the connect bound', () => new HttpError('timeOut', 'GET /v1/user failed: no connection within 30 s')],
+    ['a 503', () => fetchFailure.status(503)],
+    ['an answer without a user', () => new HttpError('unreadable', 'no "data" object')],
+  ];
+
+  it.each(transient)(
+    'after %s, the last signed-in state shows again, marked as failed',
+    async (_c, failure) => {
+      const shown = await signedInActive();
+      repository.fetches.push(failure());
+      cubit.refreshState();
+      await settle();
+      expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadSuccess']);
+      const again = lastSuccess();
+      expect(again).not.toBe(shown);
+      expect([again.user, again.mfaSecret, again.mfaActiveOnDevice]).toEqual([shown.user, SECRET, true]);
+      expect(again.refreshFailed).toBe(true);
+      // The next answer clears the mark; nothing was removed on the way.
+      cubit.refreshState();
+      await settle();
+      expect(lastSuccess().refreshFailed).toBe(false);
+      expect(repository.calls).not.toContain('removeToken');
+    },
+  );
+
+  it.each([
+    ['the flag set and a secret stored', true, SECRET, true],
+    ['the flag set but no secret', true, null, false],
+    ['a secret but no flag', false, SECRET, false],
+  ])('with no member shown before and %s, emits what the device knows', async (_c, flag, secret, active) => {
+    repository.mfaActiveFlag = flag;
+    repository.mfaSecret = secret;
+    repository.answer = fetchFailure.offline();
+    await cubit.login();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthMessage', 'AuthOffline']);
+    const offline = cubit.state as AuthOffline;
+    expect([offline.mfaSecret, offline.mfaActiveOnDevice]).toEqual([secret ?? undefined, active]);
+  });
+
+  it('a slow answer gives the screen back the last signed-in state after the bound, then replaces it', async () => {
+    const shown = await signedInActive();
+    const held = repository.holdNextFetch();
+    cubit.refreshState();
+    await settle();
+    jest.advanceTimersByTime(1_999);
+    expect(kinds()).toEqual(['AuthLoadInProgress']);
+    jest.advanceTimersByTime(1);
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadSuccess']);
+    expect(lastSuccess().user).toBe(shown.user);
+    const renamed = new User({ ...activeMember, firstName: 'Ana' });
+    held.resolve(renamed);
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadSuccess', 'AuthLoadSuccess']);
+    expect(lastSuccess().user).toBe(renamed);
+  });
+
+  it('a 401 ends the session: only the token goes, and the state is AuthInitial', async () => {
+    await signedInActive();
+    repository.answer = fetchFailure.status(401);
+    cubit.refreshState();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthInitial']);
+    expect((cubit.state as AuthInitial).sessionEnded).toBe(true);
+    expect(repository.tokenStored).toBe(false);
+    expect([repository.mfaSecret, repository.mfaRequestId, repository.mfaActiveFlag]).toEqual([
+      SECRET,
+      5,
+      true,
+    ]);
+    expect(repository.calls.filter((c) => c.startsWith('remove'))).toEqual(['removeToken']);
+    // Nothing of the ended session comes back: a later failure knows no member.
+    repository.answer = fetchFailure.offline();
+    cubit.refreshState();
+    await settle();
+    expect(cubit.state).toBeInstanceOf(AuthOffline);
+  });
+
+  it('a refusal other than 401 keeps the old way: nothing is emitted, the failure is unhandled', async () => {
+    await signedInActive();
+    repository.answer = fetchFailure.status(403);
+    cubit.refreshState();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress']);
+    expect(() => jest.runOnlyPendingTimers()).toThrow('status 403');
+  });
+
+  it('the active-factor flag follows each record read and goes with the secret', async () => {
+    await signedInActive();
+    expect(repository.mfaActiveFlag).toBe(true);
+    repository.user = new User({ uid: 'ana.horvat' });
+    await cubit.setUser();
+    expect(repository.mfaActiveFlag).toBe(false);
+    repository.user = activeMember;
+    await cubit.setUser();
+    expect(repository.mfaActiveFlag).toBe(true);
+    repository.declined = true;
+    await cubit.checkIsMfaRequestDeclined();
+    await settle();
+    expect([repository.mfaSecret, repository.mfaActiveFlag]).toEqual([null, false]);
+    expect(lastSuccess()).toBeInstanceOf(AuthLoadSuccess);
   });
 });

@@ -1,16 +1,36 @@
 // The one long-lived holder of the sign-in state. Operations are neither
-// serialised nor cancelled: each setUser emits its own AuthLoadSuccess when its
-// waits complete, so one started earlier may emit after one started later.
+// serialised nor cancelled: each setUser emits its own state when its waits
+// complete, so one started earlier may emit after one started later.
 import type { AppNavigator } from '../../router/navigator';
-import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
+import type { SessionRepository } from '../../data/repositories/session_repository';
+import { HttpError } from '../../data/services/http_error';
 import { getDeviceDataShort } from '../../helpers/device_info';
 import { runUnawaited } from '../../helpers/unhandled';
 import { Cubit } from '../cubit';
-import { AuthInitial, AuthLoadInProgress, AuthLoadSuccess, AuthMessage, type AuthState } from './auth_state';
+import {
+  AuthInitial,
+  AuthLoadInProgress,
+  AuthLoadSuccess,
+  AuthMessage,
+  AuthOffline,
+  type AuthState,
+} from './auth_state';
+
+/** How long a reading of the user may keep the last signed-in state off the screen. */
+export const REFRESH_BOUND_MS = 2_000;
 
 export class AuthCubit extends Cubit<AuthState> {
-  constructor(readonly repository: AuthenticationRepository) {
+  /** The last signed-in state emitted since the last sign-in, for a reading that fails. */
+  private _lastSuccess: AuthLoadSuccess | null = null;
+
+  constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
+  }
+
+  protected override emit(state: AuthState): void {
+    if (state instanceof AuthLoadSuccess) this._lastSuccess = state;
+    else if (state instanceof AuthInitial) this._lastSuccess = null;
+    super.emit(state);
   }
 
   async checkAuth(): Promise<boolean> {
@@ -54,18 +74,56 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   async setUser(): Promise<void> {
-    const user = await this.repository.getLoggedInUser();
+    // A slow answer does not keep the member's last view away: after the bound it shows
+    // again, and the answer replaces it when it comes.
+    const bound = setTimeout(() => {
+      if (this.state instanceof AuthLoadInProgress && this._lastSuccess) this.emit(this._lastSuccess.again());
+    }, REFRESH_BOUND_MS);
+    try {
+      let user;
+      try {
+        user = await this.repository.getLoggedInUser();
+      } catch (error) {
+        clearTimeout(bound);
+        await this.userNotRead(error);
+        return;
+      }
+      const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
+      const requestId = await this.repository.getMfaRequestId();
+      const { deviceId } = await getDeviceDataShort();
+      const mfaActiveOnDevice =
+        user.activeMfaRequestId !== undefined &&
+        requestId !== null &&
+        mfaSecret !== undefined &&
+        deviceId !== undefined &&
+        user.activeMfaDeviceId !== undefined &&
+        user.activeMfaDeviceId === deviceId &&
+        user.activeMfaRequestId === requestId;
+      // Kept for a start without network, when the service cannot say it again.
+      await this.repository.setMfaActiveFlag(mfaActiveOnDevice);
+      this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
+    } finally {
+      clearTimeout(bound);
+    }
+  }
+
+  /**
+   * A refused token ends the session, keeping the second factor; a failing network or
+   * service keeps what the member saw, or what this device knows; anything else fails.
+   */
+  private async userNotRead(error: unknown): Promise<void> {
+    if (error instanceof HttpError && error.isUnauthorized) {
+      await this.repository.removeToken();
+      this.emit(new AuthInitial(true));
+      return;
+    }
+    if (!(error instanceof HttpError && error.isTransient)) throw error;
+    if (this._lastSuccess) {
+      this.emit(this._lastSuccess.again(true));
+      return;
+    }
     const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
-    const requestId = await this.repository.getMfaRequestId();
-    const { deviceId } = await getDeviceDataShort();
-    const mfaActiveOnDevice =
-      user.activeMfaRequestId !== undefined &&
-      requestId !== null &&
-      mfaSecret !== undefined &&
-      deviceId !== undefined &&
-      user.activeMfaDeviceId !== undefined &&
-      user.activeMfaDeviceId === deviceId &&
-      user.activeMfaRequestId === requestId;
-    this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
+    const flagged = mfaSecret !== undefined && (await this.repository.getMfaActiveFlag());
+    this.emit(new AuthOffline(mfaSecret, flagged));
   }
 }

@@ -4,6 +4,8 @@ import type { User } from '../../data/models/User';
 
 export class AuthInitial {
   readonly kind = 'AuthInitial';
+  /** True when the service refused the stored token: the sign-in ended there, not here. */
+  constructor(readonly sessionEnded = false) {}
 }
 
 export class AuthLoadInProgress {
@@ -16,6 +18,26 @@ export class AuthLoadSuccess {
     readonly user: User,
     readonly mfaSecret: string | undefined,
     readonly mfaActiveOnDevice: boolean,
+    /** The last reading of the user failed; this is the user read before it. */
+    readonly refreshFailed = false,
+  ) {}
+
+  /** The same user, secret and decision as a state of its own, so that it is delivered again. */
+  again(refreshFailed = this.refreshFailed): AuthLoadSuccess {
+    return new AuthLoadSuccess(this.user, this.mfaSecret, this.mfaActiveOnDevice, refreshFailed);
+  }
+}
+
+/**
+ * The user could not be read (no network, the service failing) and none was read
+ * before: what this device knows without the service, the stored secret and whether
+ * the last user record read made this device the active factor.
+ */
+export class AuthOffline {
+  readonly kind = 'AuthOffline';
+  constructor(
+    readonly mfaSecret: string | undefined,
+    readonly mfaActiveOnDevice: boolean,
   ) {}
 }
 
@@ -23,4 +45,9 @@ export class AuthMessage {
   readonly kind = 'AuthMessage';
 }
 
-export type AuthState = AuthInitial | AuthLoadInProgress | AuthLoadSuccess | AuthMessage;
+export type AuthState = AuthInitial | AuthLoadInProgress | AuthLoadSuccess | AuthOffline | AuthMessage;
+
+/** The last reading of the user failed, so a return of the network is worth a new one. */
+export function refreshFailed(state: AuthState): boolean {
+  return state instanceof AuthOffline || (state instanceof AuthLoadSuccess && state.refreshFailed);
+}

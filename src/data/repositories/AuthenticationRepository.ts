@@ -3,8 +3,9 @@
 import type { AppNavigator } from '../../router/navigator';
 import type { AuthenticationService } from '../services/AuthenticationService';
 import { User } from '../models/User';
+import type { SessionRepository } from './session_repository';
 
-export class AuthenticationRepository {
+export class AuthenticationRepository implements SessionRepository {
   constructor(readonly service: AuthenticationService) {}
 
   isTokenValidAsync(): Promise<boolean> {
@@ -37,5 +38,17 @@ export class AuthenticationRepository {
 
   removeMfaSecret(): Promise<void> {
     return this.service.removeMfaSecret();
+  }
+
+  removeToken(): Promise<void> {
+    return this.service.removeToken();
+  }
+
+  getMfaActiveFlag(): Promise<boolean> {
+    return this.service.getMfaActiveFlag();
+  }
+
+  setMfaActiveFlag(active: boolean): Promise<void> {
+    return this.service.setMfaActiveFlag(active);
   }
 }

@@ -5,6 +5,7 @@ import { closedOrigin, serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { AuthenticationService } from './AuthenticationService';
+import { HttpError } from './http_error';
 
 const TOKEN = 'eyJhbGciOi.tok-9F3k+secret';
 let server: ApiStubServer;
@@ -92,24 +93,33 @@ describe('current user', () => {
     expect(consoleLines).toEqual([]);
   });
 
+  // The kind tells the session state a failing network or service from a refused token.
   it.each([
-    ['a failed request', { status: 500, body: { data: { uid: 'x' } } }, 1],
-    ['an unauthorised request echoing the token', { status: 401, body: `bad token ${TOKEN}` }, 1],
-    ['no "data" member', { body: { user: {} } }, 0],
-    ['a null "data"', { body: { data: null } }, 0],
-    ['a list as "data"', { body: { data: [{ uid: 'x' }] } }, 0],
-    ['a body that is not an object', { body: [1, 2] }, 1],
-    ['a text body', { contentType: 'text/plain', body: 'maintenance' }, 1],
-  ])('fails with a type error on %s', async (_case, answer, described) => {
+    ['a server error', { status: 500, body: { data: { uid: 'x' } } }, 'refused', 500],
+    [
+      'an unauthorised request echoing the token',
+      { status: 401, body: `bad token ${TOKEN}` },
+      'refused',
+      401,
+    ],
+    ['no "data" member', { body: { user: {} } }, 'unreadable', 200],
+    ['a null "data"', { body: { data: null } }, 'unreadable', 200],
+    ['a list as "data"', { body: { data: [{ uid: 'x' }] } }, 'unreadable', 200],
+    ['a body that is not an object', { body: [1, 2] }, 'unreadable', 200],
+    ['a text body', { contentType: 'text/plain', body: 'maintenance' }, 'unreadable', 200],
+  ])('fails with its kind on %s, described in one line', async (_case, answer, kind, status) => {
     fake.secretStore.values.set('pavlon_token', TOKEN);
     server.answers.set('GET /v1/user', answer);
-    await expect(service.getLoggedInUser()).rejects.toThrow(TypeError);
-    expect(consoleLines).toHaveLength(described);
+    const error = await service.getLoggedInUser().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe(kind);
+    if (kind === 'refused') expect((error as HttpError).status).toBe(status);
+    expect(consoleLines).toEqual([expect.stringMatching(new RegExp(`^HttpError \\(${kind}\\): .*/v1/user`))]);
   });
 
-  it('fails like a failed request when the server cannot be reached', async () => {
+  it('fails as no connection when the server cannot be reached', async () => {
     const unreachable = new AuthenticationService(await closedOrigin());
-    await expect(unreachable.getLoggedInUser()).rejects.toThrow(TypeError);
+    await expect(unreachable.getLoggedInUser()).rejects.toMatchObject({ kind: 'noConnection' });
     expect(consoleLines).toHaveLength(1);
   });
 
@@ -146,16 +156,33 @@ describe('enrolment request state', () => {
   });
 });
 
+describe('stored second factor', () => {
+  it('keeps the active flag beside the secret; removing the secret or the token touches only its own', async () => {
+    fake.secretStore.values.set('pavlon_token', TOKEN);
+    fake.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
+    await service.setMfaActiveFlag(true);
+    expect(await service.getMfaActiveFlag()).toBe(true);
+    await service.removeToken();
+    expect([...fake.secretStore.values.keys()]).toEqual(['mfa_secret']);
+    expect(await service.getMfaActiveFlag()).toBe(true);
+    await service.removeMfaSecret();
+    expect(fake.secretStore.values.size).toBe(0);
+    expect(await service.getMfaActiveFlag()).toBe(false);
+  });
+});
+
 describe('sign-out', () => {
   const logoutPage = () => `${server.origin}/sso/logout?redirect_to=pavlon://home`;
 
-  it('removes token and secret before the web step, keeps the request id, then opens "/login"', async () => {
+  it('removes token, secret and its active flag before the web step, keeps the request id, then opens "/login"', async () => {
     fake.secretStore.values.set('pavlon_token', TOKEN);
     fake.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
     fake.preferences.values.set('mfa_request_id', 12);
+    fake.preferences.values.set('mfa_active_on_device', 1);
     const navigator = new RecordingNavigator();
     fake.webAuth.respond = () => {
       expect([...fake.secretStore.values.keys()]).toEqual([]);
+      expect([...fake.preferences.values.keys()]).toEqual(['mfa_request_id']);
       expect(navigator.calls).toEqual([]);
       return 'pavlon://home';
     };

@@ -6,11 +6,14 @@ import { Routes } from '../../router/routes';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
 import { settings } from '../../config/settings';
-import { DioClient, HttpError } from './DioClient';
+import { DioClient, type HttpClient } from './DioClient';
+import { describeError, HttpError } from './http_error';
 
 export const TOKEN_KEY = 'pavlon_token';
 export const MFA_SECRET_KEY = 'mfa_secret';
 export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
+/** Set while the last user record read made this device the active second factor; kept beside the secret. */
+export const MFA_ACTIVE_KEY = 'mfa_active_on_device';
 
 const CALLBACK_SCHEME = 'pavlon';
 
@@ -56,24 +59,6 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * A failed request as one console line: the kind of error, its message and
- * the status. Headers, bodies and request settings stay out, since the
- * request's headers carry the bearer token.
- */
-function describeFailure(error: unknown, token: string | null): string {
-  let text: string;
-  if (error instanceof HttpError) {
-    const status = error.response ? ` (status ${error.response.status})` : '';
-    text = `${error.name}: ${error.message}${status}`;
-  } else if (error instanceof Error) {
-    text = `${error.name}: ${error.message}`;
-  } else {
-    text = String(error);
-  }
-  return token ? text.split(token).join('[token]') : text;
-}
-
 export class AuthenticationService {
   constructor(private readonly apiOrigin: string = settings.apiOrigin) {}
 
@@ -101,17 +86,36 @@ export class AuthenticationService {
     return platform().secretStore.write(TOKEN_KEY, token);
   }
 
-  /** The current user's record; fails when the answer holds no "data" object. */
+  /**
+   * The current user's record. A failed request, or an answer without a "data" object,
+   * is written to the console and fails the call with its HttpError, whose kind tells
+   * a network failure from a refused token.
+   */
   async getLoggedInUser(): Promise<Record<string, unknown>> {
-    const body = await this.getJsonObject(`${this.apiOrigin}/v1/user`);
-    const data = body.data;
-    if (!isJsonObject(data)) throw new TypeError('The user answer holds no "data" object');
-    return data;
+    const url = `${this.apiOrigin}/v1/user`;
+    const client = await DioClient.getDioClientAsync();
+    try {
+      const data = (await getJsonObject(client, url)).data;
+      if (!isJsonObject(data))
+        throw new HttpError('unreadable', `The answer of ${url} holds no "data" object`);
+      return data;
+    } catch (error) {
+      debugLog(describeError(error));
+      throw error;
+    }
   }
 
   /** Whether the server reports the enrolment request as declined; false after any failed request. */
   async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
-    const body = await this.getJsonObject(`${this.apiOrigin}/v1/mfa/requests/${requestId}`);
+    const url = `${this.apiOrigin}/v1/mfa/requests/${requestId}`;
+    const client = await DioClient.getDioClientAsync();
+    let body: Record<string, unknown>;
+    try {
+      body = await getJsonObject(client, url);
+    } catch (error) {
+      debugLog(describeError(error));
+      body = {};
+    }
     const declinedAt = body.declined_at;
     debugLog('-------------------');
     debugLog(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
@@ -124,6 +128,7 @@ export class AuthenticationService {
     const store = platform().secretStore;
     await store.delete(TOKEN_KEY);
     await store.delete(MFA_SECRET_KEY);
+    await platform().preferences.remove(MFA_ACTIVE_KEY);
     const address = await platform().webAuth.authenticate(
       `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
       CALLBACK_SCHEME,
@@ -142,30 +147,33 @@ export class AuthenticationService {
     return platform().preferences.getInt(MFA_REQUEST_ID_KEY);
   }
 
-  removeMfaSecret(): Promise<void> {
-    return platform().secretStore.delete(MFA_SECRET_KEY);
+  /** Removes the secret and, with it, the note that it is the active factor. */
+  async removeMfaSecret(): Promise<void> {
+    await platform().secretStore.delete(MFA_SECRET_KEY);
+    await platform().preferences.remove(MFA_ACTIVE_KEY);
   }
 
-  /**
-   * GETs a JSON object. A failed request or an answer that is not an object is
-   * written to the console and read as an empty object; a failing credential
-   * store fails the call, and then nothing is sent.
-   */
-  private async getJsonObject(url: string): Promise<Record<string, unknown>> {
-    const client = await DioClient.getDioClientAsync();
-    try {
-      const response = await client.get(url);
-      if (!isJsonObject(response.data)) {
-        throw new TypeError(`The answer of ${url} is not a JSON object`);
-      }
-      return response.data;
-    } catch (error) {
-      // The stored value is only used to blank it out of the line, should a message ever carry it.
-      const description = describeFailure(error, await this.getSavedTokenAsync().catch(() => null));
-      debugLog(description);
-      return {};
-    }
+  /** Forgets the sign-in the service has ended; the second factor stays. */
+  removeToken(): Promise<void> {
+    return platform().secretStore.delete(TOKEN_KEY);
   }
+
+  async getMfaActiveFlag(): Promise<boolean> {
+    return (await platform().preferences.getInt(MFA_ACTIVE_KEY)) === 1;
+  }
+
+  setMfaActiveFlag(active: boolean): Promise<void> {
+    const { preferences } = platform();
+    return active ? preferences.setInt(MFA_ACTIVE_KEY, 1) : preferences.remove(MFA_ACTIVE_KEY);
+  }
+}
+
+/** GETs a JSON object; an answer that is not one fails as unreadable. Issued at once: the defaults are shared. */
+async function getJsonObject(client: HttpClient, url: string): Promise<Record<string, unknown>> {
+  const response = await client.get(url);
+  if (!isJsonObject(response.data))
+    throw new HttpError('unreadable', `The answer of ${url} is not a JSON object`);
+  return response.data;
 }
 
 function printable(value: unknown): string {

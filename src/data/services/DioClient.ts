@@ -5,6 +5,7 @@
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
 import type { LocalFile, TransportResponse } from '../../platform/types';
+import { HttpError, type HttpResponse } from './http_error';
 import { serviceClock } from './service_clock';
 
 const TOKEN_KEY = 'pavlon_token';
@@ -14,27 +15,7 @@ export const FORM_CONTENT_TYPE = 'multipart/form-data';
 const FILE_PART_TYPE = 'application/octet-stream';
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
-export interface HttpResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  /** JSON-decoded for JSON content types (null for an empty body), otherwise the body text. */
-  data: unknown;
-}
-
-/**
- * A request that failed: a status outside 200-299 (redirects too), an answer that
- * could not be decoded, or no answer. The message never holds request headers.
- */
-export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly response?: HttpResponse,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+export { HttpError, type HttpResponse } from './http_error';
 
 export type FormField = { name: string; value: string } | { name: string; file: LocalFile };
 
@@ -75,11 +56,11 @@ function requestLabel(method: string, url: string): string {
   }
 }
 
-/** Names the failure by kind and code only: the platform's own messages may quote header values. */
-function networkFailure(what: string, error: unknown): HttpError {
+/** Names the failure by its code only: the platform's own messages may quote header values. */
+function noAnswer(what: string, error: unknown): HttpError {
   const cause = (error as { cause?: { code?: unknown } } | undefined)?.cause;
   const code = typeof cause?.code === 'string' ? ` (${cause.code})` : '';
-  return new HttpError(`${what} failed: no answer from the server${code}`);
+  return new HttpError('noConnection', `${what} failed: no answer from the server${code}`);
 }
 
 class SharedHttpClient implements HttpClient {
@@ -118,7 +99,8 @@ async function encodeBody(
   if (body instanceof MultipartForm) {
     // A form goes out only when its caller chose the form type, so a JSON default left by another
     // caller fails here instead of being quietly overridden.
-    if (mediaType !== FORM_CONTENT_TYPE) throw new HttpError(`A form cannot be sent as ${mediaType}`);
+    if (mediaType !== FORM_CONTENT_TYPE)
+      throw new HttpError('notSent', `A form cannot be sent as ${mediaType}`);
     const form = new FormData();
     for (const field of body.fields) {
       if ('file' in field) await platform().files.appendFile(form, field.name, field.file, FILE_PART_TYPE);
@@ -128,7 +110,7 @@ async function encodeBody(
     return { body: form };
   }
   if (!isJsonType(contentType)) {
-    throw new HttpError(`A key-value body cannot be sent as ${mediaType}`);
+    throw new HttpError('notSent', `A key-value body cannot be sent as ${mediaType}`);
   }
   return { body: JSON.stringify(body), contentType };
 }
@@ -171,9 +153,12 @@ async function perform(
     });
   } catch (error) {
     if (timedOut) {
-      throw new HttpError(`${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`);
+      throw new HttpError(
+        'timeOut',
+        `${what} failed: no connection within ${settings.connectTimeoutMs / 1000} s`,
+      );
     }
-    throw networkFailure(what, error);
+    throw noAnswer(what, error);
   } finally {
     clearTimeout(timer);
   }
@@ -184,14 +169,18 @@ async function perform(
   });
 
   if (response.hiddenRedirect) {
-    throw new HttpError(`${what} failed: redirected`, { status: response.status, headers: {}, data: null });
+    throw new HttpError('refused', `${what} failed: redirected`, {
+      status: response.status,
+      headers: {},
+      data: null,
+    });
   }
   const answer: HttpResponse = { status: response.status, headers: response.headers, data: null };
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw networkFailure(what, error);
+    throw noAnswer(what, error);
   }
   let decodeFailed = false;
   if (isJsonType(response.headers['content-type'] ?? null)) {
@@ -206,9 +195,9 @@ async function perform(
   }
 
   if (response.status < 200 || response.status > 299) {
-    throw new HttpError(`${what} failed with status ${response.status}`, answer);
+    throw new HttpError('refused', `${what} failed with status ${response.status}`, answer);
   }
-  if (decodeFailed) throw new HttpError(`${what} failed: the answer is not valid JSON`, answer);
+  if (decodeFailed) throw new HttpError('unreadable', `${what} failed: the answer is not valid JSON`, answer);
   return answer;
 }
 

@@ -6,18 +6,11 @@ import { debugLog } from '../../helpers/logger';
 import { FormatError, getOtp } from '../../helpers/otp_generator';
 import { settings } from '../../config/settings';
 import { MFA_SECRET_KEY } from './AuthenticationService';
-import { DioClient, HttpError } from './DioClient';
+import { DioClient } from './DioClient';
+import { describeError } from './http_error';
 
 export function approvalUrl(): string {
   return `${settings.apiOrigin}/v1/simple_verify_token`;
-}
-
-/** A failure described without the request body, which holds the code. */
-function describeFailure(error: unknown): string {
-  if (error instanceof HttpError) {
-    return error.response ? `HttpError: status ${error.response.status}` : `HttpError: ${error.message}`;
-  }
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**
@@ -45,7 +38,8 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
     await client.post(url, { mfa_state_id: mfaStateId, one_time_password: code });
     return true;
   } catch (error) {
-    debugLog(describeFailure(error));
+    // The request body, which holds the code, never reaches the line.
+    debugLog(describeError(error));
     return false;
   }
 }

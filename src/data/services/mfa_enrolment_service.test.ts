@@ -159,7 +159,7 @@ describe('failure text', () => {
     const fields = enrolmentFields(input, DEVICE);
     const error = await postEnrolment(enrolmentForm(fields)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpError);
-    return enrolmentFailureText(fields, error as HttpError);
+    return enrolmentFailureText(error, fields);
   }
 
   it('for a refused request: the field table, the status and the body in brace form', async () => {
@@ -207,10 +207,12 @@ describe('the answer', () => {
     expect(() => readEnrolmentAnswer(data)).toThrow(EnrolmentError);
   });
 
-  it('stores the secret and the request id, both readable at once', async () => {
+  it('stores the secret and the request id, both readable at once; the new secret is not yet active', async () => {
+    fake.preferences.values.set('mfa_active_on_device', 1);
     await storeEnrolment(readEnrolmentAnswer({ secret: 'JBSWY3DPEHPK3PXP', request_id: 41, extra: true }));
     expect(await fake.secretStore.read('mfa_secret')).toBe('JBSWY3DPEHPK3PXP');
     expect(await fake.preferences.getInt('mfa_request_id')).toBe(41);
+    expect(fake.preferences.values.has('mfa_active_on_device')).toBe(false);
   });
 
   it('puts the earlier secret back when the request id cannot be stored', async () => {

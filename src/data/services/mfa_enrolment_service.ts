@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
 import type { DeviceData } from '../../helpers/device_info';
 import { settings } from '../../config/settings';
-import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
+import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
 import {
   DioClient,
   FORM_CONTENT_TYPE,
@@ -15,9 +15,6 @@ import {
   type FormField,
   type HttpResponse,
 } from './DioClient';
-
-// The form tells a failed HTTP exchange from other failures; it needs nothing else of the client.
-export { HttpError };
 
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
 export const DOCUMENT_TYPES = [
@@ -100,8 +97,16 @@ export function describeFields(fields: EnrolmentField[]): string {
   return `{${entries.join(', ')}}`;
 }
 
-/** The failure text of a request the HTTP client failed: fields, status (or "null") and body. */
-export function enrolmentFailureText(fields: EnrolmentField[], error: HttpError): string {
+const NOT_SENT = 'Zahtjev nije moguće poslati.';
+
+/**
+ * What the form shows under "Neuspješno slanje zahtjeva": for a failed HTTP exchange of a
+ * built form the field table, the status (or "null") and the body; for any other failure
+ * its short reason.
+ */
+export function enrolmentFailureText(error: unknown, fields: EnrolmentField[] | undefined): string {
+  if (error instanceof EnrolmentError) return error.reason;
+  if (!(error instanceof HttpError) || !fields) return NOT_SENT;
   const response = error.response;
   const status = response ? String(response.status) : 'null';
   const body = response ? bodyText(response) : '';
@@ -157,9 +162,7 @@ export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> 
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const hasFiles = form.fields.some((f) => 'file' in f);
-    throw new EnrolmentError(
-      hasFiles ? 'Fotografije dokumenta nije moguće pročitati.' : 'Zahtjev nije moguće poslati.',
-    );
+    throw new EnrolmentError(hasFiles ? 'Fotografije dokumenta nije moguće pročitati.' : NOT_SENT);
   }
 }
 
@@ -169,11 +172,13 @@ const STORE_FAILED = 'Podatke nije moguće spremiti na uređaj.';
  * Stores the secret, then the request id, and waits for both so that a read
  * that follows sees them. When the request id cannot be stored, the secret
  * that was there before is put back: a secret never stands without its id.
+ * A new secret is not the active factor until a user record says so.
  */
 export async function storeEnrolment({ secret, requestId }: EnrolmentAnswer): Promise<void> {
   const { secretStore, preferences } = platform();
   const previous = await secretStore.read(MFA_SECRET_KEY).catch(() => null);
   try {
+    await preferences.remove(MFA_ACTIVE_KEY);
     await secretStore.write(MFA_SECRET_KEY, secret);
   } catch {
     throw new EnrolmentError(STORE_FAILED);

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { pressBackKey } from '../../../test/back_key';
+import { fakeSession } from '../../../test/fake_session';
 import { renderPage, RecordingNavigator } from '../../../test/render_helpers';
-import { scriptedSession } from '../../../test/scripted_session';
 import { User } from '../../data/models/User';
 import { fakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
@@ -25,7 +25,7 @@ const MEMBER = User.fromJson({
 
 async function openPavlon(user: User = MEMBER) {
   installPlatform(fakePlatform());
-  const session = scriptedSession(user);
+  const session = fakeSession(user);
   const navigator = new RecordingNavigator();
   const view = renderPage(<Pavlon />, { holders: session.holders, navigator });
   return { ...session, navigator, view };
@@ -156,8 +156,8 @@ describe('identity card screen', () => {
 
   it('keeps showing progress when no token is stored', async () => {
     installPlatform(fakePlatform());
-    const session = scriptedSession(MEMBER);
-    session.repository.tokenValid = false;
+    const session = fakeSession(MEMBER);
+    session.repository.tokenStored = false;
     renderPage(<Pavlon />, { holders: session.holders });
     await waitFor(() => expect(session.authCubit.state.kind).toBe('AuthInitial'));
     expect(screen.getByTestId('progress')).toBeTruthy();

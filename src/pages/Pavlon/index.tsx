@@ -1,24 +1,19 @@
 // The identity card screen: photo, name and the four actions. Each opening
 // checks the session once; only the content follows the session state.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { AuthLoadSuccess } from '../../cubits/auth/auth_state';
+import { SignedInGate } from '../../components/SignedInGate';
 import { colors } from '../../theme/theme';
 import { buildPage } from './CardPage';
 import { usePavlonPage } from './use_pavlon_page';
 
 export function Pavlon() {
-  const { context, state, dialogHost } = usePavlonPage();
+  const { context, dialogHost } = usePavlonPage();
   return (
     <View style={styles.page} testID="pavlon-page">
-      {state instanceof AuthLoadSuccess ? (
-        buildPage(context, state.user)
-      ) : (
-        <View style={styles.progress}>
-          <ActivityIndicator testID="progress" />
-        </View>
-      )}
+      <SignedInGate rebuild={() => void context.authCubit.checkAuth()}>
+        {(state) => buildPage(context, state.user)}
+      </SignedInGate>
       {dialogHost}
     </View>
   );
@@ -26,5 +21,4 @@ export function Pavlon() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,11 @@
-// What the identity card screen draws from and acts through: the session
-// state it follows, and the one session check of each opening.
+// What the identity card screen acts through, and the one session check of
+// each opening.
 import { useLayoutEffect, useRef } from 'react';
 
 import { useHolders } from '../../router/holders';
 import { useNavigator, type AppNavigator } from '../../router/navigator';
 import { useDialogHost, type DialogContext } from '../../hooks/use_dialog_host';
 import type { AuthCubit } from '../../cubits/auth/auth_cubit';
-import { useCubitState } from '../../cubits/use_cubit';
 
 /** What the builders of this screen need from it. */
 export interface PavlonContext {
@@ -19,7 +18,6 @@ export function usePavlonPage() {
   const { authCubit } = useHolders();
   const navigator = useNavigator();
   const { dialogs, host } = useDialogHost();
-  const state = useCubitState(authCubit);
 
   // One check per opening of the screen, before its first paint, so that the
   // stale user of an earlier state never flashes; the states the check emits
@@ -32,5 +30,5 @@ export function usePavlonPage() {
   }, [authCubit]);
 
   const context: PavlonContext = { navigator, dialogs, authCubit };
-  return { context, state, dialogHost: host };
+  return { context, dialogHost: host };
 }

@@ -4,7 +4,6 @@ import { useNavigator } from '../../router/navigator';
 import { Routes } from '../../router/routes';
 import {
   EnrolmentError,
-  HttpError,
   describeFields,
   enrolmentFailureText,
   enrolmentFields,
@@ -19,17 +18,6 @@ import { debugLog } from '../../helpers/logger';
 import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
-const NOT_SENT = 'Zahtjev nije moguće poslati.';
-
-/**
- * What the status area shows under "Neuspješno slanje zahtjeva": for a failed HTTP exchange the
- * field table, the status and the body; for any other failure its short reason.
- */
-function failureText(error: unknown, fields: EnrolmentField[] | undefined): string {
-  if (error instanceof HttpError && fields) return enrolmentFailureText(fields, error);
-  if (error instanceof EnrolmentError) return error.reason;
-  return NOT_SENT;
-}
 
 /** The form's submission; each tap starts a request of its own, even while one is under way. */
 export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
@@ -69,7 +57,7 @@ export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
       // The whole answer is checked before anything is stored.
       await storeEnrolment(readEnrolmentAnswer(response.data));
     } catch (error) {
-      form._onFormSubmitFailure(failureText(error, fields));
+      form._onFormSubmitFailure(enrolmentFailureText(error, fields));
       return;
     }
     form._onFormSubmitSuccess();

@@ -200,6 +200,17 @@ export function fakePlatform() {
         this.layers.pop()?.();
       },
     },
+    connectivity: {
+      listeners: new Set<(online: boolean) => void>(),
+      onChange(listener: (online: boolean) => void) {
+        this.listeners.add(listener);
+        return () => void this.listeners.delete(listener);
+      },
+      /** The network comes (true) or goes (false), as the system would report it. */
+      moveTo(online: boolean) {
+        for (const listener of [...this.listeners]) listener(online);
+      },
+    },
   };
   return p satisfies Platform;
 }

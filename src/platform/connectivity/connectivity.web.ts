@@ -1,0 +1,14 @@
+import type { Connectivity } from '../types';
+
+export const webConnectivity = {
+  onChange(listener: (online: boolean) => void) {
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+} satisfies Connectivity;
