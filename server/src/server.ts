@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
+import { DeviceCookies } from './auth/device_cookies';
 import { FailureThrottle } from './auth/failure_throttle';
 import { PasswordCheckQueue } from './auth/passwords';
 import { resolveConfig, type ServerOptions } from './config';
@@ -177,6 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     addressFailures: config.signInAddressFailures,
     windowMs: config.failureWindowMs,
   };
+  const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
   const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
@@ -187,9 +189,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appOrigins: [origin, ...config.extraAppOrigins.filter((o) => o !== origin)],
     secureCookies: origin.startsWith('https:'),
     now: config.now,
-    memberSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    officeSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    codeFailures: new FailureThrottle(config.codeFailures, config.failureWindowMs),
+    memberSignIn: new PasswordSignIn(db, 'member', signInLimits, passwordChecks, deviceCookies),
+    officeSignIn: new PasswordSignIn(db, 'office', signInLimits, passwordChecks, deviceCookies),
+    codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
   };
   return { origin, close, db };
 }

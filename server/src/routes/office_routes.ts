@@ -36,9 +36,10 @@ import {
   type AttemptView,
   type MemberView,
 } from '../pages/office_pages';
-import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 const OFFICE_COOKIE = 'pavlon_office';
+const DEVICE_COOKIE = 'pavlon_office_device';
 const COOKIE_PATH = '/office';
 const MAX_ATTEMPT_TEXT = 200;
 
@@ -173,12 +174,11 @@ async function login(ctx: Ctx) {
     return;
   }
   const outcome = await ctx.app.officeSignIn.attempt(
-    ctx.app.db,
     {
       username: form.get('username') ?? '',
       password: form.get('password') ?? '',
-      kind: 'office',
       address: clientAddress(ctx.req),
+      deviceCookie: readCookie(ctx, DEVICE_COOKIE),
     },
     ctx.app.now,
   );
@@ -201,7 +201,9 @@ async function login(ctx: Ctx) {
     secure: ctx.app.secureCookies,
     maxAgeSeconds: Math.floor(ctx.app.config.officeSessionTtlMs / 1000),
   });
-  redirect(ctx.res, 303, '/office', { 'Set-Cookie': cookie });
+  redirect(ctx.res, 303, '/office', {
+    'Set-Cookie': [cookie, deviceCookie(ctx, DEVICE_COOKIE, COOKIE_PATH, outcome.deviceCookie)],
+  });
 }
 
 async function logout(ctx: Ctx) {

@@ -10,9 +10,10 @@ import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
 import { clientAddress } from '../http/client_address';
 import { accountById } from '../users/accounts';
-import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 export const SESSION_COOKIE = 'pavlon_session';
+const DEVICE_COOKIE = 'pavlon_device';
 const CSRF_PURPOSE = 'sso';
 
 const SIGN_OUT_RETURN = 'pavlon://home';
@@ -105,8 +106,12 @@ async function submitSignIn(ctx: Ctx) {
 
   const username = form.get('username') ?? '';
   const outcome = await ctx.app.memberSignIn.attempt(
-    db,
-    { username, password: form.get('password') ?? '', kind: 'member', address: clientAddress(ctx.req) },
+    {
+      username,
+      password: form.get('password') ?? '',
+      address: clientAddress(ctx.req),
+      deviceCookie: readCookie(ctx, DEVICE_COOKIE),
+    },
     ctx.app.now,
   );
   if (outcome.kind === 'throttled') {
@@ -135,7 +140,12 @@ async function submitSignIn(ctx: Ctx) {
     const created = createSession(db, account.id, 'sso', signedInAt, ctx.app.config.sessionTtlMs);
     return { session: created, token: issueBearerToken(db, account.id, created.id, signedInAt) };
   })();
-  deliver(ctx, tokenRedirect(token), opener, { 'Set-Cookie': sessionCookie(ctx, session.raw) });
+  deliver(ctx, tokenRedirect(token), opener, {
+    'Set-Cookie': [
+      sessionCookie(ctx, session.raw),
+      deviceCookie(ctx, DEVICE_COOKIE, '/sso', outcome.deviceCookie),
+    ],
+  });
 }
 
 function signOut(ctx: Ctx) {
