@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { PasswordCheckQueue } from '../src/auth/passwords';
-import { HttpProblem } from '../src/http/errors';
+import { DomainError } from '../src/domain_errors';
 import {
   ANA,
   codeAt,
@@ -319,9 +319,9 @@ describe('the password check queue', () => {
     const first = queue.run(check(1));
     const second = queue.run(check(2));
     await assert.rejects(queue.run(check(3)), (err: unknown) => {
-      assert.ok(err instanceof HttpProblem);
-      assert.equal(err.status, 503);
-      assert.ok(Number(err.headers['Retry-After']) >= 1);
+      assert.ok(err instanceof DomainError);
+      assert.equal(err.kind, 'overloaded');
+      assert.ok(Number(err.retryAfterSeconds) >= 1);
       return true;
     });
     await new Promise((r) => setImmediate(r));

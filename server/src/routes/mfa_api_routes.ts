@@ -1,16 +1,18 @@
-import { requireMember } from '../auth/bearer_tokens';
+import type { FastifyPluginAsync } from 'fastify';
 import { retryAfterSeconds } from '../auth/failure_throttle';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle } from '../http/route';
+import { memberIdOf, requireMemberToken } from './member_auth';
 import { readJson } from '../http/body';
 import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import type { Router } from '../http/router';
 import { sendJson } from '../http/responses';
 import { checkPendingLimit, parseEnrolment, requestState, storeEnrolment } from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 function showRequest(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
+  const userId = memberIdOf(ctx);
   const id = ctx.params.id;
   if (!/^[1-9]\d{0,15}$/.test(id)) throw notFound('Enrolment request not found');
   sendJson(ctx.res, 200, requestState(ctx.app.db, userId, Number(id)));
@@ -19,7 +21,7 @@ function showRequest(ctx: Ctx) {
 async function enable(ctx: Ctx) {
   const { db, media } = ctx.app;
   const { config } = ctx.app;
-  const userId = requireMember(db, ctx.req, ctx.app.now());
+  const userId = memberIdOf(ctx);
   // Refused before a byte of the photos is read; checked again when the request is stored.
   checkPendingLimit(db, userId, config.maxPendingEnrolments);
   const form = await readMultipart(ctx.req, media.tempDir, {
@@ -41,7 +43,7 @@ async function enable(ctx: Ctx) {
 }
 
 async function verify(ctx: Ctx) {
-  const userId = requireMember(ctx.app.db, ctx.req, ctx.app.now());
+  const userId = memberIdOf(ctx);
   const body = readJson(ctx);
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw unprocessable('Body must be a JSON object with "mfa_state_id" and "one_time_password"');
@@ -70,8 +72,9 @@ async function verify(ctx: Ctx) {
   sendJson(ctx.res, 200, { status: 'approved' });
 }
 
-export function addMfaApiRoutes(router: Router<AppContext>): void {
-  router.get('/v1/mfa/requests/:id', showRequest);
-  router.post('/v1/mfa/enable', 'multipart', enable);
-  router.post('/v1/simple_verify_token', 'json', verify);
-}
+export const mfaApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  requireMemberToken(fastify);
+  fastify.get('/v1/mfa/requests/:id', handle<AppContext>(showRequest));
+  fastify.post('/v1/mfa/enable', bodyRoute('multipart', config), handle<AppContext>(enable));
+  fastify.post('/v1/simple_verify_token', bodyRoute('json', config), handle<AppContext>(verify));
+};

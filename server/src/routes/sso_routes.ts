@@ -1,10 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { issueBearerToken } from '../auth/bearer_tokens';
 import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle } from '../http/route';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
 import { readUrlEncodedForm } from '../http/body';
-import type { Router } from '../http/router';
 import { redirect, sendHtml, type Headers } from '../http/responses';
 import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
@@ -171,8 +173,8 @@ function signOut(ctx: Ctx) {
   deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
 }
 
-export function addSsoRoutes(router: Router<AppContext>): void {
-  router.get('/sso/token', showSignInForm);
-  router.post('/sso/token', 'form', submitSignIn);
-  router.get('/sso/logout', signOut);
-}
+export const ssoRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  fastify.get('/sso/token', handle<AppContext>(showSignInForm));
+  fastify.post('/sso/token', bodyRoute('form', config), handle<AppContext>(submitSignIn));
+  fastify.get('/sso/logout', handle<AppContext>(signOut));
+};
