@@ -55,6 +55,11 @@ export async function buildFramework(
     forceCloseConnections: true,
     bodyLimit: options.maxJsonBytes,
     routerOptions: { maxParamLength: 500 },
+    // Bodies are checked as they came: no value turned into another type, no field dropped, and
+    // every failure reported, so that the route can name the first field in its own order.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: true },
+    },
     // An address fastify cannot decode (bad percent-encoding) gets our own 400.
     frameworkErrors: (_err, request, reply) => {
       reply.hijack();

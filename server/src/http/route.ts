@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+
+import { sendJsonText } from './responses';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** What a route reads from the body: its parser and limit are chosen by it. */
@@ -16,6 +18,7 @@ declare module 'fastify' {
 
 export interface RequestContext<App> {
   request: FastifyRequest;
+  reply: FastifyReply;
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
@@ -37,6 +40,7 @@ export function handle<App>(handler: Handler<App>): RouteHandlerMethod {
   return async function (this: { appContext: unknown }, request: FastifyRequest, reply: FastifyReply) {
     await handler({
       request,
+      reply,
       req: request.raw,
       res: reply.raw,
       url: new URL(request.url, 'http://service.invalid'),
@@ -52,4 +56,27 @@ export function handle<App>(handler: Handler<App>): RouteHandlerMethod {
 /** The options of a route that reads a body of `kind`: its parser, and the form limit for forms. */
 export function bodyRoute(kind: BodyKind, limits: { maxFormBytes: number }) {
   return { config: { body: kind }, ...(kind === 'form' ? { bodyLimit: limits.maxFormBytes } : {}) };
+}
+
+/** A 200 JSON answer written through the route's answer schema (fastify's serialiser for it). */
+export function sendAnswer(ctx: { reply: FastifyReply; res: ServerResponse }, value: unknown): void {
+  sendJsonText(ctx.res, 200, ctx.reply.serialize(value) as string);
+}
+
+/**
+ * Where the request's body failed its schema (the route has `attachValidation`): `root` when the
+ * body as a whole is wrong, else the names of the top-level fields that are; null when it passed.
+ */
+export function schemaFailure(request: FastifyRequest): { root: boolean; fields: Set<string> } | null {
+  const errors = request.validationError?.validation;
+  if (!errors) return null;
+  const fields = new Set<string>();
+  let root = false;
+  for (const error of errors) {
+    const missing = (error.params as { missingProperty?: string }).missingProperty;
+    const field = error.instancePath.split('/')[1] || missing;
+    if (field) fields.add(field);
+    else root = true;
+  }
+  return { root, fields };
 }

@@ -4,12 +4,12 @@ import { renameSync, rmSync } from 'node:fs';
 import { liveTokenSql } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
 import type { Config } from '../config';
-import { bodyRoute, handle } from '../http/route';
+import { bodyRoute, handle, sendAnswer } from '../http/route';
 import { memberIdOf, requireMemberToken } from './member_auth';
 import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import { sendJson, sendJsonText } from '../http/responses';
+import { sendJsonText } from '../http/responses';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import {
@@ -28,6 +28,26 @@ function currentUser(ctx: Ctx) {
   const member = ctx.request.member as MemberWithCardRow;
   sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
 }
+
+const AVATAR_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: {
+        data: {
+          type: 'object',
+          required: ['avatar_url', 'width', 'height'],
+          properties: {
+            avatar_url: { type: 'string' },
+            width: { type: 'integer' },
+            height: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+};
 
 async function uploadAvatar(ctx: Ctx) {
   const { db, media } = ctx.app;
@@ -62,7 +82,7 @@ async function uploadAvatar(ctx: Ctx) {
       throw err;
     }
     if (previous && previous !== name) media.remove('avatars', previous);
-    sendJson(ctx.res, 200, {
+    sendAnswer(ctx, {
       data: { avatar_url: avatarUrl(ctx.app.origin, name), width: image.width, height: image.height },
     });
   } finally {
@@ -73,5 +93,9 @@ async function uploadAvatar(ctx: Ctx) {
 export const userApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
   requireMemberToken(fastify);
   fastify.get('/v1/user', { config: { memberSql: CURRENT_USER_SQL } }, handle<AppContext>(currentUser));
-  fastify.post('/v1/user/avatar', bodyRoute('multipart', config), handle<AppContext>(uploadAvatar));
+  fastify.post(
+    '/v1/user/avatar',
+    { ...bodyRoute('multipart', config), schema: AVATAR_SCHEMA },
+    handle<AppContext>(uploadAvatar),
+  );
 };
