@@ -5,11 +5,12 @@ import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
 import { DeviceCookies } from './auth/device_cookies';
 import { FailureThrottle } from './auth/failure_throttle';
-import { PasswordCheckQueue } from './auth/passwords';
+import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
+import { UploadSpace } from './http/multipart';
 import { buildFramework } from './http/framework';
 import { sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
@@ -126,7 +127,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     windowMs: config.failureWindowMs,
   };
   const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
-  const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
+  const passwordChecks = new BoundedQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
     config,
@@ -139,6 +140,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     memberSignIn: new PasswordSignIn(db, 'member', signInLimits, passwordChecks, deviceCookies),
     officeSignIn: new PasswordSignIn(db, 'office', signInLimits, passwordChecks, deviceCookies),
     codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
+    uploadSpace: new UploadSpace(config.maxHeldUploadBytes),
+    uploadsInFlight: new Set(),
   };
   fastify.appContext = app;
   return { origin, close, db, testSettings: config.testSettings };
