@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
 import { DeviceCookies } from './auth/device_cookies';
-import { FailureThrottle } from './auth/failure_throttle';
+import { purgeEndedSessions } from './auth/browser_sessions';
+import { FailureThrottle, purgeOldFailures } from './auth/failure_throttle';
 import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
@@ -23,6 +24,8 @@ import { errorPage } from './pages/misc_pages';
 import { PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
+
+const PURGE_INTERVAL_MS = 10 * 60_000;
 
 export interface RunningServer {
   origin: string;
@@ -108,7 +111,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const origin = config.publicOrigin ?? `http://${host}:${address.port}`;
 
+  // What has ended or expired goes at start and then every few minutes: nothing can use it again.
+  const purge = () => {
+    const { sessions, tokens } = purgeEndedSessions(db, now());
+    const failures = purgeOldFailures(db, now(), config.failureWindowMs);
+    if (sessions + tokens + failures > 0) {
+      log(`purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`);
+    }
+  };
+  const purging = setInterval(purge, PURGE_INTERVAL_MS);
+  purging.unref();
+
   const close = async () => {
+    clearInterval(purging);
     await fastify.close();
     if (db.open) db.close();
     stdoutLog?.close();
@@ -116,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   try {
+    purge();
     await seedDemoData(db, media, origin, { member: config.demoPassword, office: config.officePassword });
   } catch (err) {
     await close();
