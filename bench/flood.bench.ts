@@ -15,24 +15,13 @@ import { AddressClient, loopbackAddress } from './lib/address_client';
 import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
 import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD, startServiceProcess } from './lib/service_process';
-import { fmt } from './lib/stats';
+import { fmt, percentile, tally } from './lib/stats';
 
 const NAME = 'flood';
 const FLOOD_ADDRESSES = 250;
 const P95_GOAL_MS = 1000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const tally = (statuses: number[]) =>
-  Object.entries(statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}))
-    .map(([status, n]) => `${n}× ${status}`)
-    .join(', ');
 
 /** A browser that signs in to `form` with the right password every time it is asked to. */
 async function signer(

@@ -17,23 +17,12 @@ import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
 import { avatarForm, bearer, signInForToken } from './lib/service_client';
 import { BENCH_MEMBER_PASSWORD, startServiceProcess } from './lib/service_process';
-import { fmt } from './lib/stats';
+import { fmt, percentile, tally } from './lib/stats';
 
 const NAME = 'uploads';
 const PARALLEL = 16;
 const MEMORY_GOAL_MIB = 512;
 const SIGN_IN_P95_GOAL_MS = 500;
-
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const tally = (statuses: number[]) =>
-  Object.entries(statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}))
-    .map(([status, n]) => `${n}× ${status}`)
-    .join(', ');
 
 function residentMiB(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));

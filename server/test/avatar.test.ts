@@ -16,6 +16,7 @@ import {
   pngHeaderOnly,
   tinyJpeg,
   type TestService,
+  waitUntil,
 } from './helpers';
 
 const LIMIT = 64 * 1024;
@@ -36,14 +37,6 @@ async function otherFormats(): Promise<[string, Buffer][]> {
     ['tiff', await image().tiff().toBuffer()],
     ['avif', await image().avif().toBuffer()],
   ];
-}
-
-async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('POST /v1/user/avatar', () => {

@@ -4,7 +4,16 @@ import { request, type ClientRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, bearer, IVAN, signIn, startTestService, tinyJpeg, type TestService } from './helpers';
+import {
+  ANA,
+  bearer,
+  IVAN,
+  signIn,
+  startTestService,
+  tinyJpeg,
+  type TestService,
+  waitUntil,
+} from './helpers';
 
 const BOUNDARY = 'bound';
 
@@ -33,14 +42,6 @@ function openUpload(svc: TestService, token: string) {
     cut: () => req.destroy(),
     answer: () => answer,
   };
-}
-
-async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 describe('upload bounds', () => {
