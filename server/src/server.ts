@@ -1,49 +1,39 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
-import { FailureThrottle } from './auth/failure_throttle';
-import { PasswordCheckQueue } from './auth/passwords';
+import { DeviceCookies } from './auth/device_cookies';
+import { purgeEndedSessions } from './auth/browser_sessions';
+import { FailureThrottle, purgeOldFailures } from './auth/failure_throttle';
+import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
+import { UploadSpace } from './http/multipart';
 import { buildFramework } from './http/framework';
-import { Router } from './http/router';
-import { baseHeaders, sendHtml, sendJson } from './http/responses';
+import { sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
+import { registerRoutes } from './routes';
+import { problemOf } from './routes/domain_problems';
+import { isApiPath } from './routes/static_files';
 import { sweepUnreferencedMedia } from './media/media_sweep';
 import { newNonce, pageCsp } from './pages/layout';
-import { errorPage, landingPage } from './pages/misc_pages';
-import { addCardRoutes } from './routes/card_routes';
-import { addMediaRoutes } from './routes/media_routes';
-import { addMfaApiRoutes } from './routes/mfa_api_routes';
-import { addOfficeRoutes } from './routes/office_routes';
-import { addSsoRoutes } from './routes/sso_routes';
-import { addUserApiRoutes } from './routes/user_api_routes';
+import { errorPage } from './pages/misc_pages';
 import { PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
 
+const PURGE_INTERVAL_MS = 10 * 60_000;
+
 export interface RunningServer {
   origin: string;
+  /** The test-only settings in effect (the test switch is on when there are any). */
+  testSettings: string[];
   close(): Promise<void>;
   db: Db;
 }
-
-function buildRouter(): Router<AppContext> {
-  const router = new Router<AppContext>();
-  addSsoRoutes(router);
-  addUserApiRoutes(router);
-  addMfaApiRoutes(router);
-  addCardRoutes(router);
-  addMediaRoutes(router);
-  addOfficeRoutes(router);
-  return router;
-}
-
-const isApiPath = (pathname: string) => pathname === '/v1' || pathname.startsWith('/v1/');
 
 function sendProblem(
   res: ServerResponse,
@@ -67,50 +57,14 @@ function sendProblem(
   }
 }
 
-/** CORS for the API when the web app runs from one of the extra app origins (a development server). */
-function allowCors(app: AppContext, req: IncomingMessage, res: ServerResponse): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === app.origin || !app.appOrigins.includes(origin)) return false;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, {
-      ...baseHeaders,
-      'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-      'Access-Control-Max-Age': '600',
-    });
-    res.end();
-    return true;
-  }
-  return false;
-}
-
-/** Readable addresses that are neither a route nor a file of the web build. */
-function fallback(app: AppContext, _req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
-  if (pathname === '/favicon.ico') {
-    // Browsers ask for it on every page; there is none, and a 404 would only add console noise.
-    res.writeHead(204, { ...baseHeaders, 'Cache-Control': 'public, max-age=86400' });
-    res.end();
-    return true;
-  }
-  if (!app.config.staticDir && pathname === '/') {
-    const nonce = newNonce();
-    sendHtml(res, 200, landingPage(nonce), {
-      'Content-Security-Policy': pageCsp(nonce, "'none'"),
-      'X-Frame-Options': 'DENY',
-    });
-    return true;
-  }
-  return false;
-}
-
 /** Starts the stand-in identity service; resolves once it accepts requests and the demo data exists. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // The request log goes to stdout in batches unless the caller takes the lines itself.
   const stdoutLog = options.log ? null : new BufferedLog();
   const config = resolveConfig(stdoutLog ? { ...options, log: stdoutLog.line } : options);
   setClockOffsetSeconds(config.clockOffsetSeconds);
+  if (config.testSettings.length > 0)
+    config.log(`test-only settings in effect: ${config.testSettings.join(', ')}`);
   const flushLog = () => stdoutLog?.flush();
   if (stdoutLog) process.on('exit', flushLog);
   const db = openDatabase(config.dataDir);
@@ -122,14 +76,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = config.log;
   const now = config.now;
   const fastify = await buildFramework(
-    buildRouter(),
     {
-      app: () => app,
+      ready: () => app !== null,
       sendProblem,
+      problemOf,
       logError: (method, pathname, err) =>
         log(`error ${method} ${pathname}: ${(err as Error)?.stack ?? String(err)}`),
-      cors: allowCors,
-      fallback,
       onRawRequest: (req, res) => {
         const started = performance.now();
         // 'close' follows 'finish', and also comes alone when the connection drops first.
@@ -146,20 +98,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     },
     {
-      staticDir: config.staticDir,
       maxJsonBytes: config.maxJsonBytes,
       maxFormBytes: config.maxFormBytes,
       keepAliveTimeoutMs: 5000,
       requestTimeoutMs: 120_000,
     },
   );
+  await registerRoutes(fastify, config);
   await fastify.listen({ port: config.port, host: config.host });
   const server = fastify.server;
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const origin = config.publicOrigin ?? `http://${host}:${address.port}`;
 
+  // What has ended or expired goes at start and then every few minutes: nothing can use it again.
+  const purge = () => {
+    const { sessions, tokens } = purgeEndedSessions(db, now());
+    const failures = purgeOldFailures(db, now(), config.failureWindowMs);
+    if (sessions + tokens + failures > 0) {
+      log(`purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`);
+    }
+  };
+  const purging = setInterval(purge, PURGE_INTERVAL_MS);
+  purging.unref();
+
   const close = async () => {
+    clearInterval(purging);
     await fastify.close();
     if (db.open) db.close();
     stdoutLog?.close();
@@ -167,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   try {
+    purge();
     await seedDemoData(db, media, origin, { member: config.demoPassword, office: config.officePassword });
   } catch (err) {
     await close();
@@ -177,7 +142,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     addressFailures: config.signInAddressFailures,
     windowMs: config.failureWindowMs,
   };
-  const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
+  const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
+  const passwordChecks = new BoundedQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
     config,
@@ -187,9 +153,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appOrigins: [origin, ...config.extraAppOrigins.filter((o) => o !== origin)],
     secureCookies: origin.startsWith('https:'),
     now: config.now,
-    memberSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    officeSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    codeFailures: new FailureThrottle(config.codeFailures, config.failureWindowMs),
+    memberSignIn: new PasswordSignIn(db, 'member', signInLimits, passwordChecks, deviceCookies),
+    officeSignIn: new PasswordSignIn(db, 'office', signInLimits, passwordChecks, deviceCookies),
+    codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
+    uploadSpace: new UploadSpace(config.maxHeldUploadBytes),
+    uploadsInFlight: new Set(),
   };
-  return { origin, close, db };
+  fastify.appContext = app;
+  return { origin, close, db, testSettings: config.testSettings };
 }

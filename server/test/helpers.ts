@@ -68,6 +68,11 @@ export class CookieJar {
     }
   }
 
+  /** Plants a cookie as if the service had set it. */
+  set(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
   header(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }
@@ -253,4 +258,13 @@ export function pendingAttempt(svc: TestService, userId: number, now: number, tt
     now,
     ttlMs,
   );
+}
+
+/** Polls `condition` until it holds (for work the service does on its own); fails after 10 s. */
+export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

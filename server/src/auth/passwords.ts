@@ -1,7 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import { HttpProblem } from '../http/errors';
-
 const N = 16384;
 const R = 8;
 const P = 1;
@@ -45,42 +43,4 @@ const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
 export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, DUMMY_HASH);
-}
-
-/**
- * Bounds the password checks in flight: `running` at once on the thread pool (which file uploads
- * share), `waiting` more in line; anything beyond is refused at once with 503 and Retry-After
- * instead of piling up.
- */
-export class PasswordCheckQueue {
-  private active = 0;
-  private readonly line: (() => void)[] = [];
-
-  constructor(
-    private readonly running: number,
-    private readonly waiting: number,
-  ) {}
-
-  async run<T>(check: () => Promise<T>): Promise<T> {
-    if (this.active >= this.running) {
-      if (this.line.length >= this.waiting) {
-        throw new HttpProblem(
-          503,
-          'Usluga je trenutačno preopterećena. Pokušajte ponovno za nekoliko sekundi.',
-          { 'Retry-After': '2' },
-        );
-      }
-      await new Promise<void>((resolve) => this.line.push(resolve));
-    } else {
-      this.active++;
-    }
-    try {
-      return await check();
-    } finally {
-      // The slot passes straight to the next in line, or is given back.
-      const next = this.line.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
 }

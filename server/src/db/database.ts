@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { ADDED_TABLES_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -27,6 +27,7 @@ export function openDatabase(dataDir: string): Db {
       `Database in ${dataDir} has layout version ${version}; this build expects ${SCHEMA_VERSION}`,
     );
   }
+  db.exec(ADDED_TABLES_SQL);
   return db;
 }
 

@@ -157,3 +157,16 @@ CREATE TABLE used_totp_counters (
   PRIMARY KEY (request_id, counter)
 );
 `;
+
+/**
+ * Tables added after the first layout: created where missing on every start, so a database of the
+ * first layout keeps working and gains them.
+ */
+export const ADDED_TABLES_SQL = `
+CREATE TABLE IF NOT EXISTS throttle_failures (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at);
+CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
+`;

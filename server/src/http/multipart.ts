@@ -3,10 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
 import { checkDeclaredLength, mediaType } from './body';
-import { badRequest, tooLarge, unprocessable, unsupportedType } from './errors';
+import { badRequest, HttpProblem, tooLarge, unprocessable, unsupportedType } from './errors';
 
 /** One part of a multipart body, in arrival order. File parts are on disk under a temporary name. */
 export interface ReceivedPart {
@@ -20,6 +21,28 @@ export interface ReceivedPart {
   tempPath?: string;
 }
 
+/** The bytes that uploads in flight may hold in temporary files, all of them together. */
+export class UploadSpace {
+  private held = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  /** Takes `bytes` of the space; false (taking nothing) when that would go over the bound. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.maxBytes) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+
+  get heldBytes(): number {
+    return this.held;
+  }
+}
+
 export interface MultipartLimits {
   /** The whole body. */
   maxBytes: number;
@@ -27,6 +50,8 @@ export interface MultipartLimits {
   maxFileBytes?: number;
   maxParts: number;
   maxFieldBytes: number;
+  /** Shared by every upload in flight: a body that would go over it is refused with 503. */
+  space: UploadSpace;
 }
 
 /** Longest part name accepted, in bytes. */
@@ -36,6 +61,8 @@ export class ReceivedForm {
   constructor(
     readonly parts: ReceivedPart[],
     private readonly tempPaths: string[],
+    /** Gives back the upload space the files took. */
+    private readonly release: () => void = () => undefined,
   ) {}
 
   named(name: string): ReceivedPart[] {
@@ -45,6 +72,7 @@ export class ReceivedForm {
   /** Removes every temporary file that was not moved away. */
   dispose(): void {
     for (const path of this.tempPaths) rmSync(path, { force: true });
+    this.release();
   }
 }
 
@@ -89,6 +117,11 @@ export function readMultipart(
     const writes: Promise<void>[] = [];
     let settled = false;
     let received = 0;
+    let taken = 0;
+    const release = () => {
+      limits.space.give(taken);
+      taken = 0;
+    };
 
     const fail = (err: unknown) => {
       if (settled) return;
@@ -98,10 +131,23 @@ export function readMultipart(
       req.resume();
       for (const w of writers) w.destroy();
       void Promise.allSettled(writes).then(() => {
-        new ReceivedForm(parts, tempPaths).dispose();
+        new ReceivedForm(parts, tempPaths, release).dispose();
         reject(err);
       });
     };
+
+    // busboy calls these listeners from inside its own write: an exception thrown there would
+    // escape the request and end the process, so each one turns it into this request's failure.
+    const guarded =
+      <A extends unknown[]>(listener: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          listener(...args);
+        } catch (err) {
+          fail(err instanceof HttpProblem ? err : badRequest('Malformed multipart body'));
+        }
+      };
+    const nameless = () => badRequest('A multipart part has no name');
 
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
@@ -114,61 +160,86 @@ export function readMultipart(
     // busboy never reports a part name over its limit (nameTruncated is always false): check here.
     const nameTooLong = (name: string) => Buffer.byteLength(name, 'utf8') > MAX_PART_NAME_BYTES;
 
-    parser.on('file', (name, stream, info) => {
-      if (nameTooLong(name)) {
-        stream.resume();
-        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
-      }
-      const part: ReceivedPart = {
-        name,
-        filename: info.filename ?? '',
-        contentType: info.mimeType,
-        size: 0,
-        sha256: '',
-      };
-      parts.push(part);
-      if (settled) {
-        stream.resume();
-        return;
-      }
-      const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
-      tempPaths.push(tempPath);
-      part.tempPath = tempPath;
-      const hash = createHash('sha256');
-      const writer = createWriteStream(tempPath, { flags: 'wx' });
-      writers.push(writer);
-      stream.on('data', (chunk: Buffer) => {
-        hash.update(chunk);
-        part.size += chunk.length;
-      });
-      stream.on('limit', () =>
-        fail(tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`)),
-      );
-      // A body that ends inside this part errors the part's stream as well as the parser.
-      stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
-      stream.pipe(writer);
-      const done = finished(writer).then(() => {
-        part.sha256 = hash.digest('hex');
-      });
-      done.catch(fail);
-      writes.push(done);
-    });
+    parser.on(
+      'file',
+      guarded((name: string | undefined, stream: Readable, info: busboy.FileInfo) => {
+        if (typeof name !== 'string') {
+          stream.resume();
+          return fail(nameless());
+        }
+        if (nameTooLong(name)) {
+          stream.resume();
+          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+        }
+        const part: ReceivedPart = {
+          name,
+          filename: info.filename ?? '',
+          contentType: info.mimeType,
+          size: 0,
+          sha256: '',
+        };
+        parts.push(part);
+        if (settled) {
+          stream.resume();
+          return;
+        }
+        const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+        tempPaths.push(tempPath);
+        part.tempPath = tempPath;
+        const hash = createHash('sha256');
+        const writer = createWriteStream(tempPath, { flags: 'wx' });
+        writers.push(writer);
+        stream.on('data', (chunk: Buffer) => {
+          if (!limits.space.take(chunk.length)) {
+            return fail(
+              new HttpProblem(503, 'Too many uploads are in progress; try again in a few seconds', {
+                'Retry-After': '5',
+              }),
+            );
+          }
+          taken += chunk.length;
+          hash.update(chunk);
+          part.size += chunk.length;
+        });
+        stream.on('limit', () =>
+          fail(
+            tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`),
+          ),
+        );
+        // A body that ends inside this part errors the part's stream as well as the parser.
+        stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
+        stream.pipe(writer);
+        const done = finished(writer).then(() => {
+          part.sha256 = hash.digest('hex');
+        });
+        done.catch(fail);
+        writes.push(done);
+      }),
+    );
 
-    parser.on('field', (name, value, info) => {
-      if (info.nameTruncated || nameTooLong(name)) {
-        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
-      }
-      if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
-      const bytes = Buffer.from(value, 'utf8');
-      parts.push({
-        name,
-        filename: null,
-        contentType: info.mimeType,
-        size: bytes.length,
-        sha256: createHash('sha256').update(bytes).digest('hex'),
-        text: value,
-      });
-    });
+    parser.on(
+      'field',
+      guarded((name: string | undefined, value: string | undefined, info: busboy.FieldInfo) => {
+        if (typeof name !== 'string') return fail(nameless());
+        if (info.nameTruncated || nameTooLong(name)) {
+          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+        }
+        if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
+        // busboy hands over no value for a charset it cannot decode.
+        if (typeof value !== 'string') {
+          return fail(badRequest(`Field "${name}" is in a character set the service does not read`));
+        }
+        const bytes = Buffer.from(value, 'utf8');
+        parts.push({
+          name,
+          filename: null,
+          contentType: info.mimeType,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+          text: value,
+        });
+      }),
+    );
 
     parser.on('partsLimit', () => fail(tooLarge(`More than ${limits.maxParts} parts in the form`)));
     parser.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
@@ -178,7 +249,7 @@ export function readMultipart(
         () => {
           if (settled) return;
           settled = true;
-          resolve(new ReceivedForm(parts, tempPaths));
+          resolve(new ReceivedForm(parts, tempPaths, release));
         },
         (err) => fail(err),
       );

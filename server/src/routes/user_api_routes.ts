@@ -1,12 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { renameSync, rmSync } from 'node:fs';
 
-import { liveTokenSql, requireMember, requireTokenRow } from '../auth/bearer_tokens';
+import { liveTokenSql } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle, sendAnswer } from '../http/route';
+import { memberIdOf, requireMemberToken } from './member_auth';
+import { oneUploadAtATime } from './one_upload_at_a_time';
 import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import type { Router } from '../http/router';
-import { sendJson, sendJsonText } from '../http/responses';
+import { sendJsonText } from '../http/responses';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import {
@@ -21,17 +25,39 @@ import {
 const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
 
 function currentUser(ctx: Ctx) {
-  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL, ctx.app.now()) as MemberWithCardRow;
+  // The token check read the whole member with its card, in one query.
+  const member = ctx.request.member as MemberWithCardRow;
   sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
 }
 
+const AVATAR_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: {
+        data: {
+          type: 'object',
+          required: ['avatar_url', 'width', 'height'],
+          properties: {
+            avatar_url: { type: 'string' },
+            width: { type: 'integer' },
+            height: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+};
+
 async function uploadAvatar(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req, ctx.app.now());
+  const userId = memberIdOf(ctx);
   const form = await readMultipart(ctx.req, media.tempDir, {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 8,
     maxFieldBytes: 8 * 1024,
+    space: ctx.app.uploadSpace,
   });
   try {
     const files = form.named('file');
@@ -58,7 +84,7 @@ async function uploadAvatar(ctx: Ctx) {
       throw err;
     }
     if (previous && previous !== name) media.remove('avatars', previous);
-    sendJson(ctx.res, 200, {
+    sendAnswer(ctx, {
       data: { avatar_url: avatarUrl(ctx.app.origin, name), width: image.width, height: image.height },
     });
   } finally {
@@ -66,7 +92,12 @@ async function uploadAvatar(ctx: Ctx) {
   }
 }
 
-export function addUserApiRoutes(router: Router<AppContext>): void {
-  router.get('/v1/user', currentUser);
-  router.post('/v1/user/avatar', 'multipart', uploadAvatar);
-}
+export const userApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  requireMemberToken(fastify);
+  fastify.get('/v1/user', { config: { memberSql: CURRENT_USER_SQL } }, handle<AppContext>(currentUser));
+  fastify.post(
+    '/v1/user/avatar',
+    { ...bodyRoute('multipart', config), schema: AVATAR_SCHEMA },
+    handle<AppContext>(oneUploadAtATime(uploadAvatar)),
+  );
+};

@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { liveTokenSql, requireTokenRow } from '../auth/bearer_tokens';
+import type { AppContext, Ctx } from '../app_context';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What the token check reads with the member (made by `liveTokenSql`); the member's id if not given. */
+    memberSql?: string;
+  }
+  interface FastifyRequest {
+    /** The row the token check read: set for every route behind `requireMemberToken`. */
+    member: unknown;
+  }
+}
+
+// Built once: the statement cache is keyed by the text.
+const MEMBER_ID_SQL = liveTokenSql('t.user_id AS userId');
+
+/** Makes every route of `fastify` (a plugin's scope) answer 401 before anything else without a live token. */
+export function requireMemberToken(fastify: FastifyInstance): void {
+  fastify.decorateRequest('member', null);
+  fastify.addHook('onRequest', async function (request: FastifyRequest) {
+    const app = this.appContext as AppContext;
+    const sql = request.routeOptions.config.memberSql ?? MEMBER_ID_SQL;
+    request.member = requireTokenRow(app.db, request.raw, sql, app.now());
+  });
+}
+
+/** The id of the member the token check found (routes with the default check). */
+export const memberIdOf = (ctx: Ctx): number => (ctx.request.member as { userId: number }).userId;
