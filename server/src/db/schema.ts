@@ -1,5 +1,5 @@
 // The database layout. Times that the API returns are ISO texts; times used only inside are epoch milliseconds.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE settings (
@@ -102,7 +102,6 @@ CREATE TABLE bearer_tokens (
   created_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
-CREATE INDEX bearer_tokens_by_session ON bearer_tokens(session_id);
 
 CREATE TABLE mfa_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -156,4 +155,17 @@ CREATE TABLE used_totp_counters (
   used_at INTEGER NOT NULL,
   PRIMARY KEY (request_id, counter)
 );
+`;
+
+/**
+ * The indexes of the hot queries; without them each lookup reads its whole table, which a university's
+ * data (ten thousand members, hundreds of thousands of tokens) makes slow. Idempotent: a layout-1
+ * database gets them on its first open by this build.
+ */
+export const INDEX_SQL = `
+CREATE INDEX IF NOT EXISTS bearer_tokens_by_session ON bearer_tokens(session_id);
+CREATE INDEX IF NOT EXISTS cards_current_by_user ON cards(user_id, status);
+CREATE INDEX IF NOT EXISTS user_services_by_position ON user_services(user_id, position);
+CREATE INDEX IF NOT EXISTS mfa_requests_by_user ON mfa_requests(user_id, status);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_by_age ON sign_in_attempts(created_at);
 `;

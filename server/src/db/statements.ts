@@ -21,3 +21,8 @@ export function statement(db: Db, source: string): Statement {
   }
   return prepared;
 }
+
+/** The texts of every statement prepared on `db` so far (the query-plan check reads them). */
+export function preparedSources(db: Db): string[] {
+  return [...(caches.get(db)?.keys() ?? [])];
+}
