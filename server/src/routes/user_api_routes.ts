@@ -1,6 +1,6 @@
 import { renameSync, rmSync } from 'node:fs';
 
-import { liveTokenSql, requireMember, requireTokenRow } from '../auth/bearer_tokens';
+import { requireMember } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
 import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
@@ -9,20 +9,10 @@ import type { Router } from '../http/router';
 import { sendJson, sendJsonText } from '../http/responses';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
-import {
-  avatarUrl,
-  findMemberRow,
-  MEMBER_WITH_CARD_COLUMNS,
-  MEMBER_WITH_CARD_JOINS,
-  userRecord,
-  type MemberWithCardRow,
-} from '../users/user_record';
-
-const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
+import { avatarUrl, currentUserBody, findMemberRow } from '../users/user_record';
 
 function currentUser(ctx: Ctx) {
-  const member = requireTokenRow(ctx.app.db, ctx.req, CURRENT_USER_SQL, ctx.app.now()) as MemberWithCardRow;
-  sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
+  sendJsonText(ctx.res, 200, currentUserBody(ctx.app.db, ctx.req, ctx.app.now(), ctx.app.origin));
 }
 
 async function uploadAvatar(ctx: Ctx) {
