@@ -1,14 +1,46 @@
-// The baseline of the load figure: a bare node:http handler that answers every request with one
-// fixed JSON body. Run as `node --import tsx bench/lib/bare_server.ts <body file>`; prints its origin.
+// The baselines of the load figures, on bare node:http:
+//   node --import tsx bench/lib/bare_server.ts fixed <body file>
+//     answers every request with one fixed JSON body;
+//   node --import tsx bench/lib/bare_server.ts user <data dir> <service origin>
+//     answers GET /v1/user as the service does, with the same queries and serialisation on the same
+//     database, and nothing else: no routing, request log or framework.
+// Prints its origin.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const body = readFileSync(process.argv[2]);
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-  res.end(body);
-});
+import { openDatabase } from '../../server/src/db/database';
+import { HttpProblem } from '../../server/src/http/errors';
+import { sendJsonText } from '../../server/src/http/responses';
+import { currentUserBody } from '../../server/src/users/user_record';
+
+function fixedBody(bodyFile: string): RequestListener {
+  const body = readFileSync(bodyFile);
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  };
+}
+
+function currentUser(dataDir: string, origin: string): RequestListener {
+  const db = openDatabase(dataDir);
+  return (req, res) => {
+    try {
+      sendJsonText(res, 200, currentUserBody(db, req, Date.now(), origin));
+    } catch (err) {
+      const status = err instanceof HttpProblem ? err.status : 500;
+      sendJsonText(
+        res,
+        status,
+        JSON.stringify({ error: status === 500 ? 'Internal error' : 'Unauthorized' }),
+      );
+    }
+  };
+}
+
+const [mode, ...rest] = process.argv.slice(2);
+const listener = mode === 'user' ? currentUser(rest[0], rest[1]) : fixedBody(rest[0]);
+const server = createServer(listener);
 server.listen(0, '127.0.0.1', () => {
   const { port } = server.address() as AddressInfo;
   console.log(`Bare server listening on http://127.0.0.1:${port}`);

@@ -59,3 +59,10 @@ export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 5) {
     .slice(0, top);
   return { code, rest, largest };
 }
+
+/** The heap's self size without compiled code, which V8 adds as it compiles and optimises hot functions. */
+export function heapWithoutCode(census: HeapCensus): number {
+  let size = 0;
+  for (const [kind, v] of census) if (kind !== 'code') size += v.size;
+  return size;
+}
