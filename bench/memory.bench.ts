@@ -79,7 +79,8 @@ function describeGrowth(g: ReturnType<typeof heapGrowth>): string {
   const largest = g.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`);
   return (
     `${kib(g.code)} more compiled code (V8 compiles and optimises functions as they get used), ` +
-    `${kib(g.rest)} more of everything else; largest growers besides code: ${largest.join(', ')}`
+    `${kib(g.harness)} more records of the DevTools session (left out), ` +
+    `${kib(g.rest)} more of everything else; largest growers besides those: ${largest.join(', ')}`
   );
 }
 
@@ -181,7 +182,7 @@ async function main(): Promise<void> {
           `${switchesPerRound} tab switches (the "2FA" tab and in turn the other three) and ${renewalsPerRound} code ` +
           `renewal(s) each, with Playwright's fake clock moved to the end of each code's period (renewals failed: ${renewalFailures}).`,
         `JS heap without compiled code, from a heap snapshot after each round (CDP Runtime.discardConsoleEntries, ` +
-          `three HeapProfiler.collectGarbage, HeapProfiler.takeHeapSnapshot; the self sizes of every node but "code"), per round: ` +
+          `three HeapProfiler.collectGarbage, HeapProfiler.takeHeapSnapshot; the self sizes of every node but "code" and those only the DevTools session's network log holds), per round: ` +
           heaps.map((h) => (h / 1024 / 1024).toFixed(3)).join(', ') +
           ' MiB.',
         `Compiled code per round: ${code.map((c) => (c / 1024 / 1024).toFixed(2)).join(', ')} MiB.`,
