@@ -69,6 +69,45 @@ module.exports = {
       from: { path: CONFIG },
       to: { path: '^src/', pathNot: CONFIG },
     },
+    // The service, from the bottom: the database and the shared kinds of error; the HTTP plumbing;
+    // the domain modules; the pages; the routes; the start-up.
+    {
+      name: 'server-http-imports-only-http',
+      comment: 'The HTTP plumbing knows nothing of the service it carries.',
+      severity: 'error',
+      from: { path: '^server/src/http/' },
+      to: { path: '^server/src/', pathNot: '^server/src/http/' },
+    },
+    {
+      name: 'server-db-imports-only-db',
+      comment: 'The demo data is made with the domain modules (passwords, pictures); nothing else is.',
+      severity: 'error',
+      from: { path: '^server/src/db/', pathNot: '^server/src/db/seed\\.ts$' },
+      to: { path: '^server/src/', pathNot: '^server/src/db/' },
+    },
+    {
+      name: 'server-domain-below-routes',
+      comment: 'Domain modules throw domain errors; only the routes turn them into answers.',
+      severity: 'error',
+      from: { path: '^server/src/(auth|mfa|media|users)/' },
+      to: {
+        path: '^server/src/(routes/|pages/|http/|server\\.ts|main\\.ts|app_context\\.ts)',
+        // The multipart reader's received form is what enrolment parses.
+        pathNot: '^server/src/http/multipart\\.ts$',
+      },
+    },
+    {
+      name: 'server-pages-below-routes',
+      severity: 'error',
+      from: { path: '^server/src/pages/' },
+      to: { path: '^server/src/(routes/|server\\.ts|main\\.ts|app_context\\.ts)' },
+    },
+    {
+      name: 'server-routes-below-start-up',
+      severity: 'error',
+      from: { path: '^server/src/routes/' },
+      to: { path: '^server/src/(server|main)\\.ts$' },
+    },
     {
       name: 'theme-imports-nothing-of-the-app',
       severity: 'error',

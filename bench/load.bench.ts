@@ -18,7 +18,8 @@ import { startServiceProcess, type ServiceProcess } from './lib/service_process'
 import { fmt, interleave, summarize } from './lib/stats';
 import { seedUniversity, UNIVERSITY } from './lib/university';
 import { openDatabase } from '../server/src/db/database';
-import { currentUserBody } from '../server/src/users/user_record';
+import { requireTokenRow } from '../server/src/auth/bearer_tokens';
+import { CURRENT_USER_SQL, currentUserBody } from '../server/src/users/user_record';
 
 const NAME = 'load';
 const CONNECTIONS = 64;
@@ -30,9 +31,10 @@ function microsPerAnswer(dataDir: string, origin: string, token: string, times: 
   const db = openDatabase(dataDir);
   try {
     const req = { headers: { authorization: `Bearer ${token}` } } as IncomingMessage;
-    for (let i = 0; i < times / 10; i++) currentUserBody(db, req, Date.now(), origin);
+    const answer = () => currentUserBody(db, requireTokenRow(db, req, CURRENT_USER_SQL, Date.now()), origin);
+    for (let i = 0; i < times / 10; i++) answer();
     const started = performance.now();
-    for (let i = 0; i < times; i++) currentUserBody(db, req, Date.now(), origin);
+    for (let i = 0; i < times; i++) answer();
     return ((performance.now() - started) * 1000) / times;
   } finally {
     db.close();

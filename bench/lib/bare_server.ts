@@ -9,10 +9,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { requireTokenRow } from '../../server/src/auth/bearer_tokens';
 import { openDatabase } from '../../server/src/db/database';
-import { HttpProblem } from '../../server/src/http/errors';
+import { DomainError } from '../../server/src/domain_errors';
 import { sendJsonText } from '../../server/src/http/responses';
-import { currentUserBody } from '../../server/src/users/user_record';
+import { CURRENT_USER_SQL, currentUserBody } from '../../server/src/users/user_record';
 
 function fixedBody(bodyFile: string): RequestListener {
   const body = readFileSync(bodyFile);
@@ -26,13 +27,14 @@ function currentUser(dataDir: string, origin: string): RequestListener {
   const db = openDatabase(dataDir);
   return (req, res) => {
     try {
-      sendJsonText(res, 200, currentUserBody(db, req, Date.now(), origin));
+      const row = requireTokenRow(db, req, CURRENT_USER_SQL, Date.now());
+      sendJsonText(res, 200, currentUserBody(db, row, origin));
     } catch (err) {
-      const status = err instanceof HttpProblem ? err.status : 500;
+      const refused = err instanceof DomainError && err.kind === 'unauthorized';
       sendJsonText(
         res,
-        status,
-        JSON.stringify({ error: status === 500 ? 'Internal error' : 'Unauthorized' }),
+        refused ? 401 : 500,
+        JSON.stringify({ error: refused ? err.message : 'Internal error' }),
       );
     }
   };

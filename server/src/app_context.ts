@@ -1,7 +1,7 @@
 import type { FailureThrottle } from './auth/failure_throttle';
 import type { Config } from './config';
 import type { Db } from './db/database';
-import type { RequestContext } from './http/router';
+import type { RequestContext } from './http/route';
 import type { MediaStore } from './media/media_store';
 import type { PasswordSignIn } from './users/accounts';
 

@@ -1,8 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
+import { DeviceCookies } from './auth/device_cookies';
 import { FailureThrottle } from './auth/failure_throttle';
 import { PasswordCheckQueue } from './auth/passwords';
 import { resolveConfig, type ServerOptions } from './config';
@@ -10,18 +11,14 @@ import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
 import { buildFramework } from './http/framework';
-import { Router } from './http/router';
-import { baseHeaders, sendHtml, sendJson } from './http/responses';
+import { sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
+import { registerRoutes } from './routes';
+import { problemOf } from './routes/domain_problems';
+import { isApiPath } from './routes/static_files';
 import { sweepUnreferencedMedia } from './media/media_sweep';
 import { newNonce, pageCsp } from './pages/layout';
-import { errorPage, landingPage } from './pages/misc_pages';
-import { addCardRoutes } from './routes/card_routes';
-import { addMediaRoutes } from './routes/media_routes';
-import { addMfaApiRoutes } from './routes/mfa_api_routes';
-import { addOfficeRoutes } from './routes/office_routes';
-import { addSsoRoutes } from './routes/sso_routes';
-import { addUserApiRoutes } from './routes/user_api_routes';
+import { errorPage } from './pages/misc_pages';
 import { PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
@@ -31,19 +28,6 @@ export interface RunningServer {
   close(): Promise<void>;
   db: Db;
 }
-
-function buildRouter(): Router<AppContext> {
-  const router = new Router<AppContext>();
-  addSsoRoutes(router);
-  addUserApiRoutes(router);
-  addMfaApiRoutes(router);
-  addCardRoutes(router);
-  addMediaRoutes(router);
-  addOfficeRoutes(router);
-  return router;
-}
-
-const isApiPath = (pathname: string) => pathname === '/v1' || pathname.startsWith('/v1/');
 
 function sendProblem(
   res: ServerResponse,
@@ -67,44 +51,6 @@ function sendProblem(
   }
 }
 
-/** CORS for the API when the web app runs from one of the extra app origins (a development server). */
-function allowCors(app: AppContext, req: IncomingMessage, res: ServerResponse): boolean {
-  const origin = req.headers.origin;
-  if (!origin || origin === app.origin || !app.appOrigins.includes(origin)) return false;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Vary', 'Origin');
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, {
-      ...baseHeaders,
-      'Access-Control-Allow-Methods': 'GET, POST',
-      'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-      'Access-Control-Max-Age': '600',
-    });
-    res.end();
-    return true;
-  }
-  return false;
-}
-
-/** Readable addresses that are neither a route nor a file of the web build. */
-function fallback(app: AppContext, _req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
-  if (pathname === '/favicon.ico') {
-    // Browsers ask for it on every page; there is none, and a 404 would only add console noise.
-    res.writeHead(204, { ...baseHeaders, 'Cache-Control': 'public, max-age=86400' });
-    res.end();
-    return true;
-  }
-  if (!app.config.staticDir && pathname === '/') {
-    const nonce = newNonce();
-    sendHtml(res, 200, landingPage(nonce), {
-      'Content-Security-Policy': pageCsp(nonce, "'none'"),
-      'X-Frame-Options': 'DENY',
-    });
-    return true;
-  }
-  return false;
-}
-
 /** Starts the stand-in identity service; resolves once it accepts requests and the demo data exists. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   // The request log goes to stdout in batches unless the caller takes the lines itself.
@@ -122,14 +68,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const log = config.log;
   const now = config.now;
   const fastify = await buildFramework(
-    buildRouter(),
     {
-      app: () => app,
+      ready: () => app !== null,
       sendProblem,
+      problemOf,
       logError: (method, pathname, err) =>
         log(`error ${method} ${pathname}: ${(err as Error)?.stack ?? String(err)}`),
-      cors: allowCors,
-      fallback,
       onRawRequest: (req, res) => {
         const started = performance.now();
         // 'close' follows 'finish', and also comes alone when the connection drops first.
@@ -146,13 +90,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     },
     {
-      staticDir: config.staticDir,
       maxJsonBytes: config.maxJsonBytes,
       maxFormBytes: config.maxFormBytes,
       keepAliveTimeoutMs: 5000,
       requestTimeoutMs: 120_000,
     },
   );
+  await registerRoutes(fastify, config);
   await fastify.listen({ port: config.port, host: config.host });
   const server = fastify.server;
   const address = server.address() as AddressInfo;
@@ -177,6 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     addressFailures: config.signInAddressFailures,
     windowMs: config.failureWindowMs,
   };
+  const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
   const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
@@ -187,9 +132,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     appOrigins: [origin, ...config.extraAppOrigins.filter((o) => o !== origin)],
     secureCookies: origin.startsWith('https:'),
     now: config.now,
-    memberSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    officeSignIn: new PasswordSignIn(signInLimits, passwordChecks),
-    codeFailures: new FailureThrottle(config.codeFailures, config.failureWindowMs),
+    memberSignIn: new PasswordSignIn(db, 'member', signInLimits, passwordChecks, deviceCookies),
+    officeSignIn: new PasswordSignIn(db, 'office', signInLimits, passwordChecks, deviceCookies),
+    codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
   };
+  fastify.appContext = app;
   return { origin, close, db };
 }

@@ -68,6 +68,11 @@ export class CookieJar {
     }
   }
 
+  /** Plants a cookie as if the service had set it. */
+  set(name: string, value: string): void {
+    this.cookies.set(name, value);
+  }
+
   header(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }

@@ -91,8 +91,8 @@ describe('query plans', () => {
   });
   after(() => svc.stop());
 
-  it('adds the indexes to a database of the first layout when it opens it', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pavlon-layout-1-'));
+  it('adds the indexes to a database made without them when it opens it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pavlon-no-indexes-'));
     try {
       const old = new Database(join(dir, 'pavlon.sqlite'));
       old.exec(SCHEMA_SQL.replace(/CREATE INDEX[^;]*;/g, ''));
@@ -102,7 +102,6 @@ describe('query plans', () => {
       const names = (
         db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
       ).map((r) => r.name);
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
       db.close();
       assert.ok(names.includes('cards_current_by_user'), names.join(', '));
     } finally {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import { PasswordCheckQueue } from '../src/auth/passwords';
-import { HttpProblem } from '../src/http/errors';
+import { DomainError } from '../src/domain_errors';
 import {
   ANA,
   codeAt,
@@ -64,18 +64,18 @@ const THROTTLED = /Previše neuspjelih prijava\. Pokušajte ponovno za \d+ s\./;
 
 describe('guessing passwords is throttled', () => {
   let svc: TestService;
-  before(async () => {
+  beforeEach(async () => {
     svc = await startTestService();
   });
-  after(() => svc.stop());
+  afterEach(() => svc.stop());
 
-  for (const [form, account, wrongAnswer] of [
-    ['member', ANA, 200],
-    ['office', OFFICE, 200],
+  for (const [form, account] of [
+    ['member', ANA],
+    ['office', OFFICE],
   ] as const) {
     it(`${form} form: after five wrong passwords even the right one waits, with 429 and Retry-After`, async () => {
       const statuses: number[] = [];
-      for (let i = 0; i < 60; i++) {
+      for (let i = 0; i < 8; i++) {
         const res = await postSignIn(svc, form, { username: account.username, password: `guess-${i}` });
         statuses.push(res.status);
         if (res.status === 429) {
@@ -83,7 +83,7 @@ describe('guessing passwords is throttled', () => {
           assert.ok(Number(res.retryAfter) >= 1 && Number(res.retryAfter) <= 30, `${res.retryAfter}`);
         }
       }
-      assert.deepEqual(statuses, [...Array(5).fill(wrongAnswer), ...Array(55).fill(429)]);
+      assert.deepEqual(statuses, [...Array(5).fill(200), ...Array(3).fill(429)]);
       const right = await postSignIn(svc, form, account);
       assert.equal(right.status, 429);
       assert.equal(right.signedIn, false);
@@ -95,7 +95,7 @@ describe('guessing passwords is throttled', () => {
         'after the wait the right one works',
       );
       const wrongAgain = await postSignIn(svc, form, { username: account.username, password: 'x' });
-      assert.equal(wrongAgain.status, wrongAnswer, 'the successful sign-in cleared the count');
+      assert.equal(wrongAgain.status, 200, 'the successful sign-in cleared the count');
     });
   }
 
@@ -106,14 +106,58 @@ describe('guessing passwords is throttled', () => {
     }
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
   });
+
+  it('counts names that differ only in blanks or case as one account', async () => {
+    const statuses: number[] = [];
+    for (const username of [
+      ' ana.horvat',
+      'ana.horvat ',
+      '  ana.horvat  ',
+      '\tana.horvat',
+      'ANA.horvat',
+      ' ana.horvat',
+    ]) {
+      statuses.push((await postSignIn(svc, 'member', { username, password: 'x' })).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
+  });
+
+  it('doubles the wait with each further failure, and forgets failures after 15 minutes', async () => {
+    const wrong = () => postSignIn(svc, 'member', { username: ANA.username, password: 'x' });
+    const at = async (offsetMs: number) => {
+      svc.clock.now = start + offsetMs;
+      return (await wrong()).status;
+    };
+    const start = svc.clock.now;
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push(await at(0));
+    // Waits of 30 s, then 60 s, then 120 s after the fifth, sixth and seventh failures.
+    statuses.push(await at(29_000), await at(31_000));
+    statuses.push(await at(31_000 + 59_000), await at(31_000 + 61_000));
+    statuses.push(await at(92_000 + 119_000), await at(92_000 + 121_000));
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 200, 429, 200, 429, 200]);
+
+    // The first five have left the window; three failures remain of the last minutes.
+    const later: number[] = [];
+    for (let i = 0; i < 3; i++) later.push(await at(15 * 60_000 + 1_000));
+    assert.deepEqual(later, [200, 200, 429]);
+  });
+
+  it('keeps the counts over a restart', async () => {
+    for (let i = 0; i < 5; i++) await postSignIn(svc, 'member', { username: ANA.username, password: 'x' });
+    const clock = svc.clock.now;
+    svc = await svc.restart();
+    svc.clock.now = clock;
+    assert.equal((await postSignIn(svc, 'member', ANA)).status, 429);
+  });
 });
 
 describe('guessing across accounts from one address is throttled', () => {
   let svc: TestService;
-  before(async () => {
+  beforeEach(async () => {
     svc = await startTestService({ signInAddressFailures: 3 });
   });
-  after(() => svc.stop());
+  afterEach(() => svc.stop());
 
   it('refuses even a right password from an address with too many recent failures', async () => {
     for (const username of ['a1', 'a2', 'a3']) {
@@ -122,6 +166,74 @@ describe('guessing across accounts from one address is throttled', () => {
     const right = await postSignIn(svc, 'member', IVAN);
     assert.equal(right.status, 429);
     assert.match(right.page, THROTTLED);
+  });
+
+  it("a successful sign-in clears its account's count, not its address's", async () => {
+    const statuses: number[] = [];
+    for (const username of ['a1', 'a2']) {
+      statuses.push((await postSignIn(svc, 'member', { username, password: 'x' })).status);
+    }
+    assert.equal((await postSignIn(svc, 'member', IVAN)).signedIn, true);
+    for (const username of ['a3', 'a4']) {
+      statuses.push((await postSignIn(svc, 'member', { username, password: 'x' })).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+
+  it('counts a refused try against its address, so polling a lock keeps the poller out', async () => {
+    for (let i = 0; i < 3; i++) await postSignIn(svc, 'member', { username: `a${i}`, password: 'x' });
+    // Each refused try is a failure of the address: the wait grows instead of running out.
+    for (let i = 0; i < 4; i++) {
+      svc.clock.now += 20_000;
+      assert.equal((await postSignIn(svc, 'member', IVAN)).status, 429);
+    }
+    svc.clock.now += 31_000;
+    assert.equal((await postSignIn(svc, 'member', IVAN)).status, 429);
+  });
+});
+
+describe('a browser that signed in before keeps signing in while its account is attacked', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    svc = await startTestService();
+  });
+  afterEach(() => svc.stop());
+
+  it('lets the device-cookie holder in on every try of a two-hour replay; a cookie-less client stays out', async () => {
+    const office = await openForm(svc, 'office');
+    assert.equal((await submit(svc, 'office', office, OFFICE)).signedIn, true);
+    assert.ok(office.jar.has('pavlon_office_device'));
+    const cookieless = () => postSignIn(svc, 'office', OFFICE);
+    const forged = await openForm(svc, 'office');
+    const attacker = await openForm(svc, 'office');
+
+    const guess = (n: number) =>
+      submit(svc, 'office', attacker, { username: OFFICE.username, password: `guess-${n}` });
+    for (let i = 0; i < 5; i++) await guess(i);
+
+    const tally = { office: 0, cookieless: 0, forged: 0 };
+    const guessStatuses: number[] = [];
+    const start = svc.clock.now;
+    // A guess every 10 s; every 10 minutes the office and the others try the right password.
+    for (let t = 0; t < 2 * 60 * 60_000; t += 10_000) {
+      svc.clock.now = start + t;
+      guessStatuses.push((await guess(t)).status);
+      if (t % (10 * 60_000) !== 0) continue;
+      if ((await submit(svc, 'office', office, OFFICE)).status === 303) tally.office++;
+      if ((await cookieless()).status === 303) tally.cookieless++;
+      forged.jar.set('pavlon_office_device', 'b2ZmaWNl.forged.c2lnbmF0dXJl');
+      if ((await submit(svc, 'office', forged, OFFICE)).status === 303) tally.forged++;
+    }
+    // Its refused polls keep its own address locked: it got almost no guesses checked.
+    assert.ok(guessStatuses.filter((status) => status === 200).length < 25, `${guessStatuses.length}`);
+    assert.deepEqual(tally, { office: 12, cookieless: 0, forged: 0 });
+  });
+
+  it("does not take one account's device cookie for another's", async () => {
+    const member = await openForm(svc, 'member');
+    assert.equal((await submit(svc, 'member', member, ANA)).signedIn, true);
+    for (let i = 0; i < 5; i++) await postSignIn(svc, 'member', { username: IVAN.username, password: 'x' });
+    assert.equal((await submit(svc, 'member', member, IVAN)).status, 429);
   });
 });
 
@@ -207,9 +319,9 @@ describe('the password check queue', () => {
     const first = queue.run(check(1));
     const second = queue.run(check(2));
     await assert.rejects(queue.run(check(3)), (err: unknown) => {
-      assert.ok(err instanceof HttpProblem);
-      assert.equal(err.status, 503);
-      assert.ok(Number(err.headers['Retry-After']) >= 1);
+      assert.ok(err instanceof DomainError);
+      assert.equal(err.kind, 'overloaded');
+      assert.ok(Number(err.retryAfterSeconds) >= 1);
       return true;
     });
     await new Promise((r) => setImmediate(r));

@@ -117,7 +117,13 @@ describe('POST /v1/simple_verify_token', () => {
     const cases: [Record<string, string>, string, number, RegExp][] = [
       [json, '{"mfa_state_id": "x", ', 400, /JSON/],
       [bearer(ana, { 'content-type': 'text/plain' }), '{}', 415, /JSON/],
+      [json, '', 400, /JSON/],
       [json, '[]', 422, /object/],
+      [json, 'null', 422, /object/],
+      [json, '"123456"', 422, /object/],
+      [json, '{}', 422, /mfa_state_id/],
+      [json, '{"mfa_state_id": 7, "one_time_password": "1"}', 422, /mfa_state_id/],
+      [json, '{"mfa_state_id": "", "one_time_password": "123456"}', 422, /mfa_state_id/],
       [json, '{"one_time_password": "123456"}', 422, /mfa_state_id/],
       [json, '{"mfa_state_id": "x", "one_time_password": 123456}', 422, /one_time_password/],
       [json, '{"mfa_state_id": "x", "one_time_password": "12345a"}', 422, /one_time_password/],

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Db } from '../db/database';
 import { rawStatement, statement } from '../db/statements';
-import { unauthorized } from '../http/errors';
+import { unauthorized } from '../domain_errors';
 import { randomOpaque, sha256Hex } from './random_ids';
 
 /** Issues a bearer token for a member, tied to the browser session it came from. */
@@ -29,27 +29,11 @@ export function liveTokenSql(columns: string, joins = ''): string {
          AND (s.id IS NULL OR (s.ended_at IS NULL AND s.expires_at > ?))`;
 }
 
-// Built once: the statement cache is keyed by the text.
-const USER_ID_SQL = liveTokenSql('t.user_id AS userId');
-
-export function userIdForToken(db: Db, token: string, now: number): number | null {
-  const row = statement(db, USER_ID_SQL).get(sha256Hex(token), now) as { userId: number } | undefined;
-  return row?.userId ?? null;
-}
-
 const BEARER = /^Bearer[ ]+(\S+)\s*$/i;
 
 function bearerToken(req: IncomingMessage): string | null {
   const match = BEARER.exec(req.headers.authorization ?? '');
   return match ? match[1] : null;
-}
-
-/** The member behind the request's `Authorization: Bearer …` header, or 401. */
-export function requireMember(db: Db, req: IncomingMessage, now: number): number {
-  const token = bearerToken(req);
-  const userId = token === null ? null : userIdForToken(db, token, now);
-  if (userId === null) throw unauthorized();
-  return userId;
 }
 
 /**

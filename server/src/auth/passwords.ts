@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import { HttpProblem } from '../http/errors';
+import { overloaded } from '../domain_errors';
 
 const N = 16384;
 const R = 8;
@@ -64,11 +64,7 @@ export class PasswordCheckQueue {
   async run<T>(check: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
       if (this.line.length >= this.waiting) {
-        throw new HttpProblem(
-          503,
-          'Usluga je trenutačno preopterećena. Pokušajte ponovno za nekoliko sekundi.',
-          { 'Retry-After': '2' },
-        );
+        throw overloaded('Usluga je trenutačno preopterećena. Pokušajte ponovno za nekoliko sekundi.', 2);
       }
       await new Promise<void>((resolve) => this.line.push(resolve));
     } else {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { ADDED_TABLES_SQL, INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -16,11 +16,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0 || version === 1) {
-    // Layout 2 is layout 1 with the indexes of the hot queries.
+  if (version === 0) {
     db.transaction(() => {
-      if (version === 0) db.exec(SCHEMA_SQL);
-      db.exec(INDEX_SQL);
+      db.exec(SCHEMA_SQL);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } else if (version !== SCHEMA_VERSION) {
@@ -29,6 +27,8 @@ export function openDatabase(dataDir: string): Db {
       `Database in ${dataDir} has layout version ${version}; this build expects ${SCHEMA_VERSION}`,
     );
   }
+  db.exec(ADDED_TABLES_SQL);
+  db.exec(INDEX_SQL);
   return db;
 }
 

@@ -1,5 +1,5 @@
 // The database layout. Times that the API returns are ISO texts; times used only inside are epoch milliseconds.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 1;
 
 export const SCHEMA_SQL = `
 CREATE TABLE settings (
@@ -102,6 +102,7 @@ CREATE TABLE bearer_tokens (
   created_at INTEGER NOT NULL,
   revoked_at INTEGER
 );
+CREATE INDEX bearer_tokens_by_session ON bearer_tokens(session_id);
 
 CREATE TABLE mfa_requests (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -158,12 +159,24 @@ CREATE TABLE used_totp_counters (
 `;
 
 /**
+ * Tables added after the first layout: created where missing on every start, so a database of the
+ * first layout keeps working and gains them.
+ */
+export const ADDED_TABLES_SQL = `
+CREATE TABLE IF NOT EXISTS throttle_failures (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at);
+CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
+`;
+
+/**
  * The indexes of the hot queries; without them each lookup reads its whole table, which a university's
- * data (ten thousand members, hundreds of thousands of tokens) makes slow. Idempotent: a layout-1
- * database gets them on its first open by this build.
+ * data (ten thousand members, hundreds of thousands of tokens) makes slow. Created where missing on
+ * every start, like the added tables.
  */
 export const INDEX_SQL = `
-CREATE INDEX IF NOT EXISTS bearer_tokens_by_session ON bearer_tokens(session_id);
 CREATE INDEX IF NOT EXISTS cards_current_by_user ON cards(user_id, status);
 CREATE INDEX IF NOT EXISTS user_services_by_position ON user_services(user_id, position);
 CREATE INDEX IF NOT EXISTS mfa_requests_by_user ON mfa_requests(user_id, status);

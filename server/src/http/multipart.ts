@@ -3,10 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
 import { checkDeclaredLength, mediaType } from './body';
-import { badRequest, tooLarge, unprocessable, unsupportedType } from './errors';
+import { badRequest, HttpProblem, tooLarge, unprocessable, unsupportedType } from './errors';
 
 /** One part of a multipart body, in arrival order. File parts are on disk under a temporary name. */
 export interface ReceivedPart {
@@ -103,6 +104,19 @@ export function readMultipart(
       });
     };
 
+    // busboy calls these listeners from inside its own write: an exception thrown there would
+    // escape the request and end the process, so each one turns it into this request's failure.
+    const guarded =
+      <A extends unknown[]>(listener: (...args: A) => void) =>
+      (...args: A) => {
+        try {
+          listener(...args);
+        } catch (err) {
+          fail(err instanceof HttpProblem ? err : badRequest('Malformed multipart body'));
+        }
+      };
+    const nameless = () => badRequest('A multipart part has no name');
+
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
       if (received > limits.maxBytes) fail(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
@@ -114,61 +128,78 @@ export function readMultipart(
     // busboy never reports a part name over its limit (nameTruncated is always false): check here.
     const nameTooLong = (name: string) => Buffer.byteLength(name, 'utf8') > MAX_PART_NAME_BYTES;
 
-    parser.on('file', (name, stream, info) => {
-      if (nameTooLong(name)) {
-        stream.resume();
-        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
-      }
-      const part: ReceivedPart = {
-        name,
-        filename: info.filename ?? '',
-        contentType: info.mimeType,
-        size: 0,
-        sha256: '',
-      };
-      parts.push(part);
-      if (settled) {
-        stream.resume();
-        return;
-      }
-      const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
-      tempPaths.push(tempPath);
-      part.tempPath = tempPath;
-      const hash = createHash('sha256');
-      const writer = createWriteStream(tempPath, { flags: 'wx' });
-      writers.push(writer);
-      stream.on('data', (chunk: Buffer) => {
-        hash.update(chunk);
-        part.size += chunk.length;
-      });
-      stream.on('limit', () =>
-        fail(tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`)),
-      );
-      // A body that ends inside this part errors the part's stream as well as the parser.
-      stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
-      stream.pipe(writer);
-      const done = finished(writer).then(() => {
-        part.sha256 = hash.digest('hex');
-      });
-      done.catch(fail);
-      writes.push(done);
-    });
+    parser.on(
+      'file',
+      guarded((name: string | undefined, stream: Readable, info: busboy.FileInfo) => {
+        if (typeof name !== 'string') {
+          stream.resume();
+          return fail(nameless());
+        }
+        if (nameTooLong(name)) {
+          stream.resume();
+          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+        }
+        const part: ReceivedPart = {
+          name,
+          filename: info.filename ?? '',
+          contentType: info.mimeType,
+          size: 0,
+          sha256: '',
+        };
+        parts.push(part);
+        if (settled) {
+          stream.resume();
+          return;
+        }
+        const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+        tempPaths.push(tempPath);
+        part.tempPath = tempPath;
+        const hash = createHash('sha256');
+        const writer = createWriteStream(tempPath, { flags: 'wx' });
+        writers.push(writer);
+        stream.on('data', (chunk: Buffer) => {
+          hash.update(chunk);
+          part.size += chunk.length;
+        });
+        stream.on('limit', () =>
+          fail(
+            tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`),
+          ),
+        );
+        // A body that ends inside this part errors the part's stream as well as the parser.
+        stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
+        stream.pipe(writer);
+        const done = finished(writer).then(() => {
+          part.sha256 = hash.digest('hex');
+        });
+        done.catch(fail);
+        writes.push(done);
+      }),
+    );
 
-    parser.on('field', (name, value, info) => {
-      if (info.nameTruncated || nameTooLong(name)) {
-        return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
-      }
-      if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
-      const bytes = Buffer.from(value, 'utf8');
-      parts.push({
-        name,
-        filename: null,
-        contentType: info.mimeType,
-        size: bytes.length,
-        sha256: createHash('sha256').update(bytes).digest('hex'),
-        text: value,
-      });
-    });
+    parser.on(
+      'field',
+      guarded((name: string | undefined, value: string | undefined, info: busboy.FieldInfo) => {
+        if (typeof name !== 'string') return fail(nameless());
+        if (info.nameTruncated || nameTooLong(name)) {
+          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+        }
+        if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
+        // busboy hands over no value for a charset it cannot decode.
+        if (typeof value !== 'string') {
+          return fail(badRequest(`Field "${name}" is in a character set the service does not read`));
+        }
+        const bytes = Buffer.from(value, 'utf8');
+        parts.push({
+          name,
+          filename: null,
+          contentType: info.mimeType,
+          size: bytes.length,
+          sha256: createHash('sha256').update(bytes).digest('hex'),
+          text: value,
+        });
+      }),
+    );
 
     parser.on('partsLimit', () => fail(tooLarge(`More than ${limits.maxParts} parts in the form`)));
     parser.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import sharp, { type OutputInfo } from 'sharp';
 
-import { unprocessable } from '../http/errors';
+import { invalid } from '../domain_errors';
 
 // Decoding runs on libvips' own threads; its cache would only keep uploads in memory.
 sharp.cache(false);
@@ -31,13 +31,13 @@ export async function reencodeImage(
   try {
     ({ format, width = 0, height = 0 } = await sharp(input, { limitInputPixels: false }).metadata());
   } catch {
-    throw unprocessable(`${label} must be a JPEG or PNG image`);
+    throw invalid(`${label} must be a JPEG or PNG image`);
   }
   if ((format !== 'jpeg' && format !== 'png') || width <= 0 || height <= 0) {
-    throw unprocessable(`${label} must be a JPEG or PNG image`);
+    throw invalid(`${label} must be a JPEG or PNG image`);
   }
   if (width * height > maxPixels) {
-    throw unprocessable(`${label} has more than ${maxPixels} pixels (${width}×${height})`);
+    throw invalid(`${label} has more than ${maxPixels} pixels (${width}×${height})`);
   }
   let output: { data: Buffer; info: OutputInfo };
   try {
@@ -47,7 +47,7 @@ export async function reencodeImage(
       resolveWithObject: true,
     });
   } catch {
-    throw unprocessable(`${label} is not a whole JPEG or PNG image (cut off or damaged)`);
+    throw invalid(`${label} is not a whole JPEG or PNG image (cut off or damaged)`);
   }
   const image: StoredImage = {
     format,

@@ -2,7 +2,7 @@ import { renameSync, rmSync } from 'node:fs';
 
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import { conflict, notFound, unprocessable } from '../http/errors';
+import { conflict, invalid, notFound } from '../domain_errors';
 import type { ReceivedForm, ReceivedPart } from '../http/multipart';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
@@ -35,11 +35,11 @@ export interface EnrolmentInput {
 
 function text(form: ReceivedForm, name: string): string {
   const parts = form.named(name);
-  if (parts.length === 0) throw unprocessable(`Field "${name}" is missing`);
-  if (parts.length > 1) throw unprocessable(`Field "${name}" was sent more than once`);
+  if (parts.length === 0) throw invalid(`Field "${name}" is missing`);
+  if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
   const value = parts[0].text;
-  if (value === undefined) throw unprocessable(`Field "${name}" must be a text field, not a file`);
-  if (value.length > MAX_TEXT) throw unprocessable(`Field "${name}" is longer than ${MAX_TEXT} characters`);
+  if (value === undefined) throw invalid(`Field "${name}" must be a text field, not a file`);
+  if (value.length > MAX_TEXT) throw invalid(`Field "${name}" is longer than ${MAX_TEXT} characters`);
   return value;
 }
 
@@ -54,16 +54,16 @@ function isCalendarDate(value: string): boolean {
 function optionalDate(form: ReceivedForm, name: string): string {
   const value = text(form, name);
   if (value !== '' && !isCalendarDate(value))
-    throw unprocessable(`Field "${name}" must be a date YYYY-MM-DD or empty`);
+    throw invalid(`Field "${name}" must be a date YYYY-MM-DD or empty`);
   return value;
 }
 
 async function photo(form: ReceivedForm, name: string, maxPixels: number): Promise<DocumentPhoto> {
   const parts = form.named(name);
-  if (parts.length === 0) throw unprocessable(`Field "${name}" is missing`);
-  if (parts.length > 1) throw unprocessable(`Field "${name}" was sent more than once`);
+  if (parts.length === 0) throw invalid(`Field "${name}" is missing`);
+  if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
   const [part] = parts;
-  if (!part.tempPath) throw unprocessable(`Field "${name}" must be a file`);
+  if (!part.tempPath) throw invalid(`Field "${name}" must be a file`);
   const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels);
   return { part, extension: image.extension };
 }
@@ -74,20 +74,19 @@ async function photo(form: ReceivedForm, name: string, maxPixels: number): Promi
  */
 export async function parseEnrolment(form: ReceivedForm, maxPixels: number): Promise<EnrolmentInput> {
   const inPersonText = text(form, 'in_person');
-  if (inPersonText !== '1' && inPersonText !== '0')
-    throw unprocessable('Field "in_person" must be "1" or "0"');
+  if (inPersonText !== '1' && inPersonText !== '0') throw invalid('Field "in_person" must be "1" or "0"');
   const inPerson = inPersonText === '1';
   const deviceId = text(form, 'device_id');
   const deviceName = text(form, 'device_name');
   const phone = text(form, 'phone');
   if (!E164.test(phone))
-    throw unprocessable('Field "phone" must be a phone number in E.164 form, e.g. +385911234567');
+    throw invalid('Field "phone" must be a phone number in E.164 form, e.g. +385911234567');
   if (inPerson) return { inPerson, deviceId, deviceName, phone, document: null };
 
   const number = text(form, 'document_number');
   const type = text(form, 'document_type');
   if (type !== '' && !(DOCUMENT_TYPES as readonly string[]).includes(type)) {
-    throw unprocessable(`Field "document_type" must be one of ${DOCUMENT_TYPES.join(', ')} or empty`);
+    throw invalid(`Field "document_type" must be one of ${DOCUMENT_TYPES.join(', ')} or empty`);
   }
   const issuedBy = text(form, 'document_issued_by');
   const issuedAt = optionalDate(form, 'document_issued_at');

@@ -1,7 +1,7 @@
 import { randomOpaque } from '../auth/random_ids';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import { conflict, gone, notFound, tooManyTries, unprocessable } from '../http/errors';
+import { conflict, expired, invalid, locked, notFound } from '../domain_errors';
 import { activeFactor } from './enrolment_requests';
 import { matchTotp } from './totp';
 
@@ -84,10 +84,10 @@ export function approveAttempt(
     if (!row || row.user_id !== userId) throw notFound('Sign-in attempt not found');
     const status = attemptStatus(row, now);
     if (status === 'approved') throw conflict('Sign-in attempt is already approved');
-    if (status === 'locked') throw tooManyTries('Too many wrong codes: this sign-in attempt is locked');
-    if (status === 'expired') throw gone('Sign-in attempt has expired');
+    if (status === 'locked') throw locked('Too many wrong codes: this sign-in attempt is locked');
+    if (status === 'expired') throw expired('Sign-in attempt has expired');
     const factor = activeFactor(db, userId);
-    if (!factor) throw unprocessable('The member has no active second factor');
+    if (!factor) throw invalid('The member has no active second factor');
 
     const counter = matchTotp(factor.secret, code, now);
     const used =

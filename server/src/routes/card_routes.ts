@@ -1,7 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext, Ctx } from '../app_context';
+import { handle } from '../http/route';
 import { statement } from '../db/statements';
 import { notFound } from '../http/errors';
-import type { Router } from '../http/router';
 import { sendHtml } from '../http/responses';
 import { cardPage } from '../pages/card_page';
 import { newNonce, pageCsp } from '../pages/layout';
@@ -49,6 +50,6 @@ function showCard(ctx: Ctx) {
   sendHtml(ctx.res, 200, page, { 'Content-Security-Policy': pageCsp(nonce, ancestors, [ctx.app.origin]) });
 }
 
-export function addCardRoutes(router: Router<AppContext>): void {
-  router.get('/cards/:uuid', showCard);
-}
+export const cardRoutes: FastifyPluginAsync = async (fastify) => {
+  fastify.get('/cards/:uuid', handle<AppContext>(showCard));
+};

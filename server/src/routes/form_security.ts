@@ -4,6 +4,19 @@ import { readCookie, serializeCookie } from '../http/cookies';
 
 export const FORM_COOKIE = 'pavlon_csrf';
 
+/** How long a browser stays a known device of the account it signed in to. */
+const DEVICE_COOKIE_SECONDS = 180 * 24 * 60 * 60;
+
+/** The Set-Cookie header that makes this browser a known device of the account it signed in to. */
+export function deviceCookie(ctx: Ctx, name: string, path: string, value: string): string {
+  return serializeCookie(name, value, {
+    path,
+    sameSite: 'Strict',
+    secure: ctx.app.secureCookies,
+    maxAgeSeconds: DEVICE_COOKIE_SECONDS,
+  });
+}
+
 /**
  * The browser's anti-forgery binding value, set as a cookie the first time a form is served.
  * Returns the value and, when it is new, the Set-Cookie header to send with the page.

@@ -1,8 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 
 import type { AppContext, Ctx } from '../app_context';
+import { handle } from '../http/route';
 import { notFound } from '../http/errors';
-import type { Router } from '../http/router';
 import { sendBytes } from '../http/responses';
 import { mediaTypeOf, PUBLIC_MEDIA_KINDS, type PublicMediaKind } from '../media/media_store';
 
@@ -17,6 +18,6 @@ function showMedia(ctx: Ctx) {
   });
 }
 
-export function addMediaRoutes(router: Router<AppContext>): void {
-  router.get('/media/:kind/:name', showMedia);
-}
+export const mediaRoutes: FastifyPluginAsync = async (fastify) => {
+  fastify.get('/media/:kind/:name', handle<AppContext>(showMedia));
+};

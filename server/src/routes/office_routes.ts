@@ -1,15 +1,18 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 
 import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle } from '../http/route';
 import { statement } from '../db/statements';
 import { readUrlEncodedForm } from '../http/body';
 import { clientAddress } from '../http/client_address';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
+import { DomainError } from '../domain_errors';
 import { HttpProblem, notFound } from '../http/errors';
 import type { SafeHtml } from '../http/html';
-import type { Router } from '../http/router';
 import { redirect, sendBytes, sendHtml } from '../http/responses';
 import { mediaTypeOf } from '../media/media_store';
 import {
@@ -36,9 +39,10 @@ import {
   type AttemptView,
   type MemberView,
 } from '../pages/office_pages';
-import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 const OFFICE_COOKIE = 'pavlon_office';
+const DEVICE_COOKIE = 'pavlon_office_device';
 const COOKIE_PATH = '/office';
 const MAX_ATTEMPT_TEXT = 200;
 
@@ -173,12 +177,11 @@ async function login(ctx: Ctx) {
     return;
   }
   const outcome = await ctx.app.officeSignIn.attempt(
-    ctx.app.db,
     {
       username: form.get('username') ?? '',
       password: form.get('password') ?? '',
-      kind: 'office',
       address: clientAddress(ctx.req),
+      deviceCookie: readCookie(ctx, DEVICE_COOKIE),
     },
     ctx.app.now,
   );
@@ -201,7 +204,9 @@ async function login(ctx: Ctx) {
     secure: ctx.app.secureCookies,
     maxAgeSeconds: Math.floor(ctx.app.config.officeSessionTtlMs / 1000),
   });
-  redirect(ctx.res, 303, '/office', { 'Set-Cookie': cookie });
+  redirect(ctx.res, 303, '/office', {
+    'Set-Cookie': [cookie, deviceCookie(ctx, DEVICE_COOKIE, COOKIE_PATH, outcome.deviceCookie)],
+  });
 }
 
 async function logout(ctx: Ctx) {
@@ -229,7 +234,7 @@ function decide(action: 'approved' | 'declined') {
     try {
       (action === 'approved' ? approveRequest : declineRequest)(ctx.app.db, id, ctx.app.now());
     } catch (err) {
-      if (err instanceof HttpProblem && err.status === 409) {
+      if (err instanceof DomainError && err.kind === 'conflict') {
         show(ctx, 409, (nonce) =>
           officeMessagePage(
             nonce,
@@ -299,13 +304,21 @@ function showAttempt(ctx: Ctx) {
   show(ctx, 200, (nonce) => attemptPage(nonce, session.csrf, view, pushData(row)));
 }
 
-export function addOfficeRoutes(router: Router<AppContext>): void {
-  router.get('/office', dashboard);
-  router.post('/office/login', 'form', login);
-  router.post('/office/logout', 'form', logout);
-  router.post('/office/requests/:id/approve', 'form', decide('approved'));
-  router.post('/office/requests/:id/decline', 'form', decide('declined'));
-  router.get('/office/requests/:id/documents/:side', documentPhoto);
-  router.post('/office/attempts', 'form', newAttempt);
-  router.get('/office/attempts/:id', showAttempt);
-}
+export const officeRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  fastify.get('/office', handle<AppContext>(dashboard));
+  fastify.post('/office/login', bodyRoute('form', config), handle<AppContext>(login));
+  fastify.post('/office/logout', bodyRoute('form', config), handle<AppContext>(logout));
+  fastify.post(
+    '/office/requests/:id/approve',
+    bodyRoute('form', config),
+    handle<AppContext>(decide('approved')),
+  );
+  fastify.post(
+    '/office/requests/:id/decline',
+    bodyRoute('form', config),
+    handle<AppContext>(decide('declined')),
+  );
+  fastify.get('/office/requests/:id/documents/:side', handle<AppContext>(documentPhoto));
+  fastify.post('/office/attempts', bodyRoute('form', config), handle<AppContext>(newAttempt));
+  fastify.get('/office/attempts/:id', handle<AppContext>(showAttempt));
+};

@@ -1,18 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { issueBearerToken } from '../auth/bearer_tokens';
 import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle } from '../http/route';
 import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
 import { readUrlEncodedForm } from '../http/body';
-import type { Router } from '../http/router';
 import { redirect, sendHtml, type Headers } from '../http/responses';
 import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
 import { clientAddress } from '../http/client_address';
 import { accountById } from '../users/accounts';
-import { formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
 
 export const SESSION_COOKIE = 'pavlon_session';
+const DEVICE_COOKIE = 'pavlon_device';
 const CSRF_PURPOSE = 'sso';
 
 const SIGN_OUT_RETURN = 'pavlon://home';
@@ -105,8 +108,12 @@ async function submitSignIn(ctx: Ctx) {
 
   const username = form.get('username') ?? '';
   const outcome = await ctx.app.memberSignIn.attempt(
-    db,
-    { username, password: form.get('password') ?? '', kind: 'member', address: clientAddress(ctx.req) },
+    {
+      username,
+      password: form.get('password') ?? '',
+      address: clientAddress(ctx.req),
+      deviceCookie: readCookie(ctx, DEVICE_COOKIE),
+    },
     ctx.app.now,
   );
   if (outcome.kind === 'throttled') {
@@ -135,7 +142,12 @@ async function submitSignIn(ctx: Ctx) {
     const created = createSession(db, account.id, 'sso', signedInAt, ctx.app.config.sessionTtlMs);
     return { session: created, token: issueBearerToken(db, account.id, created.id, signedInAt) };
   })();
-  deliver(ctx, tokenRedirect(token), opener, { 'Set-Cookie': sessionCookie(ctx, session.raw) });
+  deliver(ctx, tokenRedirect(token), opener, {
+    'Set-Cookie': [
+      sessionCookie(ctx, session.raw),
+      deviceCookie(ctx, DEVICE_COOKIE, '/sso', outcome.deviceCookie),
+    ],
+  });
 }
 
 function signOut(ctx: Ctx) {
@@ -161,8 +173,8 @@ function signOut(ctx: Ctx) {
   deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
 }
 
-export function addSsoRoutes(router: Router<AppContext>): void {
-  router.get('/sso/token', showSignInForm);
-  router.post('/sso/token', 'form', submitSignIn);
-  router.get('/sso/logout', signOut);
-}
+export const ssoRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  fastify.get('/sso/token', handle<AppContext>(showSignInForm));
+  fastify.post('/sso/token', bodyRoute('form', config), handle<AppContext>(submitSignIn));
+  fastify.get('/sso/logout', handle<AppContext>(signOut));
+};

@@ -26,6 +26,8 @@ const TYPES: Record<string, string> = {
 /** Paths that belong to the service itself and never fall back to the web build. */
 export const SERVICE_PREFIXES = ['/v1', '/sso', '/office', '/cards', '/media'];
 
+export const isApiPath = (pathname: string): boolean => pathname === '/v1' || pathname.startsWith('/v1/');
+
 export function isServicePath(pathname: string): boolean {
   return SERVICE_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
 }

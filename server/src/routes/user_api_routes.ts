@@ -1,23 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { renameSync, rmSync } from 'node:fs';
 
-import { requireMember } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
+import type { Config } from '../config';
+import { bodyRoute, handle, sendAnswer } from '../http/route';
+import { memberIdOf, requireMemberToken } from './member_auth';
 import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
-import type { Router } from '../http/router';
-import { sendJson, sendJsonText } from '../http/responses';
+import { sendJsonText } from '../http/responses';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
-import { avatarUrl, currentUserBody, findMemberRow } from '../users/user_record';
+import { avatarUrl, CURRENT_USER_SQL, currentUserBody, findMemberRow } from '../users/user_record';
 
 function currentUser(ctx: Ctx) {
-  sendJsonText(ctx.res, 200, currentUserBody(ctx.app.db, ctx.req, ctx.app.now(), ctx.app.origin));
+  // The token check read the whole member with its card, in one query.
+  sendJsonText(ctx.res, 200, currentUserBody(ctx.app.db, ctx.request.member, ctx.app.origin));
 }
+
+const AVATAR_SCHEMA = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['data'],
+      properties: {
+        data: {
+          type: 'object',
+          required: ['avatar_url', 'width', 'height'],
+          properties: {
+            avatar_url: { type: 'string' },
+            width: { type: 'integer' },
+            height: { type: 'integer' },
+          },
+        },
+      },
+    },
+  },
+};
 
 async function uploadAvatar(ctx: Ctx) {
   const { db, media } = ctx.app;
-  const userId = requireMember(db, ctx.req, ctx.app.now());
+  const userId = memberIdOf(ctx);
   const form = await readMultipart(ctx.req, media.tempDir, {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 8,
@@ -48,7 +71,7 @@ async function uploadAvatar(ctx: Ctx) {
       throw err;
     }
     if (previous && previous !== name) media.remove('avatars', previous);
-    sendJson(ctx.res, 200, {
+    sendAnswer(ctx, {
       data: { avatar_url: avatarUrl(ctx.app.origin, name), width: image.width, height: image.height },
     });
   } finally {
@@ -56,7 +79,12 @@ async function uploadAvatar(ctx: Ctx) {
   }
 }
 
-export function addUserApiRoutes(router: Router<AppContext>): void {
-  router.get('/v1/user', currentUser);
-  router.post('/v1/user/avatar', 'multipart', uploadAvatar);
-}
+export const userApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
+  requireMemberToken(fastify);
+  fastify.get('/v1/user', { config: { memberSql: CURRENT_USER_SQL } }, handle<AppContext>(currentUser));
+  fastify.post(
+    '/v1/user/avatar',
+    { ...bodyRoute('multipart', config), schema: AVATAR_SCHEMA },
+    handle<AppContext>(uploadAvatar),
+  );
+};

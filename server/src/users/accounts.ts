@@ -1,3 +1,4 @@
+import type { DeviceCookies } from '../auth/device_cookies';
 import { retryAfterSeconds, FailureThrottle } from '../auth/failure_throttle';
 import { burnPasswordCheck, verifyPassword, type PasswordCheckQueue } from '../auth/passwords';
 import type { Db } from '../db/database';
@@ -51,7 +52,7 @@ export function accountById(db: Db, id: number): Account | null {
 }
 
 export type SignInOutcome =
-  | { kind: 'signed-in'; account: Account }
+  | { kind: 'signed-in'; account: Account; deviceCookie: string }
   | { kind: 'wrong' }
   | { kind: 'throttled'; retryAfterSeconds: number };
 
@@ -61,51 +62,67 @@ export interface SignInLimits {
   windowMs: number;
 }
 
+/** The account name as the lookup reads it, so that names differing only in blanks share one count. */
+const accountKeyOf = (username: string) => username.trim().toLowerCase();
+
 /**
- * Password sign-in with guessing throttled per account name and per client address. The name counts
- * whether or not such an account exists, so the answers tell nothing about which ones do; a
- * successful sign-in clears its account's count.
+ * Password sign-in to accounts of one kind, with guessing throttled. A browser without a device
+ * cookie for the account is throttled per account name and per client address; one that presents
+ * the cookie a right password earned is judged by that device's own count only, so an attacker's
+ * guesses at a name never lock its real user out. The name counts whether or not such an account
+ * exists, so the answers tell nothing about which ones do. A refused try counts against its
+ * address, so polling a lock costs the poller; a successful sign-in clears the count it was judged
+ * by, never its address's.
  */
 export class PasswordSignIn {
   private readonly accounts: FailureThrottle;
   private readonly addresses: FailureThrottle;
+  private readonly devices: FailureThrottle;
 
   /** `queue` is shared by every sign-in form: together they bound the checks in flight. */
   constructor(
+    private readonly db: Db,
+    private readonly kind: AccountKind,
     limits: SignInLimits,
     private readonly queue: PasswordCheckQueue,
+    private readonly deviceCookies: DeviceCookies,
   ) {
-    this.accounts = new FailureThrottle(limits.accountFailures, limits.windowMs);
-    this.addresses = new FailureThrottle(limits.addressFailures, limits.windowMs);
+    this.accounts = new FailureThrottle(db, `${kind}-account`, limits.accountFailures, limits.windowMs);
+    this.addresses = new FailureThrottle(db, `${kind}-address`, limits.addressFailures, limits.windowMs);
+    this.devices = new FailureThrottle(db, `${kind}-device`, limits.accountFailures, limits.windowMs);
   }
 
   async attempt(
-    db: Db,
-    input: { username: string; password: string; kind: AccountKind; address: string },
+    input: { username: string; password: string; address: string; deviceCookie?: string },
     now: () => number,
   ): Promise<SignInOutcome> {
-    const accountKey = `${input.kind}:${input.username.trim().toLowerCase()}`;
-    const addressKey = `${input.kind}:${input.address}`;
+    const accountKey = accountKeyOf(input.username);
+    const device = this.deviceCookies.deviceOf(accountKey, input.deviceCookie);
+    // A known device answers for its own failures only; anyone else for the name's and the address's.
+    const [own, key] = device ? [this.devices, device] : [this.accounts, accountKey];
     const started = now();
     const wait = Math.max(
-      this.accounts.waitMs(accountKey, started),
-      this.addresses.waitMs(addressKey, started),
+      own.waitMs(key, started),
+      device ? 0 : this.addresses.waitMs(input.address, started),
     );
-    if (wait > 0) return { kind: 'throttled', retryAfterSeconds: retryAfterSeconds(wait) };
+    if (wait > 0) {
+      this.addresses.fail(input.address, started);
+      return { kind: 'throttled', retryAfterSeconds: retryAfterSeconds(wait) };
+    }
     // Counted as failed until it proves right, so parallel guesses cannot all slip past the limit.
-    this.accounts.fail(accountKey, started);
-    this.addresses.fail(addressKey, started);
+    own.fail(key, started);
+    this.addresses.fail(input.address, started);
     const account = await this.queue
-      .run(() => authenticate(db, input.username, input.password, input.kind))
+      .run(() => authenticate(this.db, input.username, input.password, this.kind))
       .catch((err: unknown) => {
-        this.addresses.forgive(addressKey, started);
-        this.accounts.forgive(accountKey, started);
+        this.addresses.forgive(input.address, started);
+        own.forgive(key, started);
         throw err;
       });
     if (account) {
-      this.accounts.reset(accountKey);
-      this.addresses.forgive(addressKey, started);
-      return { kind: 'signed-in', account };
+      own.reset(key);
+      this.addresses.forgive(input.address, started);
+      return { kind: 'signed-in', account, deviceCookie: this.deviceCookies.issue(accountKey) };
     }
     return { kind: 'wrong' };
   }

@@ -1,6 +1,4 @@
-import type { IncomingMessage } from 'node:http';
-
-import { liveTokenSql, requireTokenRow } from '../auth/bearer_tokens';
+import { liveTokenSql } from '../auth/bearer_tokens';
 import type { Db } from '../db/database';
 import { rawStatement, statement } from '../db/statements';
 
@@ -120,7 +118,7 @@ type Row = readonly unknown[];
  * The member with the current card (issued, not withdrawn, the newest first) and its QR code, one row
  * for a live token. Only the columns the record shows are read.
  */
-const CURRENT_USER_SQL = liveTokenSql(
+export const CURRENT_USER_SQL = liveTokenSql(
   [
     ...USER_COLUMNS.map((n) => `u.${n}`),
     ...CARD_COLUMNS.map((n) => `c.${n}`),
@@ -222,8 +220,7 @@ function userRecord(db: Db, u: Row, origin: string) {
   };
 }
 
-/** The body of GET /v1/user for the request's bearer token (401 without a live one). */
-export function currentUserBody(db: Db, req: IncomingMessage, now: number, origin: string): string {
-  const row = requireTokenRow(db, req, CURRENT_USER_SQL, now);
+/** The body of GET /v1/user for a row of `CURRENT_USER_SQL`. */
+export function currentUserBody(db: Db, row: Row, origin: string): string {
   return JSON.stringify({ data: userRecord(db, row, origin) });
 }
