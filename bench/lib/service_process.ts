@@ -51,6 +51,8 @@ export async function startServiceProcess(
       ...process.env,
       TARVEL_DEMO_PASSWORD: BENCH_MEMBER_PASSWORD,
       TARVEL_OFFICE_PASSWORD: BENCH_OFFICE_PASSWORD,
+      // Benches may move the service clock or shorten sessions (through `env`).
+      TARVEL_TEST_SETTINGS: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -43,6 +43,8 @@ export async function startService({
       demoPassword: E2E_MEMBER_PASSWORD,
       officePassword: E2E_OFFICE_PASSWORD,
       appOrigins: [],
+      // Journeys may move the service clock or shorten sessions (through `env`).
+      testSettings: true,
     });
     return {
       ...server,

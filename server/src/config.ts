@@ -1,4 +1,6 @@
 // Options of startServer and their environment fallbacks.
+import envSchema from 'env-schema';
+
 import { serviceNow } from './clock';
 
 export interface ServerOptions {
@@ -37,6 +39,8 @@ export interface ServerOptions {
   clockOffsetSeconds?: number;
   /** Lifetime of a member's browser session and its tokens (TARVEL_SESSION_TTL_SECONDS, tests only), default 12 hours. */
   sessionTtlMs?: number;
+  /** Lets the test-only settings take effect (TARVEL_TEST_SETTINGS=1); without it they stop the start. */
+  testSettings?: boolean;
 }
 
 export interface Config {
@@ -69,11 +73,84 @@ export interface Config {
   officeSessionTtlMs: number;
   timeZone: string;
   clockOffsetSeconds: number;
+  /** The test-only settings in effect (only with the test switch on). */
+  testSettings: string[];
   log: (line: string) => void;
   now: () => number;
 }
 
 type Env = Record<string, string | undefined>;
+
+/** Turns on the test-only settings below; without it they are refused. */
+export const TEST_SWITCH = 'TARVEL_TEST_SETTINGS';
+/** Settings that bend what the service guarantees (its clock, its lifetimes): tests only. */
+export const TEST_ONLY_SETTINGS = ['TARVEL_CLOCK_OFFSET_SECONDS', 'TARVEL_SESSION_TTL_SECONDS'] as const;
+
+// Whole numbers of at most 15 digits are safe integers.
+const POSITIVE = { type: 'string', pattern: '^\\s*\\+?0*[1-9][0-9]{0,14}\\s*$' };
+const INTEGER = { type: 'string', pattern: '^\\s*[+-]?[0-9]{1,15}\\s*$' };
+const TEXT = { type: 'string' };
+
+const POSITIVE_SETTINGS = [
+  'TARVEL_MAX_UPLOAD_BYTES',
+  'TARVEL_MAX_ENROLMENT_FILE_BYTES',
+  'TARVEL_MAX_ENROLMENT_BYTES',
+  'TARVEL_MAX_PENDING_ENROLMENTS',
+  'TARVEL_SIGN_IN_ACCOUNT_FAILURES',
+  'TARVEL_SIGN_IN_ADDRESS_FAILURES',
+  'TARVEL_ATTEMPT_TTL_SECONDS',
+  'TARVEL_SESSION_TTL_SECONDS',
+] as const;
+
+const ENV_SCHEMA = {
+  type: 'object',
+  properties: {
+    ...Object.fromEntries(POSITIVE_SETTINGS.map((name) => [name, POSITIVE])),
+    TARVEL_CLOCK_OFFSET_SECONDS: INTEGER,
+    TARVEL_APP_ORIGINS: TEXT,
+    TARVEL_DEMO_PASSWORD: TEXT,
+    TARVEL_OFFICE_PASSWORD: TEXT,
+    TARVEL_TIME_ZONE: TEXT,
+    [TEST_SWITCH]: { type: 'string', enum: ['0', '1'] },
+  },
+};
+
+type Settings = Partial<Record<(typeof POSITIVE_SETTINGS)[number], string>> & {
+  TARVEL_CLOCK_OFFSET_SECONDS?: string;
+  TARVEL_APP_ORIGINS?: string;
+  TARVEL_DEMO_PASSWORD?: string;
+  TARVEL_OFFICE_PASSWORD?: string;
+  TARVEL_TIME_ZONE?: string;
+  TARVEL_TEST_SETTINGS?: string;
+};
+
+function settingMessage(name: string, value: string | undefined): string {
+  if (name === TEST_SWITCH) return `${TEST_SWITCH} must be "1" or "0", got "${value}"`;
+  if (name === 'TARVEL_CLOCK_OFFSET_SECONDS')
+    return `${name} must be an integer number of seconds, got "${value}"`;
+  return `${name} must be a positive integer, got "${value}"`;
+}
+
+/**
+ * The service's settings in `env`, checked against their schema. An empty value counts as unset
+ * (the default applies); the first setting that fails stops the start with a message naming it.
+ */
+function readSettings(env: Env): Settings {
+  const given = Object.fromEntries(
+    Object.keys(ENV_SCHEMA.properties)
+      .filter((name) => env[name] !== undefined && env[name]?.trim() !== '')
+      .map((name) => [name, env[name]]),
+  );
+  try {
+    return envSchema<Settings>({ schema: structuredClone(ENV_SCHEMA), data: given, env: false });
+  } catch (err) {
+    const errors = (err as { errors?: { instancePath: string }[] }).errors ?? [];
+    const names = new Set(errors.map((e) => e.instancePath.slice(1)));
+    const name = Object.keys(ENV_SCHEMA.properties).find((n) => names.has(n));
+    if (!name) throw err;
+    throw new Error(settingMessage(name, given[name]));
+  }
+}
 
 export function checkOriginText(name: string, value: string): string {
   let url: URL;
@@ -88,35 +165,42 @@ export function checkOriginText(name: string, value: string): string {
   return value;
 }
 
-function positiveNumber(name: string, text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive integer, got "${text}"`);
-  return value;
-}
+const positive = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
-function integer(name: string, text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  if (!/^\s*[+-]?\d+\s*$/.test(text) || !Number.isSafeInteger(value))
-    throw new Error(`${name} must be an integer number of seconds, got "${text}"`);
-  return value;
+/**
+ * Refuses test-only settings unless the test switch is on. Returns the names that are in effect,
+ * for the start-up line.
+ */
+function checkTestOnly(options: ServerOptions, settings: Settings): string[] {
+  const inEffect = [
+    ...TEST_ONLY_SETTINGS.filter((name) => settings[name] !== undefined),
+    ...(options.clockOffsetSeconds !== undefined ? ['clockOffsetSeconds'] : []),
+    ...(options.sessionTtlMs !== undefined ? ['sessionTtlMs'] : []),
+  ];
+  const switchedOn = options.testSettings ?? settings[TEST_SWITCH] === '1';
+  if (inEffect.length > 0 && !switchedOn) {
+    throw new Error(
+      `${inEffect[0]} is a test-only setting: it takes effect only when the service is started with ${TEST_SWITCH}=1`,
+    );
+  }
+  return inEffect;
 }
 
 export function resolveConfig(options: ServerOptions, env: Env = process.env): Config {
+  const settings = readSettings(env);
+  const testSettings = checkTestOnly(options, settings);
   /** The option if given, else the positive integer in the environment variable, else the default. */
-  const setting = (option: number | undefined, name: string, fallback: number) =>
-    option ?? positiveNumber(name, env[name]) ?? fallback;
+  const setting = (option: number | undefined, name: (typeof POSITIVE_SETTINGS)[number], fallback: number) =>
+    option ?? positive(settings[name]) ?? fallback;
   const extraAppOrigins = (
     options.appOrigins ??
-    (env.TARVEL_APP_ORIGINS ?? '')
+    (settings.TARVEL_APP_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)
   ).map((o) => checkOriginText('TARVEL_APP_ORIGINS', o));
-  const ttlSeconds = positiveNumber('TARVEL_ATTEMPT_TTL_SECONDS', env.TARVEL_ATTEMPT_TTL_SECONDS);
-  const sessionTtlSeconds = positiveNumber('TARVEL_SESSION_TTL_SECONDS', env.TARVEL_SESSION_TTL_SECONDS);
+  const ttlSeconds = positive(settings.TARVEL_ATTEMPT_TTL_SECONDS);
+  const sessionTtlSeconds = positive(settings.TARVEL_SESSION_TTL_SECONDS);
   return {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 0,
@@ -141,17 +225,17 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     passwordChecksWaiting: 32,
     maxJsonBytes: 64 * 1024,
     maxFormBytes: 16 * 1024,
-    demoPassword: options.demoPassword ?? env.TARVEL_DEMO_PASSWORD ?? null,
-    officePassword: options.officePassword ?? env.TARVEL_OFFICE_PASSWORD ?? 'referada-lozinka',
+    demoPassword: options.demoPassword ?? settings.TARVEL_DEMO_PASSWORD ?? null,
+    officePassword: options.officePassword ?? settings.TARVEL_OFFICE_PASSWORD ?? 'referada-lozinka',
     attemptTtlMs: options.attemptTtlMs ?? (ttlSeconds ? ttlSeconds * 1000 : 5 * 60 * 1000),
     sessionTtlMs:
       options.sessionTtlMs ?? (sessionTtlSeconds ? sessionTtlSeconds * 1000 : 12 * 60 * 60 * 1000),
     officeSessionTtlMs: 8 * 60 * 60 * 1000,
-    timeZone: options.timeZone ?? env.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
+    timeZone: options.timeZone ?? settings.TARVEL_TIME_ZONE ?? 'Europe/Zagreb',
     clockOffsetSeconds:
       options.clockOffsetSeconds ??
-      integer('TARVEL_CLOCK_OFFSET_SECONDS', env.TARVEL_CLOCK_OFFSET_SECONDS) ??
-      0,
+      (settings.TARVEL_CLOCK_OFFSET_SECONDS === undefined ? 0 : Number(settings.TARVEL_CLOCK_OFFSET_SECONDS)),
+    testSettings,
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? serviceNow,
   };

@@ -27,7 +27,9 @@ async function main() {
     staticDir: values.static ?? env.TARVEL_STATIC_DIR,
     publicOrigin: values['public-origin'] ?? env.TARVEL_PUBLIC_ORIGIN,
   });
-  console.log(`Pavlon stand-in listening on ${server.origin}`);
+  const testOnly =
+    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
+  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
 
   let closing = false;
   const stop = () => {

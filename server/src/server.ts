@@ -25,6 +25,8 @@ export type { ServerOptions } from './config';
 
 export interface RunningServer {
   origin: string;
+  /** The test-only settings in effect (the test switch is on when there are any). */
+  testSettings: string[];
   close(): Promise<void>;
   db: Db;
 }
@@ -57,6 +59,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const stdoutLog = options.log ? null : new BufferedLog();
   const config = resolveConfig(stdoutLog ? { ...options, log: stdoutLog.line } : options);
   setClockOffsetSeconds(config.clockOffsetSeconds);
+  if (config.testSettings.length > 0)
+    config.log(`test-only settings in effect: ${config.testSettings.join(', ')}`);
   const flushLog = () => stdoutLog?.flush();
   if (stdoutLog) process.on('exit', flushLog);
   const db = openDatabase(config.dataDir);
@@ -137,5 +141,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
   };
   fastify.appContext = app;
-  return { origin, close, db };
+  return { origin, close, db, testSettings: config.testSettings };
 }

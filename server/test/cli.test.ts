@@ -56,4 +56,32 @@ describe('command line', () => {
       'the request log is written out before exit',
     );
   });
+
+  it('refuses to start with a test-only setting unless the test switch is on, and says when it is on', async () => {
+    const run = (env: Record<string, string>) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--data-dir', dataDir], {
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      for (const stream of [child.stdout, child.stderr]) stream?.on('data', (c: Buffer) => (output += c));
+      return { child, output: () => output };
+    };
+    const refused = run({ TARVEL_CLOCK_OFFSET_SECONDS: '-86400' });
+    assert.deepEqual(await exited(refused.child), { code: 1, signal: null });
+    assert.match(refused.output(), /TARVEL_CLOCK_OFFSET_SECONDS is a test-only setting/);
+
+    const allowed = run({ TARVEL_CLOCK_OFFSET_SECONDS: '-86400', TARVEL_TEST_SETTINGS: '1' });
+    await new Promise<void>((resolveReady) => {
+      const check = () => {
+        if (/listening on \S+ with test-only settings TARVEL_CLOCK_OFFSET_SECONDS$/m.test(allowed.output())) {
+          resolveReady();
+        } else allowed.child.stdout?.once('data', () => setImmediate(check));
+      };
+      check();
+    });
+    const stopped = exited(allowed.child);
+    allowed.child.kill('SIGTERM');
+    assert.equal((await stopped).code, 0);
+  });
 });

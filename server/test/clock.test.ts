@@ -20,7 +20,7 @@ describe('the service clock offset', () => {
   let svc: TestService;
   before(async () => {
     // No test clock: the service runs on its own clock, moved by the offset.
-    svc = await startTestService({ now: undefined, clockOffsetSeconds: OFFSET_SECONDS });
+    svc = await startTestService({ now: undefined, clockOffsetSeconds: OFFSET_SECONDS, testSettings: true });
   });
   after(async () => {
     await svc.stop();
@@ -52,12 +52,39 @@ describe('the service clock offset', () => {
 
   it('reads TARVEL_CLOCK_OFFSET_SECONDS as a whole number of seconds and refuses anything else', () => {
     const read = (value: string) =>
-      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_CLOCK_OFFSET_SECONDS: value }).clockOffsetSeconds;
+      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_CLOCK_OFFSET_SECONDS: value, TARVEL_TEST_SETTINGS: '1' })
+        .clockOffsetSeconds;
     assert.equal(resolveConfig({ dataDir: '/tmp/x' }, {}).clockOffsetSeconds, 0);
     assert.equal(read('-90'), -90);
     assert.equal(read('3600'), 3600);
     for (const bad of ['1.5', 'abc', '1e3', '0x10', '9007199254740993']) {
       assert.throws(() => read(bad), /TARVEL_CLOCK_OFFSET_SECONDS must be an integer/, bad);
     }
+  });
+
+  it('refuses the test-only settings unless the test switch is on, and says when they are in effect', async () => {
+    const refused =
+      /is a test-only setting: it takes effect only when the service is started with TARVEL_TEST_SETTINGS=1/;
+    for (const env of [
+      { TARVEL_CLOCK_OFFSET_SECONDS: '-86400' },
+      { TARVEL_SESSION_TTL_SECONDS: '60' },
+      { TARVEL_CLOCK_OFFSET_SECONDS: '-86400', TARVEL_TEST_SETTINGS: '0' },
+    ]) {
+      assert.throws(() => resolveConfig({ dataDir: '/tmp/x' }, env), refused, JSON.stringify(env));
+    }
+    assert.throws(() => resolveConfig({ dataDir: '/tmp/x', clockOffsetSeconds: -86400 }, {}), refused);
+    assert.throws(
+      () => resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_TEST_SETTINGS: 'yes' }),
+      /TARVEL_TEST_SETTINGS must be "1" or "0"/,
+    );
+    const on = resolveConfig(
+      { dataDir: '/tmp/x' },
+      { TARVEL_CLOCK_OFFSET_SECONDS: '-60', TARVEL_TEST_SETTINGS: '1' },
+    );
+    assert.deepEqual([on.clockOffsetSeconds, on.testSettings], [-60, ['TARVEL_CLOCK_OFFSET_SECONDS']]);
+    assert.ok(
+      svc.logs.includes('test-only settings in effect: clockOffsetSeconds'),
+      svc.logs.slice(0, 3).join('\n'),
+    );
   });
 });

@@ -204,14 +204,16 @@ describe('web sign-in and sign-out', () => {
 
   it('ends sessions after a shorter lifetime when one is set', async () => {
     assert.equal(
-      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '60' }).sessionTtlMs,
+      resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '60', TARVEL_TEST_SETTINGS: '1' })
+        .sessionTtlMs,
       60_000,
     );
     assert.throws(
-      () => resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '-1' }),
+      () =>
+        resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '-1', TARVEL_TEST_SETTINGS: '1' }),
       /TARVEL_SESSION_TTL_SECONDS must be a positive integer/,
     );
-    const short = await startTestService({ sessionTtlMs: 60_000 });
+    const short = await startTestService({ sessionTtlMs: 60_000, testSettings: true });
     try {
       const { token } = await signIn(short.origin, ANA);
       short.clock.now += 59_000;

@@ -281,7 +281,7 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
 describe('password checks off the event loop', () => {
   let svc: TestService;
   before(async () => {
-    svc = await startTestService();
+    svc = await startTestService({ signInAddressFailures: 12 });
   });
   after(() => svc.stop());
 
@@ -301,37 +301,72 @@ describe('password checks off the event loop', () => {
     const user = await fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
     finished.push('member');
     assert.equal(user.status, 200);
-    assert.deepEqual(await Promise.all(guesses), Array(12).fill(200));
+    // Two checks run and one waits for this address; the other nine are refused at once.
+    assert.deepEqual((await Promise.all(guesses)).sort(), [...Array(3).fill(200), ...Array(9).fill(503)]);
     assert.notEqual(finished.at(-1), 'member', `answered in the order ${finished.join(', ')}`);
+    // Three wrong guesses and nine refusals: twelve failures of the address, which now waits.
+    assert.equal((await postSignIn(svc, 'member', IVAN)).status, 429);
   });
 });
 
 describe('the password check queue', () => {
-  it('runs a bounded number at once, queues a few, and refuses the rest with 503 and Retry-After', async () => {
-    const queue = new PasswordCheckQueue(1, 1);
-    const releases: (() => void)[] = [];
-    const started: number[] = [];
-    const check = (n: number) => () =>
-      new Promise<number>((resolve) => {
-        started.push(n);
-        releases.push(() => resolve(n));
+  /** Checks that finish when released, counting how many run at once. */
+  function checks() {
+    const releases = new Map<string, () => void>();
+    const log = { started: [] as string[], running: 0, most: 0 };
+    const check = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        log.started.push(name);
+        log.most = Math.max(log.most, ++log.running);
+        releases.set(name, () => {
+          log.running--;
+          resolve(name);
+        });
       });
-    const first = queue.run(check(1));
-    const second = queue.run(check(2));
-    await assert.rejects(queue.run(check(3)), (err: unknown) => {
-      assert.ok(err instanceof DomainError);
-      assert.equal(err.kind, 'overloaded');
-      assert.ok(Number(err.retryAfterSeconds) >= 1);
-      return true;
-    });
+    const release = async (name: string) => {
+      releases.get(name)?.();
+      // Let the queue hand the slot on.
+      await new Promise((r) => setImmediate(r));
+    };
+    return { check, release, log };
+  }
+  const from = (address: string, knownDevice = false) => ({ address, knownDevice });
+  const isOverloaded = (err: unknown) => {
+    assert.ok(err instanceof DomainError);
+    assert.equal(err.kind, 'overloaded');
+    assert.ok(Number(err.retryAfterSeconds) >= 1);
+    return true;
+  };
+
+  it('runs a bounded number at once, also when a waiter takes over a freed slot, and refuses beyond its line', async () => {
+    const queue = new PasswordCheckQueue(2, 2);
+    const { check, release, log } = checks();
+    const runs = ['a', 'b', 'c', 'd'].map((n) => queue.run(check(n), from(n)));
+    await assert.rejects(queue.run(check('e'), from('e')), isOverloaded);
     await new Promise((r) => setImmediate(r));
-    assert.deepEqual(started, [1], 'the second waits for the first');
-    releases[0]();
-    assert.equal(await first, 1);
+    assert.deepEqual(log.started, ['a', 'b']);
+    await release('a');
+    // 'c' took a's slot: a newcomer now must wait, not run beside b and c.
+    const late = queue.run(check('f'), from('f'));
     await new Promise((r) => setImmediate(r));
-    assert.deepEqual(started, [1, 2]);
-    releases[1]();
-    assert.equal(await second, 2);
-    assert.equal(await queue.run(async () => 4), 4, 'the slots are free again');
+    assert.deepEqual(log.started, ['a', 'b', 'c']);
+    for (const name of ['b', 'c', 'd', 'f']) await release(name);
+    assert.deepEqual(await Promise.all([...runs, late]), ['a', 'b', 'c', 'd', 'f']);
+    assert.equal(log.most, 2);
+    assert.equal(await queue.run(async () => 'free', from('g')), 'free', 'the slots are free again');
+  });
+
+  it('lets one check per address wait, and serves browsers with a device cookie first', async () => {
+    const queue = new PasswordCheckQueue(1, 4);
+    const { check, release, log } = checks();
+    const running = queue.run(check('flood-1'), from('10.0.0.1'));
+    const waiting = queue.run(check('flood-2'), from('10.0.0.1'));
+    await assert.rejects(queue.run(check('flood-3'), from('10.0.0.1')), isOverloaded);
+    const stranger = queue.run(check('stranger'), from('10.0.0.2'));
+    const member = queue.run(check('member'), from('10.0.0.3', true));
+    for (const name of ['flood-1', 'member', 'flood-2', 'stranger']) await release(name);
+    await Promise.all([running, waiting, stranger, member]);
+    assert.deepEqual(log.started, ['flood-1', 'member', 'flood-2', 'stranger']);
+    assert.equal(log.most, 1);
   });
 });

@@ -2,6 +2,7 @@ import type { DeviceCookies } from '../auth/device_cookies';
 import { retryAfterSeconds, FailureThrottle } from '../auth/failure_throttle';
 import { burnPasswordCheck, verifyPassword, type PasswordCheckQueue } from '../auth/passwords';
 import type { Db } from '../db/database';
+import { DomainError } from '../domain_errors';
 import { statement } from '../db/statements';
 
 export type AccountKind = 'member' | 'office';
@@ -113,9 +114,15 @@ export class PasswordSignIn {
     own.fail(key, started);
     this.addresses.fail(input.address, started);
     const account = await this.queue
-      .run(() => authenticate(this.db, input.username, input.password, this.kind))
+      .run(() => authenticate(this.db, input.username, input.password, this.kind), {
+        address: input.address,
+        knownDevice: device !== null,
+      })
       .catch((err: unknown) => {
-        this.addresses.forgive(input.address, started);
+        // A refusal for want of room counts against the address like a failure, so a flood pays.
+        if (!(err instanceof DomainError && err.kind === 'overloaded')) {
+          this.addresses.forgive(input.address, started);
+        }
         own.forgive(key, started);
         throw err;
       });
