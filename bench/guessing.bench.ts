@@ -16,7 +16,7 @@ import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
 import { bearer, signInForToken, signInOffice } from './lib/service_client';
 import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD, startServiceProcess } from './lib/service_process';
-import { fmt } from './lib/stats';
+import { fmt, percentile } from './lib/stats';
 
 const NAME = 'guessing';
 const FLOOD_CLIENTS = 48;
@@ -25,11 +25,6 @@ const NO_THROTTLE = {
   TARVEL_SIGN_IN_ACCOUNT_FAILURES: '1000000',
   TARVEL_SIGN_IN_ADDRESS_FAILURES: '1000000',
 };
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** One browser-like sign-in form: its anti-forgery cookie and token, reusable for many posts. */
 async function openForm(origin: string, page: string): Promise<{ cookie: string; csrf: string }> {

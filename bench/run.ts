@@ -16,6 +16,8 @@ export const BENCHES = [
   'memory',
   'load',
   'guessing',
+  'flood',
+  'uploads',
   'faults',
   'user_fuzz',
   'bad_requests',

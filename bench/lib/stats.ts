@@ -69,3 +69,16 @@ export function slope(values: number[]): number {
   });
   return num / den;
 }
+
+/** The p-th percentile (nearest rank) of `values`; NaN when there are none. */
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** How often each status came, as "3× 200, 1× 503". */
+export const tally = (statuses: number[]): string =>
+  Object.entries(statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {}))
+    .map(([status, n]) => `${n}× ${status}`)
+    .join(', ');

@@ -273,4 +273,31 @@ export default [
       assert.deepEqual(pageErrors(ctx), []);
     },
   },
+  {
+    name: 'card: no script runs in the card frame, so it cannot read what the app keeps',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.signIn();
+      await cardFrame(page).getByTestId('card-name').waitFor();
+      // A script the card page's own policy allows (it carries the page's nonce): only the frame's
+      // sandbox can stop it.
+      const outcome = await page.evaluate(() => {
+        localStorage.setItem('tarvel-frame-probe', 'app-only');
+        const frame = document.querySelector('iframe[title="Iskaznica"]') as HTMLIFrameElement;
+        const doc = frame.contentDocument as Document;
+        const nonce = (doc.querySelector('style[nonce]') as HTMLStyleElement).nonce;
+        const script = doc.createElement('script');
+        script.nonce = nonce;
+        script.textContent =
+          "document.body.dataset.probe = String(window.parent.localStorage.getItem('tarvel-frame-probe'))";
+        // An inline script runs as it is inserted, if it runs at all.
+        doc.body.appendChild(script);
+        localStorage.removeItem('tarvel-frame-probe');
+        return { probe: doc.body.dataset.probe ?? null, sandbox: frame.getAttribute('sandbox') };
+      });
+      assert.equal(outcome.probe, null, 'the script in the frame did not run');
+      assert.ok(!/allow-scripts/.test(outcome.sandbox ?? ''), `sandbox="${outcome.sandbox}"`);
+      assert.equal(await cardFrame(page).getByTestId('card-name').textContent(), 'Ana Horvat');
+    },
+  },
 ] satisfies Journey[];

@@ -33,6 +33,8 @@ export interface ServerOptions {
   maxEnrolmentFileBytes?: number;
   /** Largest whole enrolment form (TARVEL_MAX_ENROLMENT_BYTES), default 31 MiB. */
   maxEnrolmentBytes?: number;
+  /** Bytes all uploads in flight may hold in temporary files together (TARVEL_MAX_HELD_UPLOAD_BYTES), default 64 MiB. */
+  maxHeldUploadBytes?: number;
   /** Pending enrolment requests a member may have at once (TARVEL_MAX_PENDING_ENROLMENTS), default 3. */
   maxPendingEnrolments?: number;
   /** Shifts the service clock (TARVEL_CLOCK_OFFSET_SECONDS, tests only), default 0. */
@@ -53,6 +55,7 @@ export interface Config {
   maxUploadBytes: number;
   maxEnrolmentFileBytes: number;
   maxEnrolmentBytes: number;
+  maxHeldUploadBytes: number;
   /** Pending enrolment requests a member may have at once. */
   maxPendingEnrolments: number;
   /** Largest image accepted, in pixels. */
@@ -93,6 +96,7 @@ const TEXT = { type: 'string' };
 
 const POSITIVE_SETTINGS = [
   'TARVEL_MAX_UPLOAD_BYTES',
+  'TARVEL_MAX_HELD_UPLOAD_BYTES',
   'TARVEL_MAX_ENROLMENT_FILE_BYTES',
   'TARVEL_MAX_ENROLMENT_BYTES',
   'TARVEL_MAX_PENDING_ENROLMENTS',
@@ -215,6 +219,7 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
       15 * 1024 * 1024,
     ),
     maxEnrolmentBytes: setting(options.maxEnrolmentBytes, 'TARVEL_MAX_ENROLMENT_BYTES', 31 * 1024 * 1024),
+    maxHeldUploadBytes: setting(options.maxHeldUploadBytes, 'TARVEL_MAX_HELD_UPLOAD_BYTES', 64 * 1024 * 1024),
     maxPendingEnrolments: setting(options.maxPendingEnrolments, 'TARVEL_MAX_PENDING_ENROLMENTS', 3),
     maxImagePixels: 40_000_000,
     signInAccountFailures: setting(options.signInAccountFailures, 'TARVEL_SIGN_IN_ACCOUNT_FAILURES', 5),

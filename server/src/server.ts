@@ -4,12 +4,14 @@ import type { AddressInfo } from 'node:net';
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
 import { DeviceCookies } from './auth/device_cookies';
-import { FailureThrottle } from './auth/failure_throttle';
-import { PasswordCheckQueue } from './auth/passwords';
+import { purgeEndedSessions } from './auth/browser_sessions';
+import { FailureThrottle, purgeOldFailures } from './auth/failure_throttle';
+import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
+import { UploadSpace } from './http/multipart';
 import { buildFramework } from './http/framework';
 import { sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
@@ -22,6 +24,8 @@ import { errorPage } from './pages/misc_pages';
 import { PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
+
+const PURGE_INTERVAL_MS = 10 * 60_000;
 
 export interface RunningServer {
   origin: string;
@@ -107,7 +111,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const origin = config.publicOrigin ?? `http://${host}:${address.port}`;
 
+  // What has ended or expired goes at start and then every few minutes: nothing can use it again.
+  const purge = () => {
+    const { sessions, tokens } = purgeEndedSessions(db, now());
+    const failures = purgeOldFailures(db, now(), config.failureWindowMs);
+    if (sessions + tokens + failures > 0) {
+      log(`purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`);
+    }
+  };
+  const purging = setInterval(purge, PURGE_INTERVAL_MS);
+  purging.unref();
+
   const close = async () => {
+    clearInterval(purging);
     await fastify.close();
     if (db.open) db.close();
     stdoutLog?.close();
@@ -115,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   try {
+    purge();
     await seedDemoData(db, media, origin, { member: config.demoPassword, office: config.officePassword });
   } catch (err) {
     await close();
@@ -126,7 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     windowMs: config.failureWindowMs,
   };
   const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
-  const passwordChecks = new PasswordCheckQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
+  const passwordChecks = new BoundedQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
     config,
@@ -139,6 +156,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     memberSignIn: new PasswordSignIn(db, 'member', signInLimits, passwordChecks, deviceCookies),
     officeSignIn: new PasswordSignIn(db, 'office', signInLimits, passwordChecks, deviceCookies),
     codeFailures: new FailureThrottle(db, 'code', config.codeFailures, config.failureWindowMs),
+    uploadSpace: new UploadSpace(config.maxHeldUploadBytes),
+    uploadsInFlight: new Set(),
   };
   fastify.appContext = app;
   return { origin, close, db, testSettings: config.testSettings };

@@ -16,6 +16,7 @@ import {
   pngHeaderOnly,
   tinyJpeg,
   type TestService,
+  waitUntil,
 } from './helpers';
 
 const LIMIT = 64 * 1024;
@@ -27,12 +28,15 @@ function cutAfterHeader(jpeg: Buffer): Buffer {
   return jpeg.subarray(0, scan + 2 + jpeg.readUInt16BE(scan + 2));
 }
 
-async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** The same small photo in the formats other than JPEG and PNG that the image library writes. */
+async function otherFormats(): Promise<[string, Buffer][]> {
+  const image = () => sharp({ create: { width: 16, height: 16, channels: 3, background: '#3a6ea5' } });
+  return [
+    ['gif', await image().gif().toBuffer()],
+    ['webp', await image().webp().toBuffer()],
+    ['tiff', await image().tiff().toBuffer()],
+    ['avif', await image().avif().toBuffer()],
+  ];
 }
 
 describe('POST /v1/user/avatar', () => {
@@ -115,6 +119,10 @@ describe('POST /v1/user/avatar', () => {
       ['no part "file"', noFile],
       ['"file" as a text part', textPart],
       ['two parts "file"', twoFiles],
+      ...(await otherFormats()).map(([format, bytes]): [string, FormData] => [
+        `a photo in ${format}`,
+        photoForm(bytes, `photo.${format}`),
+      ]),
     ];
     for (const [name, form] of cases) {
       const res = await postForm(url(), token, form);

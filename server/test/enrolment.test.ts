@@ -5,15 +5,18 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
-import { declineRequest } from '../src/mfa/enrolment_requests';
+import { approveRequest, declineRequest } from '../src/mfa/enrolment_requests';
 import {
   ANA,
+  codeAt,
   documentForm,
   fileBlob,
   getJson,
   inPersonForm,
   IVAN,
+  pendingAttempt,
   postForm,
+  postJson,
   signIn,
   startTestService,
   tinyJpeg,
@@ -244,15 +247,24 @@ describe('POST /v1/mfa/enable within bounds', () => {
   });
 
   it('bounds the pending requests per member with 409 and a message the app can show', async () => {
-    while (requests() < 3) assert.equal((await enable(inPersonForm())).status, 200);
+    // Counted from here: the tests before may have left requests and photos behind.
+    const pending = () =>
+      (
+        svc.server.db
+          .prepare("SELECT COUNT(*) AS n FROM mfa_requests WHERE user_id = 1 AND status = 'pending'")
+          .get() as { n: number }
+      ).n;
+    const photosBefore = documents();
+    while (pending() < 3) assert.equal((await enable(inPersonForm())).status, 200);
+    const requestsBefore = requests();
     const refused = await enable(await documentForm());
     assert.equal(refused.status, 409);
     assert.equal(
       refused.body.error,
       'Već imate 3 zahtjeva na čekanju. Pričekajte da ih referada riješi pa pošaljite novi.',
     );
-    assert.equal(requests(), 3);
-    assert.equal(documents(), 2, 'no photo of the refused request was kept');
+    assert.equal(requests(), requestsBefore);
+    assert.equal(documents(), photosBefore, 'no photo of the refused request was kept');
 
     const { id } = svc.server.db
       .prepare("SELECT id FROM mfa_requests WHERE status = 'pending' LIMIT 1")
@@ -261,5 +273,39 @@ describe('POST /v1/mfa/enable within bounds', () => {
     };
     declineRequest(svc.server.db, id, Date.now());
     assert.equal((await enable(inPersonForm())).status, 200, 'a decided request makes room');
+  });
+});
+
+describe('a second enrolment approved', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.stop());
+
+  it('makes the new device the active factor: its codes approve a sign-in, the old ones no longer do', async () => {
+    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
+    const ana = (await signIn(svc.origin, ANA)).token;
+    const enrol = async (deviceId: string) => {
+      const res = await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm({ device_id: deviceId }));
+      approveRequest(svc.server.db, res.body.request_id, svc.clock.now);
+      return res.body as { secret: string; request_id: number };
+    };
+    const first = await enrol('dev-old');
+    const second = await enrol('dev-new');
+    const user = svc.server.db
+      .prepare(
+        'SELECT active_mfa_request_id AS request, active_mfa_device_id AS device FROM users WHERE id = 1',
+      )
+      .get();
+    assert.deepEqual(user, { request: second.request_id, device: 'dev-new' });
+
+    const verify = (secret: string) =>
+      postJson(`${svc.origin}/v1/simple_verify_token`, ana, {
+        mfa_state_id: pendingAttempt(svc, 1, svc.clock.now),
+        one_time_password: codeAt(secret, svc.clock.now),
+      });
+    assert.equal((await verify(first.secret)).status, 422, "the old device's code");
+    assert.equal((await verify(second.secret)).status, 200, "the new device's code");
   });
 });

@@ -259,3 +259,12 @@ export function pendingAttempt(svc: TestService, userId: number, now: number, tt
     ttlMs,
   );
 }
+
+/** Polls `condition` until it holds (for work the service does on its own); fails after 10 s. */
+export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

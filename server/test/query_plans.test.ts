@@ -30,11 +30,13 @@ import {
   type TestService,
 } from './helpers';
 
-// The office console's lists show every member and every request on one page: reading the whole
-// table is what they do.
-const WHOLE_TABLE_LISTS = [
+// Not per request: the office console's lists show every member and every request on one page, and
+// the purge of ended sessions (at start and every ten minutes) looks at every session.
+const WHOLE_TABLE_READS = [
   /FROM users WHERE kind = 'member' ORDER BY id/,
   /FROM mfa_requests r JOIN users u/,
+  /DELETE FROM browser_sessions WHERE ended_at IS NOT NULL/,
+  /DELETE FROM bearer_tokens WHERE session_id IN \(SELECT id FROM browser_sessions WHERE ended_at IS NOT NULL/,
 ];
 
 interface PlanStep {
@@ -109,7 +111,7 @@ describe('query plans', () => {
     }
   });
 
-  it('reads no table whole, outside the office lists', () => {
+  it('reads no table whole in a request, outside the office lists', () => {
     const sources = preparedSources(svc.server.db);
     assert.ok(
       sources.some((s) => s.includes('FROM bearer_tokens t') && s.includes('LEFT JOIN cards c')),
@@ -117,7 +119,7 @@ describe('query plans', () => {
     );
     assert.ok(sources.length >= 20, `only ${sources.length} statements were prepared`);
     const scanning = sources
-      .filter((sql) => !WHOLE_TABLE_LISTS.some((list) => list.test(sql)))
+      .filter((sql) => !WHOLE_TABLE_READS.some((list) => list.test(sql)))
       .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').slice(0, 160), scans: fullScans(svc, sql) }))
       .filter((s) => s.scans.length > 0);
     assert.deepEqual(scanning, []);

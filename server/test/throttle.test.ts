@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { PasswordCheckQueue } from '../src/auth/passwords';
+import { BoundedQueue } from '../src/bounded_queue';
 import { DomainError } from '../src/domain_errors';
 import {
   ANA,
@@ -309,7 +309,7 @@ describe('password checks off the event loop', () => {
   });
 });
 
-describe('the password check queue', () => {
+describe('the bounded queue of password checks and photo decoding', () => {
   /** Checks that finish when released, counting how many run at once. */
   function checks() {
     const releases = new Map<string, () => void>();
@@ -330,7 +330,7 @@ describe('the password check queue', () => {
     };
     return { check, release, log };
   }
-  const from = (address: string, knownDevice = false) => ({ address, knownDevice });
+  const from = (key: string, first = false) => ({ key, first });
   const isOverloaded = (err: unknown) => {
     assert.ok(err instanceof DomainError);
     assert.equal(err.kind, 'overloaded');
@@ -339,7 +339,7 @@ describe('the password check queue', () => {
   };
 
   it('runs a bounded number at once, also when a waiter takes over a freed slot, and refuses beyond its line', async () => {
-    const queue = new PasswordCheckQueue(2, 2);
+    const queue = new BoundedQueue(2, 2);
     const { check, release, log } = checks();
     const runs = ['a', 'b', 'c', 'd'].map((n) => queue.run(check(n), from(n)));
     await assert.rejects(queue.run(check('e'), from('e')), isOverloaded);
@@ -357,7 +357,7 @@ describe('the password check queue', () => {
   });
 
   it('lets one check per address wait, and serves browsers with a device cookie first', async () => {
-    const queue = new PasswordCheckQueue(1, 4);
+    const queue = new BoundedQueue(1, 4);
     const { check, release, log } = checks();
     const running = queue.run(check('flood-1'), from('10.0.0.1'));
     const waiting = queue.run(check('flood-2'), from('10.0.0.1'));

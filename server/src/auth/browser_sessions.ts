@@ -67,3 +67,23 @@ export function endSession(db: Db, sessionId: number, now: number): void {
     );
   })();
 }
+
+/**
+ * Deletes every session that has ended or expired by `now`, with its bearer tokens (first: a token
+ * whose session row were gone would count as one without a session), and revoked tokens of no
+ * session. Returns how many sessions and tokens went.
+ */
+export function purgeEndedSessions(db: Db, now: number): { sessions: number; tokens: number } {
+  return db.transaction(() => {
+    const dead = 'SELECT id FROM browser_sessions WHERE ended_at IS NOT NULL OR expires_at <= ?';
+    const tokens =
+      statement(db, `DELETE FROM bearer_tokens WHERE session_id IN (${dead})`).run(now).changes +
+      statement(db, 'DELETE FROM bearer_tokens WHERE session_id IS NULL AND revoked_at IS NOT NULL').run()
+        .changes;
+    const sessions = statement(
+      db,
+      'DELETE FROM browser_sessions WHERE ended_at IS NOT NULL OR expires_at <= ?',
+    ).run(now).changes;
+    return { sessions, tokens };
+  })();
+}

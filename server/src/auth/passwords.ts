@@ -1,7 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-import { overloaded } from '../domain_errors';
-
 const N = 16384;
 const R = 8;
 const P = 1;
@@ -45,56 +43,4 @@ const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
 
 export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, DUMMY_HASH);
-}
-
-/** Who asks for a password check: the client address, and whether it presented a device cookie. */
-export interface CheckRequester {
-  address: string;
-  knownDevice: boolean;
-}
-
-interface Waiter {
-  address: string;
-  start: () => void;
-}
-
-/**
- * Bounds the password checks in flight: `running` at once on the thread pool (which file uploads
- * share), `waiting` more in each of two lines; anything beyond is refused at once (overloaded, with
- * a Retry-After) instead of piling up. A client address has at most one check waiting, so a flood
- * from a few addresses cannot fill the line; browsers with a device cookie wait in their own line,
- * served first, so a flood of strangers cannot keep known members out.
- */
-export class PasswordCheckQueue {
-  private active = 0;
-  private readonly known: Waiter[] = [];
-  private readonly others: Waiter[] = [];
-  private readonly waitingAddresses = new Set<string>();
-
-  constructor(
-    private readonly running: number,
-    private readonly waiting: number,
-  ) {}
-
-  async run<T>(check: () => Promise<T>, who: CheckRequester): Promise<T> {
-    if (this.active < this.running) {
-      this.active++;
-    } else {
-      const line = who.knownDevice ? this.known : this.others;
-      if (line.length >= this.waiting || this.waitingAddresses.has(who.address)) {
-        throw overloaded('Usluga je trenutačno preopterećena. Pokušajte ponovno za nekoliko sekundi.', 2);
-      }
-      this.waitingAddresses.add(who.address);
-      await new Promise<void>((start) => line.push({ address: who.address, start }));
-      this.waitingAddresses.delete(who.address);
-    }
-    try {
-      return await check();
-    } finally {
-      // The slot passes straight to the next in line, or is given back.
-      const next = this.known.shift() ?? this.others.shift();
-      if (next) next.start();
-      else this.active--;
-    }
-  }
 }

@@ -21,6 +21,28 @@ export interface ReceivedPart {
   tempPath?: string;
 }
 
+/** The bytes that uploads in flight may hold in temporary files, all of them together. */
+export class UploadSpace {
+  private held = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  /** Takes `bytes` of the space; false (taking nothing) when that would go over the bound. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.maxBytes) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+
+  get heldBytes(): number {
+    return this.held;
+  }
+}
+
 export interface MultipartLimits {
   /** The whole body. */
   maxBytes: number;
@@ -28,6 +50,8 @@ export interface MultipartLimits {
   maxFileBytes?: number;
   maxParts: number;
   maxFieldBytes: number;
+  /** Shared by every upload in flight: a body that would go over it is refused with 503. */
+  space: UploadSpace;
 }
 
 /** Longest part name accepted, in bytes. */
@@ -37,6 +61,8 @@ export class ReceivedForm {
   constructor(
     readonly parts: ReceivedPart[],
     private readonly tempPaths: string[],
+    /** Gives back the upload space the files took. */
+    private readonly release: () => void = () => undefined,
   ) {}
 
   named(name: string): ReceivedPart[] {
@@ -46,6 +72,7 @@ export class ReceivedForm {
   /** Removes every temporary file that was not moved away. */
   dispose(): void {
     for (const path of this.tempPaths) rmSync(path, { force: true });
+    this.release();
   }
 }
 
@@ -90,6 +117,11 @@ export function readMultipart(
     const writes: Promise<void>[] = [];
     let settled = false;
     let received = 0;
+    let taken = 0;
+    const release = () => {
+      limits.space.give(taken);
+      taken = 0;
+    };
 
     const fail = (err: unknown) => {
       if (settled) return;
@@ -99,7 +131,7 @@ export function readMultipart(
       req.resume();
       for (const w of writers) w.destroy();
       void Promise.allSettled(writes).then(() => {
-        new ReceivedForm(parts, tempPaths).dispose();
+        new ReceivedForm(parts, tempPaths, release).dispose();
         reject(err);
       });
     };
@@ -158,6 +190,14 @@ export function readMultipart(
         const writer = createWriteStream(tempPath, { flags: 'wx' });
         writers.push(writer);
         stream.on('data', (chunk: Buffer) => {
+          if (!limits.space.take(chunk.length)) {
+            return fail(
+              new HttpProblem(503, 'Too many uploads are in progress; try again in a few seconds', {
+                'Retry-After': '5',
+              }),
+            );
+          }
+          taken += chunk.length;
           hash.update(chunk);
           part.size += chunk.length;
         });
@@ -209,7 +249,7 @@ export function readMultipart(
         () => {
           if (settled) return;
           settled = true;
-          resolve(new ReceivedForm(parts, tempPaths));
+          resolve(new ReceivedForm(parts, tempPaths, release));
         },
         (err) => fail(err),
       );

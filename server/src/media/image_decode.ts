@@ -1,10 +1,15 @@
 import { writeFile } from 'node:fs/promises';
 import sharp, { type OutputInfo } from 'sharp';
 
+import { BoundedQueue } from '../bounded_queue';
 import { invalid } from '../domain_errors';
 
 // Decoding runs on libvips' own threads; its cache would only keep uploads in memory.
 sharp.cache(false);
+// A decode of a large photo holds its whole image in memory: one at a time, on two threads each, so
+// that parallel uploads neither multiply the memory nor take every thread from the password checks.
+sharp.concurrency(2);
+const decodes = new BoundedQueue(1, 16);
 
 export interface StoredImage {
   format: 'jpeg' | 'png';
@@ -20,7 +25,17 @@ const EXTENSIONS = { jpeg: 'jpg', png: 'png' } as const;
  * (EXIF, GPS position, comments). A file that is not such an image, is cut off or damaged, or has
  * more than `maxPixels` pixels is a 422 that starts with `label` (`Part "file"`).
  */
-export async function reencodeImage(
+export function reencodeImage(
+  input: string | Buffer,
+  label: string,
+  maxPixels: number,
+): Promise<{ image: StoredImage; data: Buffer }> {
+  // Each upload's file has its own path: none of them waits in line for another's sake.
+  const key = typeof input === 'string' ? input : `buffer:${label}`;
+  return decodes.run(() => decodeAndEncode(input, label, maxPixels), { key, first: false });
+}
+
+async function decodeAndEncode(
   input: string | Buffer,
   label: string,
   maxPixels: number,

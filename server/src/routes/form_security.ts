@@ -1,8 +1,32 @@
+import { Signer } from '@fastify/cookie';
+
 import { randomOpaque } from '../auth/random_ids';
 import type { Ctx } from '../app_context';
 import { readCookie, serializeCookie } from '../http/cookies';
 
-export const FORM_COOKIE = 'pavlon_csrf';
+const FORM_COOKIE = 'pavlon_csrf';
+
+// One signer per key: the key lives as long as the service.
+const signers = new WeakMap<Buffer, Signer>();
+function signerFor(key: Buffer): Signer {
+  let signer = signers.get(key);
+  if (!signer) {
+    signer = new Signer(key);
+    signers.set(key, signer);
+  }
+  return signer;
+}
+
+/** Over https the cookie is `__Host-`: no other site or subdomain can plant one in its place. */
+const formCookieName = (ctx: Ctx) => (ctx.app.secureCookies ? `__Host-${FORM_COOKIE}` : FORM_COOKIE);
+
+/** The browser's anti-forgery binding value when the service issued its cookie, else undefined. */
+export function formBindingOf(ctx: Ctx): string | undefined {
+  const raw = readCookie(ctx, formCookieName(ctx));
+  if (!raw) return undefined;
+  const { valid, value } = signerFor(ctx.app.formKey).unsign(raw);
+  return valid && value ? value : undefined;
+}
 
 /** How long a browser stays a known device of the account it signed in to. */
 const DEVICE_COOKIE_SECONDS = 180 * 24 * 60 * 60;
@@ -22,12 +46,13 @@ export function deviceCookie(ctx: Ctx, name: string, path: string, value: string
  * Returns the value and, when it is new, the Set-Cookie header to send with the page.
  */
 export function formBinding(ctx: Ctx): { value: string; setCookie: string | null } {
-  const existing = readCookie(ctx, FORM_COOKIE);
-  if (existing && /^[A-Za-z0-9_-]{43}$/.test(existing)) return { value: existing, setCookie: null };
+  const existing = formBindingOf(ctx);
+  if (existing) return { value: existing, setCookie: null };
+  // None, or one the service did not sign (planted by someone else): replaced.
   const value = randomOpaque();
   return {
     value,
-    setCookie: serializeCookie(FORM_COOKIE, value, {
+    setCookie: serializeCookie(formCookieName(ctx), signerFor(ctx.app.formKey).sign(value), {
       path: '/',
       sameSite: 'Lax',
       secure: ctx.app.secureCookies,

@@ -4,6 +4,7 @@ import type { AppContext, Ctx } from '../app_context';
 import type { Config } from '../config';
 import { bodyRoute, handle, schemaFailure, sendAnswer } from '../http/route';
 import { memberIdOf, requireMemberToken } from './member_auth';
+import { oneUploadAtATime } from './one_upload_at_a_time';
 import { readJson } from '../http/body';
 import { HttpProblem, notFound, unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
@@ -56,6 +57,7 @@ async function enable(ctx: Ctx) {
     maxFileBytes: config.maxEnrolmentFileBytes,
     maxParts: 32,
     maxFieldBytes: 8 * 1024,
+    space: ctx.app.uploadSpace,
   });
   try {
     const input = await parseEnrolment(form, config.maxImagePixels);
@@ -124,7 +126,7 @@ export const mfaApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fasti
   fastify.post(
     '/v1/mfa/enable',
     { ...bodyRoute('multipart', config), schema: ENROLMENT_SCHEMA },
-    handle<AppContext>(enable),
+    handle<AppContext>(oneUploadAtATime(enable)),
   );
   fastify.post(
     '/v1/simple_verify_token',

@@ -39,7 +39,7 @@ import {
   type AttemptView,
   type MemberView,
 } from '../pages/office_pages';
-import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManyFailures } from './form_security';
 
 const OFFICE_COOKIE = 'pavlon_office';
 const DEVICE_COOKIE = 'pavlon_office_device';
@@ -170,7 +170,7 @@ function dashboard(ctx: Ctx) {
 
 async function login(ctx: Ctx) {
   const form = readUrlEncodedForm(ctx);
-  if (!csrfTokenMatches(ctx.app.formKey, 'office-login', readCookie(ctx, FORM_COOKIE), form.get('csrf'))) {
+  if (!csrfTokenMatches(ctx.app.formKey, 'office-login', formBindingOf(ctx), form.get('csrf'))) {
     show(ctx, 403, (nonce) =>
       officeMessagePage(nonce, null, 'Zahtjev odbijen', 'Obrazac je istekao. Otvorite prijavu ponovno.'),
     );

@@ -12,7 +12,7 @@ import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
 import { clientAddress } from '../http/client_address';
 import { accountById } from '../users/accounts';
-import { deviceCookie, formBinding, FORM_COOKIE, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManyFailures } from './form_security';
 
 export const SESSION_COOKIE = 'pavlon_session';
 const DEVICE_COOKIE = 'pavlon_device';
@@ -79,7 +79,7 @@ function showSignInForm(ctx: Ctx) {
 async function submitSignIn(ctx: Ctx) {
   const form = readUrlEncodedForm(ctx);
   const opener = isOpener(form.get('pavlon_opener'));
-  const binding = readCookie(ctx, FORM_COOKIE);
+  const binding = formBindingOf(ctx);
   if (!csrfTokenMatches(ctx.app.formKey, CSRF_PURPOSE, binding, form.get('csrf'))) {
     showPage(ctx, 403, (nonce) =>
       messagePage(

@@ -5,6 +5,7 @@ import type { AppContext, Ctx } from '../app_context';
 import type { Config } from '../config';
 import { bodyRoute, handle, sendAnswer } from '../http/route';
 import { memberIdOf, requireMemberToken } from './member_auth';
+import { oneUploadAtATime } from './one_upload_at_a_time';
 import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
@@ -45,6 +46,7 @@ async function uploadAvatar(ctx: Ctx) {
     maxBytes: ctx.app.config.maxUploadBytes,
     maxParts: 8,
     maxFieldBytes: 8 * 1024,
+    space: ctx.app.uploadSpace,
   });
   try {
     const files = form.named('file');
@@ -85,6 +87,6 @@ export const userApiRoutes: FastifyPluginAsync<{ config: Config }> = async (fast
   fastify.post(
     '/v1/user/avatar',
     { ...bodyRoute('multipart', config), schema: AVATAR_SCHEMA },
-    handle<AppContext>(uploadAvatar),
+    handle<AppContext>(oneUploadAtATime(uploadAvatar)),
   );
 };

@@ -1,6 +1,7 @@
 import type { DeviceCookies } from '../auth/device_cookies';
 import { retryAfterSeconds, FailureThrottle } from '../auth/failure_throttle';
-import { burnPasswordCheck, verifyPassword, type PasswordCheckQueue } from '../auth/passwords';
+import { burnPasswordCheck, verifyPassword } from '../auth/passwords';
+import type { BoundedQueue } from '../bounded_queue';
 import type { Db } from '../db/database';
 import { DomainError } from '../domain_errors';
 import { statement } from '../db/statements';
@@ -85,7 +86,7 @@ export class PasswordSignIn {
     private readonly db: Db,
     private readonly kind: AccountKind,
     limits: SignInLimits,
-    private readonly queue: PasswordCheckQueue,
+    private readonly queue: BoundedQueue,
     private readonly deviceCookies: DeviceCookies,
   ) {
     this.accounts = new FailureThrottle(db, `${kind}-account`, limits.accountFailures, limits.windowMs);
@@ -115,8 +116,8 @@ export class PasswordSignIn {
     this.addresses.fail(input.address, started);
     const account = await this.queue
       .run(() => authenticate(this.db, input.username, input.password, this.kind), {
-        address: input.address,
-        knownDevice: device !== null,
+        key: input.address,
+        first: device !== null,
       })
       .catch((err: unknown) => {
         // A refusal for want of room counts against the address like a failure, so a flood pays.

@@ -1,8 +1,11 @@
 // The card page in an <iframe>. The card site shares the app's origin in the
 // web build, so the frame's document is reachable: links and forms that leave
 // the card area are stopped before they navigate, and a frame that ends up
-// outside it all the same (a script navigation) is put back. The sandbox keeps
-// the page from opening windows or navigating the app itself.
+// outside it all the same is put back. The sandbox keeps the page from opening
+// windows or navigating the app itself, and runs no script in it: a script in a
+// frame of the app's own origin could read everything the app keeps. The frame
+// keeps its origin because the guards above need to reach its document; the
+// card page needs no script.
 import { useRef } from 'react';
 import { View } from 'react-native';
 
@@ -113,7 +116,7 @@ export function CardWebView({ uri, allowedPrefix }: CardWebViewProps) {
         src={uri}
         title="Iskaznica"
         onLoad={onLoad}
-        sandbox="allow-scripts allow-same-origin allow-forms"
+        sandbox="allow-same-origin allow-forms"
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </View>
