@@ -270,9 +270,10 @@ async function main(): Promise<void> {
       details: [
         `${CONNECTIONS} connections, ${seconds} s per run, ${rounds} interleaved rounds, both servers as child processes ` +
           `on 127.0.0.1 (the service with its request log on, as it runs), autocannon in this process.`,
-        `- service, GET /v1/user with a bearer token: ${fmt(cmp.a.median, 0)} req/s (min ${fmt(cmp.a.min, 0)}, max ${fmt(cmp.a.max, 0)}); ` +
+        `- service, GET /v1/user with a bearer token, in the turns with the fixed body: ${fmt(cmp.a.median, 0)} req/s (min ${fmt(cmp.a.min, 0)}, max ${fmt(cmp.a.max, 0)}); ` +
           `latency p50 ${fmt(p50.median, 0)} ms, p99 ${fmt(p99.median, 0)} ms (worst run ${fmt(p99.max, 0)} ms)`,
         `- bare node:http, the same queries and serialisation on the same database (the service's own functions, ` +
+          `the service ${fmt(cmpSame.a.median, 0)} req/s in the same turns, ` +
           `the same body byte for byte): ${fmt(cmpSame.b.median, 0)} req/s (min ${fmt(cmpSame.b.min, 0)}, max ${fmt(cmpSame.b.max, 0)}); ` +
           `latency p99 ${fmt(bareP99.median, 0)} ms`,
         `- bare node:http, a fixed body: ${fmt(cmp.b.median, 0)} req/s (min ${fmt(cmp.b.min, 0)}, max ${fmt(cmp.b.max, 0)})`,
