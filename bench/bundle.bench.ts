@@ -1,13 +1,17 @@
-// Bundle: gzip size of the web export's JavaScript against the blank Expo template, and where
-// the bytes go (by package and by file, from the source maps).
-import { existsSync, readFileSync } from 'node:fs';
+// Bundle: gzip size of the web export's JavaScript against the blank Expo template, where the bytes
+// go (by package and by file, from the source maps), and what the service sends of it on the wire.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { benchArgs } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
+import { startServiceProcess } from './lib/service_process';
 import { chunksBySource, packageOf, type SourceMap } from './lib/source_map';
 import { bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
+import { BROWSER_ACCEPT_ENCODING, onTheWire, type OnTheWire } from './lib/wire';
+import { precompressWebBuild } from '../scripts/lib/precompress';
 
 const NAME = 'bundle';
 /** What only the enrolment form and the photo page need. */
@@ -81,6 +85,34 @@ function iconSetOf(source: string): string | null {
   return m ? m[1] : null;
 }
 
+interface WireSizes {
+  js: OnTheWire[];
+  /** The same files asked for with gzip only. */
+  jsGzip: OnTheWire[];
+  jsBytes: number;
+  jsGzipBytes: number;
+}
+
+/** The build's JavaScript as the service sends it, served by the service from the build's folder. */
+async function wireSizes(build: WebBuild): Promise<WireSizes> {
+  // A build reused from before the copies were made gets them now (a no-op for a fresh one).
+  await precompressWebBuild(build.dir);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-wire-'));
+  const service = await startServiceProcess(dataDir, { staticDir: build.dir, keepLog: 10 });
+  try {
+    const paths = jsFiles(build).map((f) => `/${path.relative(build.dir, f).split(path.sep).join('/')}`);
+    const js = await onTheWire(service.origin, paths, BROWSER_ACCEPT_ENCODING);
+    const jsGzip = await onTheWire(service.origin, paths, 'gzip');
+    const sum = (files: OnTheWire[]) => files.reduce((a, f) => a + f.bytes, 0);
+    return { js, jsGzip, jsBytes: sum(js), jsGzipBytes: sum(jsGzip) };
+  } finally {
+    await service.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const WIRE_GOAL = 3;
+
 async function main(): Promise<void> {
   const args = benchArgs();
   const [app, blank] = await bothBuilds(args.reuseBuilds);
@@ -107,8 +139,20 @@ async function main(): Promise<void> {
   const entryScript = (m: Measured) => m.files.find((f) => f.name.startsWith('index-'))!;
   const entryRatio = entryScript(ours).gzip / entryScript(theirs).gzip;
   const rareGzip = rareInEntry.reduce((a, r) => a + r.gzip, 0);
+  const wireOurs = await wireSizes(app);
+  const wireTheirs = await wireSizes(blank);
+  const wireRatio = wireOurs.jsBytes / wireTheirs.jsBytes;
+  const wireGzipRatio = wireOurs.jsGzipBytes / wireTheirs.jsGzipBytes;
+  const wireFiles = (w: WireSizes) =>
+    w.js
+      .map((f) => `${path.basename(f.path).replace(/-[0-9a-f]{32}\.js$/, '')} ${kib(f.bytes)} (${f.coding})`)
+      .join(', ');
 
   const details = [
+    `On the wire, served by the service from each build's folder and fetched with Chromium's Accept-Encoding ` +
+      `(${BROWSER_ACCEPT_ENCODING}): app ${kib(wireOurs.jsBytes)} of JavaScript (${wireFiles(wireOurs)}), blank template ` +
+      `${kib(wireTheirs.jsBytes)} (${wireFiles(wireTheirs)}); asked for gzip only: ${kib(wireOurs.jsGzipBytes)} vs ` +
+      `${kib(wireTheirs.jsGzipBytes)} (${wireGzipRatio.toFixed(2)}×). Uncompressed: ${kib(ours.raw)} vs ${kib(theirs.raw)}.`,
     `JavaScript of the web export, gzip (zlib default level): app ${kib(ours.gzip)} (${kib(ours.raw)} raw, ` +
       `${ours.files.length} file(s)), blank template ${kib(theirs.gzip)} (${kib(theirs.raw)} raw, ${theirs.files.length} file(s)).`,
     `Files of the app, gzip: ` +
@@ -149,6 +193,13 @@ async function main(): Promise<void> {
           .map((p) => `${p.name} ${kib(p.gzip)}`)
           .join(', ')}`,
         met: null,
+        command: commandFor(NAME),
+      },
+      {
+        figure: 'Wire: JavaScript as the service sends it to a browser (br), app / blank template',
+        goal: `ratio ≤ ${WIRE_GOAL}`,
+        measured: `${wireRatio.toFixed(2)}× (${kib(wireOurs.jsBytes)} vs ${kib(wireTheirs.jsBytes)}; gzip only ${wireGzipRatio.toFixed(2)}×)`,
+        met: wireRatio <= WIRE_GOAL && wireOurs.js.every((f) => f.coding !== 'identity'),
         command: commandFor(NAME),
       },
       {

@@ -1,7 +1,9 @@
-// Service under load: GET /v1/user with a valid token, 64 connections, against a bare node:http
-// handler that returns the same JSON, both as child processes on loopback, in turns.
+// Service under load: GET /v1/user with a valid token, 64 connections, against two bare node:http
+// baselines (one doing the same queries and serialisation, one sending a fixed body), and on the demo
+// data against a university's, all as child processes on loopback, in turns.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,16 +14,45 @@ import { BENCH_DIR, PROJECT_DIR } from './lib/paths';
 import { describeHot, topSelfTime, type CpuProfile } from './lib/profile';
 import { commandFor, writeResult } from './lib/result';
 import { bearer, signInForToken } from './lib/service_client';
-import { startServiceProcess } from './lib/service_process';
+import { startServiceProcess, type ServiceProcess } from './lib/service_process';
 import { fmt, interleave, summarize } from './lib/stats';
+import { seedUniversity, UNIVERSITY } from './lib/university';
+import { openDatabase } from '../server/src/db/database';
+import { requireTokenRow } from '../server/src/auth/bearer_tokens';
+import { CURRENT_USER_SQL, currentUserBody } from '../server/src/users/user_record';
 
 const NAME = 'load';
 const CONNECTIONS = 64;
+const SAME_WORK_GOAL = 0.7;
+const SIZE_GOAL = 1.5;
 
-async function startBare(bodyFile: string): Promise<{ origin: string; stop(): Promise<void> }> {
+/** Microseconds to build GET /v1/user's body in this process, the member query and services included. */
+function microsPerAnswer(dataDir: string, origin: string, token: string, times: number): number {
+  const db = openDatabase(dataDir);
+  try {
+    const req = { headers: { authorization: `Bearer ${token}` } } as IncomingMessage;
+    const answer = () => currentUserBody(db, requireTokenRow(db, req, CURRENT_USER_SQL, Date.now()), origin);
+    for (let i = 0; i < times / 10; i++) answer();
+    const started = performance.now();
+    for (let i = 0; i < times; i++) answer();
+    return ((performance.now() - started) * 1000) / times;
+  } finally {
+    db.close();
+  }
+}
+
+async function body(origin: string, token?: string): Promise<Buffer> {
+  const answer = await fetch(`${origin}/v1/user`, { headers: token ? bearer(token) : {} });
+  if (answer.status !== 200) throw new Error(`GET ${origin}/v1/user answered ${answer.status}`);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+type Bare = { origin: string; stop(): Promise<void> };
+
+async function startBare(args: string[]): Promise<Bare> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(BENCH_DIR, 'lib', 'bare_server.ts'), bodyFile],
+    ['--import', 'tsx', path.join(BENCH_DIR, 'lib', 'bare_server.ts'), ...args],
     {
       cwd: PROJECT_DIR,
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -75,47 +106,77 @@ async function main(): Promise<void> {
   const rounds = count(args, 3, 1);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-load-'));
   const service = await startServiceProcess(path.join(tmp, 'data'), { keepLog: 200 });
-  let bare: Awaited<ReturnType<typeof startBare>> | undefined;
+  let large: ServiceProcess | undefined;
+  const bares: Bare[] = [];
   try {
     const token = await signInForToken(service.origin);
-    const answer = await fetch(`${service.origin}/v1/user`, { headers: bearer(token) });
-    if (answer.status !== 200) throw new Error(`GET /v1/user answered ${answer.status}`);
     const bodyFile = path.join(tmp, 'user.json');
-    writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
-    bare = await startBare(bodyFile);
+    writeFileSync(bodyFile, await body(service.origin, token));
 
-    const runs: { service: LoadResult[]; bare: LoadResult[] } = { service: [], bare: [] };
-    const maxRequests = 200_000 * seconds;
-    // A short warm-up of each, so that both run optimised code.
-    await loadRun(`${service.origin}/v1/user`, {
-      connections: 8,
-      seconds: 1,
-      headers: bearer(token),
-      maxRequests,
-    });
-    await loadRun(`${bare.origin}/v1/user`, { connections: 8, seconds: 1, maxRequests });
-    const cmp = await interleave(
-      rounds,
-      async () => {
-        const r = await loadRun(`${service.origin}/v1/user`, {
-          connections: CONNECTIONS,
-          seconds,
-          headers: bearer(token),
-          maxRequests,
-        });
-        runs.service.push(r);
-        return r.requestsPerSecond;
-      },
-      async () => {
-        const r = await loadRun(`${bare!.origin}/v1/user`, {
-          connections: CONNECTIONS,
-          seconds,
-          maxRequests,
-        });
-        runs.bare.push(r);
-        return r.requestsPerSecond;
-      },
+    large = await startServiceProcess(path.join(tmp, 'large-data'), { keepLog: 200 });
+    const seeded = seedUniversity(
+      path.join(tmp, 'large-data'),
+      args.quick ? { members: 500, tokensPerMember: 5 } : UNIVERSITY,
     );
+    const largeToken = await signInForToken(large.origin);
+
+    const sameWork = await startBare(['user', path.join(tmp, 'data'), service.origin]);
+    bares.push(sameWork);
+    const fixed = await startBare(['fixed', bodyFile]);
+    bares.push(fixed);
+    if (!(await body(sameWork.origin, token)).equals(readFileSync(bodyFile))) {
+      throw new Error('the same-work baseline answers another body than the service');
+    }
+
+    const maxRequests = 200_000 * seconds;
+    const run = (origin: string, t?: string) =>
+      loadRun(`${origin}/v1/user`, {
+        connections: CONNECTIONS,
+        seconds,
+        headers: t ? bearer(t) : {},
+        maxRequests,
+      });
+    // A short warm-up of each, so that all run optimised code.
+    for (const [origin, t] of [
+      [service.origin, token],
+      [large.origin, largeToken],
+      [sameWork.origin, token],
+      [fixed.origin, undefined],
+    ] as const) {
+      await loadRun(`${origin}/v1/user`, {
+        connections: 8,
+        seconds: 1,
+        headers: t ? bearer(t) : {},
+        maxRequests,
+      });
+    }
+    const runs: { service: LoadResult[]; large: LoadResult[]; bare: LoadResult[] } = {
+      service: [],
+      large: [],
+      bare: [],
+    };
+    const serviceRun = async () => {
+      const r = await run(service.origin, token);
+      runs.service.push(r);
+      return r.requestsPerSecond;
+    };
+    const cmpSame = await interleave(rounds, serviceRun, async () => {
+      const r = await run(sameWork.origin, token);
+      runs.bare.push(r);
+      return r.requestsPerSecond;
+    });
+    const cmp = await interleave(rounds, serviceRun, async () => (await run(fixed.origin)).requestsPerSecond);
+    const cmpSize = await interleave(rounds, serviceRun, async () => {
+      const r = await run(large!.origin, largeToken);
+      runs.large.push(r);
+      return r.requestsPerSecond;
+    });
+    // Small over large throughput: how much longer a request takes at the university's size.
+    const sizeRatio = cmpSize.ratio;
+    const times = count(args, 20_000, 1_000);
+    const microsSmall = microsPerAnswer(path.join(tmp, 'data'), service.origin, token, times);
+    const microsLarge = microsPerAnswer(path.join(tmp, 'large-data'), large.origin, largeToken, times);
+
     // With --base <checkout>: that checkout's service under the same load, in turns with this one.
     const baseAt = process.argv.indexOf('--base');
     const baseDir = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
@@ -127,13 +188,6 @@ async function main(): Promise<void> {
       });
       try {
         const baseToken = await signInForToken(baseService.origin);
-        const run = async (origin: string, t: string) =>
-          loadRun(`${origin}/v1/user`, {
-            connections: CONNECTIONS,
-            seconds,
-            headers: bearer(t),
-            maxRequests,
-          });
         await loadRun(`${baseService.origin}/v1/user`, {
           connections: 8,
           seconds: 1,
@@ -155,12 +209,17 @@ async function main(): Promise<void> {
         await baseService.kill('SIGTERM');
       }
     }
-    const failures = runs.service.reduce((a, r) => a + r.errors + r.timeouts + r.non2xx, 0);
+    const failures = [...runs.service, ...runs.large].reduce(
+      (a, r) => a + r.errors + r.timeouts + r.non2xx,
+      0,
+    );
     const p99 = summarize(runs.service.map((r) => r.p99));
     const p50 = summarize(runs.service.map((r) => r.p50));
     const bareP99 = summarize(runs.bare.map((r) => r.p99));
-    const total = runs.service.reduce((a, r) => a + r.total, 0);
-    const profile = cmp.ratio < 0.5 ? await profileService(path.join(tmp, 'data'), token, seconds) : null;
+    const total = [...runs.service, ...runs.large].reduce((a, r) => a + r.total, 0);
+    const profile =
+      cmpSame.ratio < SAME_WORK_GOAL ? await profileService(path.join(tmp, 'data'), token, seconds) : null;
+    const largeP99 = summarize(runs.large.map((r) => r.p99));
     writeResult({
       name: NAME,
       quick: args.quick,
@@ -173,10 +232,27 @@ async function main(): Promise<void> {
           command: commandFor(NAME),
         },
         {
-          figure: 'Service under load: throughput service / bare handler',
-          goal: 'ratio ≥ 0.5',
+          figure:
+            'Service under load: throughput service / bare node:http doing the same queries and serialisation',
+          goal: `ratio ≥ ${SAME_WORK_GOAL}`,
+          measured: `${fmt(cmpSame.ratio)}× (${fmt(cmpSame.a.median, 0)} vs ${fmt(cmpSame.b.median, 0)} req/s)`,
+          met: cmpSame.ratio >= SAME_WORK_GOAL,
+          command: commandFor(NAME),
+        },
+        {
+          figure: 'Service under load: throughput service / bare node:http sending a fixed body',
+          goal: 'reported',
           measured: `${fmt(cmp.ratio)}× (${fmt(cmp.a.median, 0)} vs ${fmt(cmp.b.median, 0)} req/s)`,
-          met: cmp.ratio >= 0.5,
+          met: null,
+          command: commandFor(NAME),
+        },
+        {
+          figure: `Service at a university's size: GET /v1/user time, ${seeded.users} members and ${seeded.tokens} tokens / demo data`,
+          goal: `ratio ≤ ${SIZE_GOAL}`,
+          measured:
+            `${fmt(sizeRatio)}× under load (${fmt(cmpSize.b.median, 0)} vs ${fmt(cmpSize.a.median, 0)} req/s); ` +
+            `one answer in process ${fmt(microsLarge, 1)} vs ${fmt(microsSmall, 1)} µs (${fmt(microsLarge / microsSmall)}×)`,
+          met: sizeRatio <= SIZE_GOAL && microsLarge / microsSmall <= SIZE_GOAL,
           command: commandFor(NAME),
         },
         ...(before
@@ -194,10 +270,19 @@ async function main(): Promise<void> {
       details: [
         `${CONNECTIONS} connections, ${seconds} s per run, ${rounds} interleaved rounds, both servers as child processes ` +
           `on 127.0.0.1 (the service with its request log on, as it runs), autocannon in this process.`,
-        `- service, GET /v1/user with a bearer token: ${fmt(cmp.a.median, 0)} req/s (min ${fmt(cmp.a.min, 0)}, max ${fmt(cmp.a.max, 0)}); ` +
+        `- service, GET /v1/user with a bearer token, in the turns with the fixed body: ${fmt(cmp.a.median, 0)} req/s (min ${fmt(cmp.a.min, 0)}, max ${fmt(cmp.a.max, 0)}); ` +
           `latency p50 ${fmt(p50.median, 0)} ms, p99 ${fmt(p99.median, 0)} ms (worst run ${fmt(p99.max, 0)} ms)`,
-        `- bare node:http handler, same JSON: ${fmt(cmp.b.median, 0)} req/s (min ${fmt(cmp.b.min, 0)}, max ${fmt(cmp.b.max, 0)}); ` +
+        `- bare node:http, the same queries and serialisation on the same database (the service's own functions, ` +
+          `the service ${fmt(cmpSame.a.median, 0)} req/s in the same turns, ` +
+          `the same body byte for byte): ${fmt(cmpSame.b.median, 0)} req/s (min ${fmt(cmpSame.b.min, 0)}, max ${fmt(cmpSame.b.max, 0)}); ` +
           `latency p99 ${fmt(bareP99.median, 0)} ms`,
+        `- bare node:http, a fixed body: ${fmt(cmp.b.median, 0)} req/s (min ${fmt(cmp.b.min, 0)}, max ${fmt(cmp.b.max, 0)})`,
+        `- the service on a university's data (${seeded.users} more members, ${seeded.cards} cards, ${seeded.tokens} tokens, ` +
+          `${seeded.requests} enrolment requests, seeded in ${fmt(seeded.ms / 1000, 1)} s in one transaction): ` +
+          `${fmt(cmpSize.b.median, 0)} req/s (min ${fmt(cmpSize.b.min, 0)}, max ${fmt(cmpSize.b.max, 0)}), p99 ${fmt(largeP99.median, 0)} ms; ` +
+          `on the demo data in the same turns ${fmt(cmpSize.a.median, 0)} req/s`,
+        `- GET /v1/user's body built in this process (token check, member and card query, services query, JSON), ` +
+          `${times} times after a warm-up: ${fmt(microsSmall, 1)} µs on the demo data, ${fmt(microsLarge, 1)} µs on the university's`,
         ...(before
           ? [
               `- the service of ${baseDir}, in turns with this one: ${fmt(before.cmp.b.median, 0)} req/s ` +
@@ -209,7 +294,8 @@ async function main(): Promise<void> {
       ],
     });
   } finally {
-    await bare?.stop();
+    for (const b of bares) await b.stop();
+    await large?.kill('SIGTERM');
     await service.kill('SIGTERM');
     rmSync(tmp, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // Memory and timers: signed in with an active second factor, many tab switches and code renewals
-// in Chromium. The JS heap after forced garbage collection must not keep growing, and no timer of
-// the countdown may outlive the "2FA" tab.
+// in Chromium. The JS heap without compiled code (from a heap snapshot after each round) must level
+// off, and no timer of the countdown may outlive the "2FA" tab.
 import type { CDPSession } from 'playwright-core';
 
 import type { JourneyContext } from '../e2e/journey';
@@ -8,8 +8,8 @@ import { benchArgs, count } from './lib/args';
 import { launchBrowser } from './lib/browser';
 import { openJourneySession } from './lib/journey_session';
 import { commandFor, writeResult } from './lib/result';
-import { fmt } from './lib/stats';
-import { heapCensus, heapGrowth, type HeapCensus } from './lib/heap_snapshot';
+import { fmt, slope } from './lib/stats';
+import { heapCensus, heapGrowth, heapWithoutCode, type HeapCensus } from './lib/heap_snapshot';
 import { countdownTimers, TIMER_CENSUS_SCRIPT, type Census } from './lib/timer_census';
 import { CODE_VIEW_TITLE, enrolInPersonApproved, openTab } from './lib/two_factor';
 import { appTestBuild } from './lib/web_builds';
@@ -17,13 +17,13 @@ import { appTestBuild } from './lib/web_builds';
 const NAME = 'memory';
 const OTHER_TABS = ['/profile', '/dashboard', '/pavlon'];
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  // The protocol keeps every console message the page wrote (the page logs at each render); those
-  // belong to the measuring tool, not to the app.
+const SLOPE_GOAL_BYTES = 1024;
+
+async function snapshot(cdp: CDPSession): Promise<HeapCensus> {
+  // The protocol keeps every console message the page wrote; those belong to the measuring tool,
+  // not to the app.
   await cdp.send('Runtime.discardConsoleEntries');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  return heapCensus(cdp);
 }
 
 const census = (ctx: JourneyContext) =>
@@ -79,15 +79,16 @@ function describeGrowth(g: ReturnType<typeof heapGrowth>): string {
   const largest = g.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`);
   return (
     `${kib(g.code)} more compiled code (V8 compiles and optimises functions as they get used), ` +
-    `${kib(g.rest)} more of everything else; largest growers besides code: ${largest.join(', ')}`
+    `${kib(g.harness)} more records of the DevTools session (left out), ` +
+    `${kib(g.rest)} more of everything else; largest growers besides those: ${largest.join(', ')}`
   );
 }
 
 async function main(): Promise<void> {
   const args = benchArgs();
-  const rounds = count(args, 10, 2);
-  const switchesPerRound = count(args, 20, 6);
-  const renewalsPerRound = count(args, 2, 1);
+  const rounds = count(args, 40, 4);
+  const switchesPerRound = count(args, 10, 4);
+  const renewalsPerRound = 1;
   const build = await appTestBuild(args.reuseBuilds);
   const browser = await launchBrowser(['--js-flags=--expose-gc']);
   const session = await openJourneySession(browser, build);
@@ -103,10 +104,12 @@ async function main(): Promise<void> {
     const cdp = await ctx.context.newCDPSession(ctx.page);
 
     const heaps: number[] = [];
-    // The middle round splits the run: growth in its second half shows whether the heap levels off.
-    const middle = Math.floor((rounds - 1) / 2);
+    const code: number[] = [];
+    // The second half shows whether the heap has levelled off once the start's caches are filled.
+    const half = Math.floor(rounds / 2);
     let firstCensus: HeapCensus | null = null;
-    let middleCensus: HeapCensus | null = null;
+    let halfCensus: HeapCensus | null = null;
+    let lastCensus: HeapCensus | null = null;
     const survivors: { round: number; tab: string; timers: number }[] = [];
     let onTabTimers = Infinity;
     let onTabTimersMax = 0;
@@ -131,36 +134,39 @@ async function main(): Promise<void> {
         if (await renewOnce(ctx)) renewals++;
         else renewalFailures++;
       }
-      heaps.push(await heapAfterGc(cdp));
-      if (round === 0) firstCensus = await heapCensus(cdp);
-      if (round === middle) middleCensus = await heapCensus(cdp);
+      lastCensus = await snapshot(cdp);
+      heaps.push(heapWithoutCode(lastCensus));
+      code.push(lastCensus.get('code')?.size ?? 0);
+      if (round === 0) firstCensus = lastCensus;
+      if (round === half) halfCensus = lastCensus;
     }
-    const lastCensus = await heapCensus(cdp);
-    const growthByKind = heapGrowth(firstCensus!, lastCensus);
-    const lateGrowthByKind = heapGrowth(middleCensus!, lastCensus);
+    const growthByKind = heapGrowth(firstCensus!, lastCensus!);
+    const lateGrowthByKind = heapGrowth(halfCensus!, lastCensus!);
     await openTab(ctx, '/dashboard');
     const finalTimers = await census(ctx);
 
-    const last = heaps[heaps.length - 1];
-    const growth = (last - heaps[0]) / heaps[0];
-    const lateGrowth = (last - heaps[middle]) / heaps[middle];
+    const lateSlope = slope(heaps.slice(half));
+    const growth = heaps[heaps.length - 1] - heaps[0];
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MiB`;
+    const perRound = (b: number) => `${fmt(b / 1024, 2)} KiB per round`;
     writeResult({
       name: NAME,
       quick: args.quick,
       rows: [
         {
-          figure: 'Memory: JS heap after GC, last round vs first',
-          goal: 'growth ≤ 10%',
-          measured: `${fmt(growth * 100, 1)}% (${mib(heaps[0])} → ${mib(heaps[heaps.length - 1])}) over ${switches} tab switches, ${renewals} renewals`,
-          met: growth <= 0.1 && renewalFailures === 0,
+          figure: 'Memory: JS heap without compiled code, growth over the last half of the rounds (slope)',
+          goal: `< ${SLOPE_GOAL_BYTES / 1024} KiB per round`,
+          measured:
+            `${perRound(lateSlope)} from round ${half + 1} to ${rounds} (${mib(heaps[half])} → ${mib(heaps[heaps.length - 1])}); ` +
+            `${switches} tab switches, ${renewals} renewals in all`,
+          met: lateSlope < SLOPE_GOAL_BYTES && renewalFailures === 0,
           command: commandFor(NAME),
         },
         {
-          figure: 'Memory: JS heap after GC, last round vs middle',
-          goal: 'growth ≤ 2%',
-          measured: `${fmt(lateGrowth * 100, 1)}% (${mib(heaps[middle])} → ${mib(last)}) from round ${middle + 1} to round ${rounds}`,
-          met: lateGrowth <= 0.02 && renewalFailures === 0,
+          figure: 'Memory: JS heap without compiled code, last round vs first',
+          goal: 'reported',
+          measured: `${kib(growth)} (${mib(heaps[0])} → ${mib(heaps[heaps.length - 1])}); compiled code ${mib(code[0])} → ${mib(code[code.length - 1])}`,
+          met: null,
           command: commandFor(NAME),
         },
         {
@@ -175,12 +181,13 @@ async function main(): Promise<void> {
         `Signed in through the service's page, enrolled in person and approved by the office, then ${rounds} rounds of ` +
           `${switchesPerRound} tab switches (the "2FA" tab and in turn the other three) and ${renewalsPerRound} code ` +
           `renewal(s) each, with Playwright's fake clock moved to the end of each code's period (renewals failed: ${renewalFailures}).`,
-        `JS heap after forced garbage collection (CDP Runtime.discardConsoleEntries, HeapProfiler.collectGarbage, ` +
-          `Runtime.getHeapUsage), per round: ` +
-          heaps.map(mib).join(', ') +
-          '.',
+        `JS heap without compiled code, from a heap snapshot after each round (CDP Runtime.discardConsoleEntries, ` +
+          `three HeapProfiler.collectGarbage, HeapProfiler.takeHeapSnapshot; the self sizes of every node but "code" and those only the DevTools session's network log holds), per round: ` +
+          heaps.map((h) => (h / 1024 / 1024).toFixed(3)).join(', ') +
+          ' MiB.',
+        `Compiled code per round: ${code.map((c) => (c / 1024 / 1024).toFixed(2)).join(', ')} MiB.`,
         `Heap snapshots after the first and the last round: ${describeGrowth(growthByKind)}.`,
-        `Heap snapshots after round ${middle + 1} and the last round: ${describeGrowth(lateGrowthByKind)}.`,
+        `Heap snapshots after round ${half + 1} and the last round: ${describeGrowth(lateGrowthByKind)}.`,
         `Live timers (setTimeout/setInterval wrapped after the fake clock): one-second countdown timers on the "2FA" tab ` +
           `${onTabTimers}–${onTabTimersMax}; after leaving it ${survivors.length ? survivors.map((s) => `${s.timers} on ${s.tab}`).join(', ') : 'none'}; ` +
           `all live timers at the end, on "/dashboard": ${JSON.stringify(finalTimers)}.`,

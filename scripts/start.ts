@@ -8,6 +8,7 @@ import os from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { buildWebApp, builtApiOrigin } from '../e2e/lib/web_build';
+import { precompressWebBuild } from './lib/precompress';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { startServer } from '../server/src/server';
 import {
@@ -83,6 +84,8 @@ async function main() {
   if (!noBuild) await ensureWebBuild(process.argv.includes('--rebuild'));
   if (!existsSync(join(distDir, 'index.html')))
     throw new Error('dist/index.html is missing; run without --no-build');
+  // A build made before the service sent compressed files, or changed by hand, gets its copies now.
+  await precompressWebBuild(distDir);
   const buildOrigin = builtApiOrigin(distDir);
   if (buildOrigin !== origin) {
     throw originMismatch(

@@ -1,14 +1,48 @@
-// The baseline of the load figure: a bare node:http handler that answers every request with one
-// fixed JSON body. Run as `node --import tsx bench/lib/bare_server.ts <body file>`; prints its origin.
+// The baselines of the load figures, on bare node:http:
+//   node --import tsx bench/lib/bare_server.ts fixed <body file>
+//     answers every request with one fixed JSON body;
+//   node --import tsx bench/lib/bare_server.ts user <data dir> <service origin>
+//     answers GET /v1/user as the service does, with the same queries and serialisation on the same
+//     database, and nothing else: no routing, request log or framework.
+// Prints its origin.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const body = readFileSync(process.argv[2]);
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-  res.end(body);
-});
+import { requireTokenRow } from '../../server/src/auth/bearer_tokens';
+import { openDatabase } from '../../server/src/db/database';
+import { DomainError } from '../../server/src/domain_errors';
+import { sendJsonText } from '../../server/src/http/responses';
+import { CURRENT_USER_SQL, currentUserBody } from '../../server/src/users/user_record';
+
+function fixedBody(bodyFile: string): RequestListener {
+  const body = readFileSync(bodyFile);
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+    res.end(body);
+  };
+}
+
+function currentUser(dataDir: string, origin: string): RequestListener {
+  const db = openDatabase(dataDir);
+  return (req, res) => {
+    try {
+      const row = requireTokenRow(db, req, CURRENT_USER_SQL, Date.now());
+      sendJsonText(res, 200, currentUserBody(db, row, origin));
+    } catch (err) {
+      const refused = err instanceof DomainError && err.kind === 'unauthorized';
+      sendJsonText(
+        res,
+        refused ? 401 : 500,
+        JSON.stringify({ error: refused ? err.message : 'Internal error' }),
+      );
+    }
+  };
+}
+
+const [mode, ...rest] = process.argv.slice(2);
+const listener = mode === 'user' ? currentUser(rest[0], rest[1]) : fixedBody(rest[0]);
+const server = createServer(listener);
 server.listen(0, '127.0.0.1', () => {
   const { port } = server.address() as AddressInfo;
   console.log(`Bare server listening on http://127.0.0.1:${port}`);

@@ -1,13 +1,73 @@
 // A heap snapshot of the page, reduced to self sizes by kind: compiled code apart from objects,
-// objects by constructor, the browser's own (native) objects by class.
+// objects by constructor, the browser's own (native) objects by class, and apart from all of them
+// what the measuring tool's DevTools session keeps.
 import type { CDPSession } from 'playwright-core';
 
 export type HeapCensus = Map<string, { count: number; size: number }>;
 
+/** The census kind of everything only the DevTools session's records hold. */
+export const HARNESS_KIND = 'devtools records';
+
+// The network log the DevTools protocol keeps for the page while a client (Playwright) listens to
+// its requests: a record for every request the page ever made, never dropped by a page without
+// navigations. It belongs to the harness, not to the app.
+const HARNESS_ROOTS = /^blink::(NetworkResourcesData|InspectorNetworkAgent)\b/;
+
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: {
+    meta: {
+      node_fields: string[];
+      node_types: [string[]];
+      edge_fields: string[];
+      edge_types: [string[]];
+    };
+  };
   nodes: number[];
+  edges: number[];
   strings: string[];
+}
+
+/**
+ * Marks the nodes that the harness's records hold alone: its own nodes, then, until nothing changes,
+ * every node whose every strong retainer is marked.
+ */
+function harnessNodes(snap: Snapshot, isRoot: (node: number) => boolean): Uint8Array {
+  const { node_fields, edge_fields, edge_types } = snap.snapshot.meta;
+  const width = node_fields.length;
+  const count = snap.nodes.length / width;
+  const edgeCountAt = node_fields.indexOf('edge_count');
+  const edgeWidth = edge_fields.length;
+  const [edgeTypeAt, toAt] = [edge_fields.indexOf('type'), edge_fields.indexOf('to_node')];
+  const weak = edge_types[0].indexOf('weak');
+  // Strong edges as (from, to) pairs.
+  const from: number[] = [];
+  const to: number[] = [];
+  for (let n = 0, e = 0; n < count; n++) {
+    const edges = snap.nodes[n * width + edgeCountAt];
+    for (let k = 0; k < edges; k++, e += edgeWidth) {
+      if (snap.edges[e + edgeTypeAt] === weak) continue;
+      from.push(n);
+      to.push(snap.edges[e + toAt] / width);
+    }
+  }
+  const marked = new Uint8Array(count);
+  for (let n = 0; n < count; n++) if (isRoot(n)) marked[n] = 1;
+  for (let changed = true; changed;) {
+    changed = false;
+    const heldElsewhere = new Uint8Array(count);
+    const held = new Uint8Array(count);
+    for (let i = 0; i < from.length; i++) {
+      held[to[i]] = 1;
+      if (!marked[from[i]]) heldElsewhere[to[i]] = 1;
+    }
+    for (let n = 0; n < count; n++) {
+      if (!marked[n] && held[n] && !heldElsewhere[n]) {
+        marked[n] = 1;
+        changed = true;
+      }
+    }
+  }
+  return marked;
 }
 
 export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
@@ -28,34 +88,51 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
     fields.indexOf('name'),
     fields.indexOf('self_size'),
   ];
+  const typeOf = (n: number) => types[snap.nodes[n * width + typeAt]];
+  const nameOf = (n: number) => snap.strings[snap.nodes[n * width + nameAt]];
+  const harness = harnessNodes(snap, (n) => typeOf(n) === 'native' && HARNESS_ROOTS.test(nameOf(n)));
   const census: HeapCensus = new Map();
-  for (let i = 0; i < snap.nodes.length; i += width) {
-    const type = types[snap.nodes[i + typeAt]];
-    const key =
-      type === 'object' || type === 'closure' || type === 'native'
+  for (let n = 0; n < snap.nodes.length / width; n++) {
+    const type = typeOf(n);
+    const key = harness[n]
+      ? HARNESS_KIND
+      : type === 'object' || type === 'closure' || type === 'native'
         ? // The browser's classes carry their whole template arguments in the name.
-          `${type} ${snap.strings[snap.nodes[i + nameAt]].replace(/<.*>/, '<…>')}`
+          `${type} ${nameOf(n).replace(/<.*>/, '<…>')}`
         : type;
     const entry = census.get(key) ?? { count: 0, size: 0 };
     entry.count++;
-    entry.size += snap.nodes[i + sizeAt];
+    entry.size += snap.nodes[n * width + sizeAt];
     census.set(key, entry);
   }
   return census;
 }
 
 /** What grew from `before` to `after`: compiled code, everything else, and the largest growers. */
-export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 5) {
+export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 8) {
   const deltas = [...after.entries()].map(([kind, v]) => ({
     kind,
     count: v.count - (before.get(kind)?.count ?? 0),
     size: v.size - (before.get(kind)?.size ?? 0),
   }));
   const code = deltas.filter((d) => d.kind === 'code').reduce((a, d) => a + d.size, 0);
-  const rest = deltas.filter((d) => d.kind !== 'code').reduce((a, d) => a + d.size, 0);
+  const harness = deltas.filter((d) => d.kind === HARNESS_KIND).reduce((a, d) => a + d.size, 0);
+  const rest = deltas
+    .filter((d) => d.kind !== 'code' && d.kind !== HARNESS_KIND)
+    .reduce((a, d) => a + d.size, 0);
   const largest = deltas
-    .filter((d) => d.kind !== 'code')
+    .filter((d) => d.kind !== 'code' && d.kind !== HARNESS_KIND)
     .sort((a, b) => b.size - a.size)
     .slice(0, top);
-  return { code, rest, largest };
+  return { code, harness, rest, largest };
+}
+
+/**
+ * The heap's self size without compiled code, which V8 adds as it compiles and optimises hot functions,
+ * and without the DevTools session's records.
+ */
+export function heapWithoutCode(census: HeapCensus): number {
+  let size = 0;
+  for (const [kind, v] of census) if (kind !== 'code' && kind !== HARNESS_KIND) size += v.size;
+  return size;
 }

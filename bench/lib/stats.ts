@@ -55,6 +55,21 @@ export function fmtSummary(s: Summary, unit: string, digits = 1): string {
   return `${fmt(s.median, digits)} ${unit} (min ${fmt(s.min, digits)}, max ${fmt(s.max, digits)}, n ${s.n})`;
 }
 
+/** The least-squares slope of `values` against their index: how much they grow per step. */
+export function slope(values: number[]): number {
+  const n = values.length;
+  if (n < 2) throw new Error('a slope needs two values');
+  const meanX = (n - 1) / 2;
+  const meanY = values.reduce((a, v) => a + v, 0) / n;
+  let num = 0;
+  let den = 0;
+  values.forEach((v, x) => {
+    num += (x - meanX) * (v - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
+
 /** The p-th percentile (nearest rank) of `values`; NaN when there are none. */
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;

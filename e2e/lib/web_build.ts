@@ -1,10 +1,12 @@
-// Exports the web app with a given build environment. The bundler's cache key carries every
+// Exports the web app with a given build environment, with compressed copies of its text files. The bundler's cache key carries every
 // inlined value (metro.config.js), so builds with different settings may share one cache folder;
 // by default each build still gets its own empty one, which keeps parallel builds apart.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { precompressWebBuild } from '../../scripts/lib/precompress';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
@@ -68,6 +70,7 @@ export async function buildWebApp({
         : '';
       throw new Error(`web build into ${outDir} failed (exit ${code})${tail}`);
     }
+    await precompressWebBuild(outDir);
   } finally {
     log?.end();
     if (!cacheDir) rmSync(cacheTmp, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Db } from '../db/database';
-import { statement } from '../db/statements';
+import { rawStatement, statement } from '../db/statements';
 import { unauthorized } from '../domain_errors';
 import { randomOpaque, sha256Hex } from './random_ids';
 
@@ -37,12 +37,12 @@ function bearerToken(req: IncomingMessage): string | null {
 }
 
 /**
- * The row that `sql` (made once by `liveTokenSql`) reads for the request's bearer token, or 401: what
- * the answer needs comes with the token check, in one query.
+ * The row that `sql` (made once by `liveTokenSql`) reads for the request's bearer token, as an array of
+ * its columns in order, or 401: what the answer needs comes with the token check, in one query.
  */
-export function requireTokenRow(db: Db, req: IncomingMessage, sql: string, now: number): unknown {
+export function requireTokenRow(db: Db, req: IncomingMessage, sql: string, now: number): readonly unknown[] {
   const token = bearerToken(req);
-  const row = token === null ? undefined : statement(db, sql).get(sha256Hex(token), now);
+  const row = token === null ? undefined : rawStatement(db, sql).get(sha256Hex(token), now);
   if (row === undefined) throw unauthorized();
-  return row;
+  return row as readonly unknown[];
 }

@@ -170,3 +170,15 @@ CREATE TABLE IF NOT EXISTS throttle_failures (
 CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at);
 CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
 `;
+
+/**
+ * The indexes of the hot queries; without them each lookup reads its whole table, which a university's
+ * data (ten thousand members, hundreds of thousands of tokens) makes slow. Created where missing on
+ * every start, like the added tables.
+ */
+export const INDEX_SQL = `
+CREATE INDEX IF NOT EXISTS cards_current_by_user ON cards(user_id, status);
+CREATE INDEX IF NOT EXISTS user_services_by_position ON user_services(user_id, position);
+CREATE INDEX IF NOT EXISTS mfa_requests_by_user ON mfa_requests(user_id, status);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_by_age ON sign_in_attempts(created_at);
+`;

@@ -5,21 +5,24 @@ import type { AppContext, Ctx } from '../app_context';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** What the token check reads with the member (made by `liveTokenSql`); the member's id if not given. */
+    /**
+     * What the token check reads with the member (made by `liveTokenSql`, the member's id first); the
+     * member's id alone if not given.
+     */
     memberSql?: string;
   }
   interface FastifyRequest {
-    /** The row the token check read: set for every route behind `requireMemberToken`. */
-    member: unknown;
+    /** The row the token check read, as an array of its columns: set for every route behind `requireMemberToken`. */
+    member: readonly unknown[];
   }
 }
 
 // Built once: the statement cache is keyed by the text.
-const MEMBER_ID_SQL = liveTokenSql('t.user_id AS userId');
+const MEMBER_ID_SQL = liveTokenSql('t.user_id');
 
 /** Makes every route of `fastify` (a plugin's scope) answer 401 before anything else without a live token. */
 export function requireMemberToken(fastify: FastifyInstance): void {
-  fastify.decorateRequest('member', null);
+  fastify.decorateRequest('member', null as unknown as readonly unknown[]);
   fastify.addHook('onRequest', async function (request: FastifyRequest) {
     const app = this.appContext as AppContext;
     const sql = request.routeOptions.config.memberSql ?? MEMBER_ID_SQL;
@@ -28,4 +31,4 @@ export function requireMemberToken(fastify: FastifyInstance): void {
 }
 
 /** The id of the member the token check found (routes with the default check). */
-export const memberIdOf = (ctx: Ctx): number => (ctx.request.member as { userId: number }).userId;
+export const memberIdOf = (ctx: Ctx): number => ctx.request.member[0] as number;

@@ -42,11 +42,60 @@ function fileInside(root: string, relative: string): string | null {
   }
 }
 
-/** The type and caching of a file of the web build; HTML pages are the app shell. */
-export function staticFileHeaders(path: string): { type: string; cacheControl: string; isPage: boolean } {
-  const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+/** The endings of the copies a build keeps beside each compressible file, by content coding. */
+export const PRECOMPRESSED_ENDINGS = { br: '.br', gzip: '.gz' } as const;
+
+// Text formats, and fonts, which are tables of outlines; images are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+/** Files worth keeping compressed copies of. */
+export function isCompressible(path: string): boolean {
+  return COMPRESSIBLE.has(extname(path).toLowerCase());
+}
+
+// The bundler names scripts and assets by a hash of their content (`index-<32 hex>.js`,
+// `logo.<32 hex>.png`, `icon.<32 hex>@2x.png`): a new build gives a changed file a new name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The type and caching of a file of the web build (or of its compressed copy); HTML pages are the app
+ * shell. Files named by their content are kept for a year; everything else is checked every time, so
+ * a new build reaches the browser at once.
+ */
+export function staticFileHeaders(path: string): {
+  type: string;
+  cacheControl: string;
+  isPage: boolean;
+  compressible: boolean;
+} {
+  const original = Object.values(PRECOMPRESSED_ENDINGS).reduce(
+    (p, ending) => (p.endsWith(ending) ? p.slice(0, -ending.length) : p),
+    path,
+  );
+  const type = TYPES[extname(original).toLowerCase()] ?? 'application/octet-stream';
   const isPage = type.startsWith('text/html');
-  return { type, cacheControl: isPage ? 'no-cache' : 'public, max-age=3600', isPage };
+  const hashed = !isPage && HASHED_NAME.test(original);
+  return {
+    type,
+    cacheControl: hashed ? IMMUTABLE : 'no-cache',
+    isPage,
+    compressible: isCompressible(original),
+  };
 }
 
 /**

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { renameSync, rmSync } from 'node:fs';
 
-import { liveTokenSql } from '../auth/bearer_tokens';
 import type { AppContext, Ctx } from '../app_context';
 import type { Config } from '../config';
 import { bodyRoute, handle, sendAnswer } from '../http/route';
@@ -13,21 +12,11 @@ import { readMultipart } from '../http/multipart';
 import { sendJsonText } from '../http/responses';
 import { reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
-import {
-  avatarUrl,
-  findMemberRow,
-  MEMBER_WITH_CARD_COLUMNS,
-  MEMBER_WITH_CARD_JOINS,
-  userRecord,
-  type MemberWithCardRow,
-} from '../users/user_record';
-
-const CURRENT_USER_SQL = liveTokenSql(MEMBER_WITH_CARD_COLUMNS, MEMBER_WITH_CARD_JOINS);
+import { avatarUrl, CURRENT_USER_SQL, currentUserBody, findMemberRow } from '../users/user_record';
 
 function currentUser(ctx: Ctx) {
   // The token check read the whole member with its card, in one query.
-  const member = ctx.request.member as MemberWithCardRow;
-  sendJsonText(ctx.res, 200, JSON.stringify({ data: userRecord(ctx.app.db, member, ctx.app.origin) }));
+  sendJsonText(ctx.res, 200, currentUserBody(ctx.app.db, ctx.request.member, ctx.app.origin));
 }
 
 const AVATAR_SCHEMA = {

@@ -59,12 +59,23 @@ export async function serveWebBuild(fastify: FastifyInstance, staticDir: string 
       acceptRanges: false,
       cacheControl: false,
       contentType: false,
+      // The build keeps .br and .gz copies beside its text files (scripts/lib/precompress.ts).
+      preCompressed: true,
       setHeaders: (res, path) => {
-        const { type, cacheControl } = staticFileHeaders(path);
+        const { type, cacheControl, compressible } = staticFileHeaders(path);
         for (const [name, value] of Object.entries(baseHeaders)) res.setHeader(name, value);
         res.setHeader('Content-Type', type);
         res.setHeader('Cache-Control', cacheControl);
+        if (compressible) res.setHeader('Vary', 'Accept-Encoding');
       },
+    });
+    // For a compressed copy the plugin names the type by its own table ("application/javascript");
+    // the file goes out with the type the uncompressed one has. Only the build's files are sent
+    // through fastify's reply; every other answer is written on the raw response.
+    fastify.addHook('onSend', async (_request, reply, payload) => {
+      const type = reply.raw.getHeader('Content-Type');
+      if (type !== undefined) reply.header('Content-Type', type);
+      return payload;
     });
   }
 

@@ -1,5 +1,6 @@
+import { liveTokenSql } from '../auth/bearer_tokens';
 import type { Db } from '../db/database';
-import { statement } from '../db/statements';
+import { rawStatement, statement } from '../db/statements';
 
 export interface UserRow {
   id: number;
@@ -76,13 +77,7 @@ interface QrRow {
   updated_at: string;
 }
 
-/** `T`'s columns under a prefix, null where a left join found nothing. */
-type Joined<T, P extends string> = { [K in keyof T & string as `${P}${K}`]: T[K] | null };
-
 type RecordUserRow = Omit<UserRow, 'username'>;
-
-/** The member, the current card under `c_` and its QR code under `q_`, as one query reads them. */
-export type MemberWithCardRow = RecordUserRow & Joined<CardRow, 'c_'> & Joined<QrRow, 'q_'>;
 
 // prettier-ignore
 const USER_COLUMNS: (keyof RecordUserRow)[] = [
@@ -101,75 +96,92 @@ const QR_COLUMNS: (keyof QrRow)[] = [
   'id', 'uuid', 'name', 'filepath', 'folder', 'mimetype', 'attributes', 'created_by', 'updated_by',
   'created_at', 'updated_at',
 ];
+// prettier-ignore
+const SERVICE_COLUMNS: (keyof ServiceRow)[] = ['id', 'title', 'description', 'description_long', 'url', 'logo_file'];
 
-const columns = (table: string, prefix: string, names: string[]) =>
-  names.map((n) => `${table}.${n} AS ${prefix}${n}`).join(', ');
+/** Where each column of `names` stands in a row that has `before` columns ahead of them. */
+function positions<K extends string>(names: K[], before: number): Record<K, number> {
+  return Object.fromEntries(names.map((n, i) => [n, before + i])) as Record<K, number>;
+}
+
+// The member query's rows are read as arrays: building an object of its 49 columns for every request
+// cost more than the query itself. U, C and Q say where the member's, the card's and the QR code's
+// columns stand.
+const U = positions(USER_COLUMNS, 0);
+const C = positions(CARD_COLUMNS, USER_COLUMNS.length);
+const Q = positions(QR_COLUMNS, USER_COLUMNS.length + CARD_COLUMNS.length);
+const S = positions(SERVICE_COLUMNS, 0);
+
+type Row = readonly unknown[];
 
 /**
- * With `liveTokenSql`: the member with the current card (issued, not withdrawn, the newest first) and
- * its QR code, one row for the token. Only the columns the record shows are read.
+ * The member with the current card (issued, not withdrawn, the newest first) and its QR code, one row
+ * for a live token. Only the columns the record shows are read.
  */
-export const MEMBER_WITH_CARD_COLUMNS = [
-  USER_COLUMNS.map((n) => `u.${n}`).join(', '),
-  columns('c', 'c_', CARD_COLUMNS),
-  columns('q', 'q_', QR_COLUMNS),
-].join(', ');
-export const MEMBER_WITH_CARD_JOINS = `LEFT JOIN cards c ON c.id = (SELECT id FROM cards
+export const CURRENT_USER_SQL = liveTokenSql(
+  [
+    ...USER_COLUMNS.map((n) => `u.${n}`),
+    ...CARD_COLUMNS.map((n) => `c.${n}`),
+    ...QR_COLUMNS.map((n) => `q.${n}`),
+  ].join(', '),
+  `LEFT JOIN cards c ON c.id = (SELECT id FROM cards
          WHERE user_id = u.id AND status = 1 AND deleted_at IS NULL ORDER BY id DESC LIMIT 1)
-       LEFT JOIN qr_codes q ON q.id = c.qr_code_id`;
+       LEFT JOIN qr_codes q ON q.id = c.qr_code_id`,
+);
 
-function qrJson(row: MemberWithCardRow, origin: string) {
+const SERVICES_SQL = `SELECT ${SERVICE_COLUMNS.map((n) => `s.${n}`).join(', ')}
+       FROM user_services us JOIN services s ON s.id = us.service_id
+       WHERE us.user_id = ? ORDER BY us.position, s.id`;
+
+function qrJson(row: Row, origin: string) {
+  const attributes = row[Q.attributes] as string | null;
   return {
-    id: row.q_id,
-    uuid: row.q_uuid,
-    name: row.q_name,
-    filepath: row.q_filepath,
-    folder: row.q_folder,
-    mimetype: row.q_mimetype,
-    attributes: row.q_attributes === null ? null : JSON.parse(row.q_attributes),
-    created_by: row.q_created_by,
-    updated_by: row.q_updated_by,
-    created_at: row.q_created_at,
-    updated_at: row.q_updated_at,
-    file_url: `${origin}/media/${row.q_folder}/${row.q_name}`,
+    id: row[Q.id],
+    uuid: row[Q.uuid],
+    name: row[Q.name],
+    filepath: row[Q.filepath],
+    folder: row[Q.folder],
+    mimetype: row[Q.mimetype],
+    attributes: attributes === null ? null : JSON.parse(attributes),
+    created_by: row[Q.created_by],
+    updated_by: row[Q.updated_by],
+    created_at: row[Q.created_at],
+    updated_at: row[Q.updated_at],
+    file_url: `${origin}/media/${row[Q.folder] as string}/${row[Q.name] as string}`,
   };
 }
 
-function cardJson(row: MemberWithCardRow, origin: string) {
+function cardJson(row: Row, origin: string) {
   return {
-    id: row.c_id,
-    uuid: row.c_uuid,
-    user_id: row.c_user_id,
-    number: row.c_number,
-    serial: row.c_serial,
-    status: row.c_status,
-    issued_at: row.c_issued_at,
-    deleted_by: row.c_deleted_by,
-    created_by: row.c_created_by,
-    updated_by: row.c_updated_by,
-    deleted_at: row.c_deleted_at,
-    created_at: row.c_created_at,
-    updated_at: row.c_updated_at,
-    card_batch_id: row.c_card_batch_id,
-    qr_code_id: row.c_qr_code_id,
-    qr_code: row.c_qr_code_id && row.q_id !== null ? qrJson(row, origin) : null,
+    id: row[C.id],
+    uuid: row[C.uuid],
+    user_id: row[C.user_id],
+    number: row[C.number],
+    serial: row[C.serial],
+    status: row[C.status],
+    issued_at: row[C.issued_at],
+    deleted_by: row[C.deleted_by],
+    created_by: row[C.created_by],
+    updated_by: row[C.updated_by],
+    deleted_at: row[C.deleted_at],
+    created_at: row[C.created_at],
+    updated_at: row[C.updated_at],
+    card_batch_id: row[C.card_batch_id],
+    qr_code_id: row[C.qr_code_id],
+    qr_code: row[C.qr_code_id] && row[Q.id] !== null ? qrJson(row, origin) : null,
   };
 }
 
 function servicesJson(db: Db, userId: number, origin: string) {
-  const rows = statement(
-    db,
-    `SELECT s.* FROM user_services us JOIN services s ON s.id = us.service_id
-       WHERE us.user_id = ? ORDER BY us.position, s.id`,
-  ).all(userId) as ServiceRow[];
+  const rows = rawStatement(db, SERVICES_SQL).all(userId) as Row[];
   const logos = `${origin}/media/logos/`;
   return rows.map((s) => ({
-    id: s.id,
-    title: s.title,
-    description: s.description,
-    description_long: s.description_long,
-    url: s.url,
-    logo_url: s.logo_file ? logos + s.logo_file : null,
+    id: s[S.id],
+    title: s[S.title],
+    description: s[S.description],
+    description_long: s[S.description_long],
+    url: s[S.url],
+    logo_url: s[S.logo_file] ? logos + (s[S.logo_file] as string) : null,
   }));
 }
 
@@ -177,33 +189,38 @@ export function avatarUrl(origin: string, file: string | null): string | null {
   return file ? mediaUrl(origin, 'avatars', file) : null;
 }
 
-/** The member as GET /v1/user describes it; addresses are absolute under `origin`. */
-export function userRecord(db: Db, u: MemberWithCardRow, origin: string) {
+/** The member of a row of the member query as GET /v1/user describes it; addresses are absolute under `origin`. */
+function userRecord(db: Db, u: Row, origin: string) {
   return {
-    id: u.id,
-    uid: u.uid,
-    first_name: u.first_name,
-    last_name: u.last_name,
-    date_of_birth: u.date_of_birth,
-    sex: u.sex,
-    home_org: u.home_org,
-    email: u.email,
-    affiliation: u.affiliation,
-    professional_status: u.professional_status,
-    academic_status: u.academic_status,
-    organisation: u.organisation,
-    branch: u.branch,
-    email_private: u.email_private,
-    iss_username: u.iss_username,
-    avatar_url: avatarUrl(origin, u.avatar_file),
-    active_mfa_request_id: u.active_mfa_request_id,
-    phone: u.phone,
-    active_mfa_device_id: u.active_mfa_device_id,
-    active_card: u.c_id === null ? null : cardJson(u, origin),
-    confirmed: u.confirmed,
-    status: u.status,
-    roles: JSON.parse(u.roles) as string[],
-    role: u.role,
-    services: servicesJson(db, u.id, origin),
+    id: u[U.id],
+    uid: u[U.uid],
+    first_name: u[U.first_name],
+    last_name: u[U.last_name],
+    date_of_birth: u[U.date_of_birth],
+    sex: u[U.sex],
+    home_org: u[U.home_org],
+    email: u[U.email],
+    affiliation: u[U.affiliation],
+    professional_status: u[U.professional_status],
+    academic_status: u[U.academic_status],
+    organisation: u[U.organisation],
+    branch: u[U.branch],
+    email_private: u[U.email_private],
+    iss_username: u[U.iss_username],
+    avatar_url: avatarUrl(origin, u[U.avatar_file] as string | null),
+    active_mfa_request_id: u[U.active_mfa_request_id],
+    phone: u[U.phone],
+    active_mfa_device_id: u[U.active_mfa_device_id],
+    active_card: u[C.id] === null ? null : cardJson(u, origin),
+    confirmed: u[U.confirmed],
+    status: u[U.status],
+    roles: JSON.parse(u[U.roles] as string) as string[],
+    role: u[U.role],
+    services: servicesJson(db, u[U.id] as number, origin),
   };
+}
+
+/** The body of GET /v1/user for a row of `CURRENT_USER_SQL`. */
+export function currentUserBody(db: Db, row: Row, origin: string): string {
+  return JSON.stringify({ data: userRecord(db, row, origin) });
 }

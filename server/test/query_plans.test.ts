@@ -1,0 +1,127 @@
+// Every statement the service prepares while it serves members and the office is looked up through an
+// index: a full table scan would slow down with the university's data, request by request.
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { openDatabase } from '../src/db/database';
+import { SCHEMA_SQL } from '../src/db/schema';
+
+import { preparedSources } from '../src/db/statements';
+import {
+  ANA,
+  CookieJar,
+  codeAt,
+  enrolApproved,
+  formBody,
+  getJson,
+  hiddenField,
+  inPersonForm,
+  OFFICE,
+  pendingAttempt,
+  postForm,
+  postJson,
+  signIn,
+  startTestService,
+  tinyPng,
+  type TestService,
+} from './helpers';
+
+// Not per request: the office console's lists show every member and every request on one page, and
+// the purge of ended sessions (at start and every ten minutes) looks at every session.
+const WHOLE_TABLE_READS = [
+  /FROM users WHERE kind = 'member' ORDER BY id/,
+  /FROM mfa_requests r JOIN users u/,
+  /DELETE FROM browser_sessions WHERE ended_at IS NOT NULL/,
+  /DELETE FROM bearer_tokens WHERE session_id IN \(SELECT id FROM browser_sessions WHERE ended_at IS NOT NULL/,
+];
+
+interface PlanStep {
+  detail: string;
+}
+
+/** The steps of a statement's plan; every parameter is bound to null (our statements use `?` only). */
+function planOf(svc: TestService, sql: string): string[] {
+  const params = (sql.match(/\?/g) ?? []).map(() => null);
+  const plan = svc.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as PlanStep[];
+  return plan.map((s) => s.detail);
+}
+
+/** The full scans in a statement's plan: `SCAN t` without an index. */
+const fullScans = (svc: TestService, sql: string) => planOf(svc, sql).filter((d) => /^SCAN \S+$/.test(d));
+
+describe('query plans', () => {
+  let svc: TestService;
+
+  before(async () => {
+    svc = await startTestService();
+    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
+    const { token, jar } = await signIn(svc.origin, ANA);
+    const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const photo = new FormData();
+    photo.append('file', new Blob([new Uint8Array(await tinyPng())]), 'p.png');
+    assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
+    const pending = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
+    assert.equal((await getJson(`${svc.origin}/v1/mfa/requests/${pending.request_id}`, token)).status, 200);
+    const secret = await enrolApproved(svc, token, svc.clock.now);
+    const attempt = pendingAttempt(svc, user.id, svc.clock.now);
+    const verified = await postJson(`${svc.origin}/v1/simple_verify_token`, token, {
+      mfa_state_id: attempt,
+      one_time_password: codeAt(secret, svc.clock.now),
+    });
+    assert.equal(verified.status, 200);
+    assert.equal((await fetch(`${svc.origin}/cards/${user.active_card.uuid}`)).status, 200);
+    await jar.fetch(`${svc.origin}/sso/token`);
+
+    const office = new CookieJar();
+    const login = await (await office.fetch(`${svc.origin}/office`)).text();
+    await office.fetch(
+      `${svc.origin}/office/login`,
+      formBody({ csrf: hiddenField(login, 'csrf'), ...OFFICE }),
+    );
+    const console_ = await (await office.fetch(`${svc.origin}/office`)).text();
+    assert.match(console_, /data-testid="office-logout"/);
+    const approve = await office.fetch(
+      `${svc.origin}/office/requests/${pending.request_id}/approve`,
+      formBody({ csrf: hiddenField(console_, 'csrf') }),
+    );
+    assert.ok(approve.status < 400, `approval answered ${approve.status}`);
+    await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon://home`);
+  });
+  after(() => svc.stop());
+
+  it('adds the indexes to a database made without them when it opens it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pavlon-no-indexes-'));
+    try {
+      const old = new Database(join(dir, 'pavlon.sqlite'));
+      old.exec(SCHEMA_SQL.replace(/CREATE INDEX[^;]*;/g, ''));
+      old.pragma('user_version = 1');
+      old.close();
+      const db = openDatabase(dir);
+      const names = (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+      ).map((r) => r.name);
+      db.close();
+      assert.ok(names.includes('cards_current_by_user'), names.join(', '));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads no table whole in a request, outside the office lists', () => {
+    const sources = preparedSources(svc.server.db);
+    assert.ok(
+      sources.some((s) => s.includes('FROM bearer_tokens t') && s.includes('LEFT JOIN cards c')),
+      'the member query was prepared',
+    );
+    assert.ok(sources.length >= 20, `only ${sources.length} statements were prepared`);
+    const scanning = sources
+      .filter((sql) => !WHOLE_TABLE_READS.some((list) => list.test(sql)))
+      .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').slice(0, 160), scans: fullScans(svc, sql) }))
+      .filter((s) => s.scans.length > 0);
+    assert.deepEqual(scanning, []);
+  });
+});
