@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 
 import { preloadShell } from '../test/render_helpers';
 import { MyApp } from './main';
+import { navigatorKey, StackNavigator } from './navigation/navigator';
 import { fakePlatform } from './platform/fakes/fake_platform';
 import { installPlatform } from './platform/platform';
-import { navigatorKey, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 
 const stack = () =>

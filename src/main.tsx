@@ -6,10 +6,10 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
 import { runUnawaited } from './helpers/unhandled';
+import { NavigatorProvider, StackNavigator } from './navigation/navigator';
 import { platform } from './platform/platform';
 import { FirstRouteLayer } from './router/first_route';
 import { Navigator } from './router/lazy_pages';
-import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
 import { colors, fontSizes, space } from './theme/theme';

@@ -1,10 +1,10 @@
 // A real session state holder over a scripted repository, for screen tests
 // that need a signed-in (or signed-out) user without the network.
-import type { Holders } from '../src/router/holders';
-import type { AppNavigator } from '../src/router/navigator';
+import type { Holders } from '../src/hooks/holders';
 import { AuthCubit } from '../src/cubits/auth/auth_cubit';
 import { NavCubit } from '../src/cubits/nav/nav_cubit';
 import type { AuthenticationRepository } from '../src/data/repositories/AuthenticationRepository';
+import type { AppNavigator } from '../src/navigation/navigator';
 import { User } from '../src/data/models/User';
 
 type RepositoryCalls = Pick<

@@ -3,8 +3,8 @@
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
-import { useHolders } from '../router/holders';
 import { AppIcon } from '../components/AppIcon';
+import { useHolders } from '../hooks/holders';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
 import type { Service, User } from '../data/models/User';

@@ -5,11 +5,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolders } from '../router/holders';
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
+import { useHolders } from '../hooks/holders';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
+import { useNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import { CardWebView } from '../platform/web_view/CardWebView';
 import { runUnawaited } from '../helpers/unhandled';
 import { settings } from '../config/settings';

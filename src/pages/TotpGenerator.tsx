@@ -4,14 +4,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useHolders } from '../router/holders';
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
 import { AppIcon } from '../components/AppIcon';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
 import { FlexibleSpace } from '../components/PageShell';
+import { useHolders } from '../hooks/holders';
 import { useClockOffsetMs } from '../hooks/use_clock_offset';
 import { useCountdown } from '../hooks/use_countdown';
 import { useForeground } from '../hooks/use_foreground';
@@ -19,6 +17,8 @@ import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protecti
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
+import { useNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';

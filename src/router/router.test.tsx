@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
-import { navigatorKey, UnknownRouteError, type AppNavigator } from './navigator';
+import { navigatorKey, UnknownRouteError, type AppNavigator } from '../navigation/navigator';
 import { AppRouter } from './router';
 
 /** The id of the route on the stack at `index`, bottom first. */

@@ -1,6 +1,6 @@
 import { deferred } from '../../../test/deferred';
-import type { AppNavigator } from '../../router/navigator';
 import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
+import type { AppNavigator } from '../../navigation/navigator';
 import { User } from '../../data/models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';

@@ -1,8 +1,8 @@
 // The one long-lived holder of the sign-in state. Operations are neither
 // serialised nor cancelled: each setUser emits its own AuthLoadSuccess when its
 // waits complete, so one started earlier may emit after one started later.
-import type { AppNavigator } from '../../router/navigator';
 import type { AuthenticationRepository } from '../../data/repositories/AuthenticationRepository';
+import type { AppNavigator } from '../../navigation/navigator';
 import { getDeviceDataShort } from '../../helpers/device_info';
 import { runUnawaited } from '../../helpers/unhandled';
 import { Cubit } from '../cubit';

@@ -1,8 +1,8 @@
 // Every operation on the signed-in user's credentials and identity: the web
 // sign-in that yields the bearer token, the token check, the current user,
 // the state of an enrolment request and the sign-out.
-import type { AppNavigator } from '../../router/navigator';
-import { Routes } from '../../router/routes';
+import type { AppNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
 import { settings } from '../../config/settings';
