@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { preloadShell } from '../test/render_helpers';
-import { MyApp } from './main';
+import { main, MyApp, Root } from './main';
 import { navigatorKey, StackNavigator } from './navigation/navigator';
 import { fakePlatform } from './platform/fakes/fake_platform';
 import { installPlatform } from './platform/platform';
@@ -25,5 +25,19 @@ describe('application root', () => {
     render(<MyApp router={router} navigator={navigator} />);
     expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeTruthy();
     expect(stack()).toEqual(['/login', '/about']);
+  });
+});
+
+describe('start-up', () => {
+  it('draws nothing until start-up is done, then says so when the push core cannot start', async () => {
+    const fake = fakePlatform();
+    fake.push.failInit = new Error('no push core');
+    installPlatform(fake);
+    render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+    main();
+    expect(
+      await screen.findByText('Aplikacija se ne može pokrenuti. Pokušajte ponovno kasnije.'),
+    ).toBeTruthy();
   });
 });
