@@ -5,12 +5,9 @@ import type { AppNavigator } from '../../navigation/navigator';
 import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
-import { settings } from '../../config/settings';
+import { MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '../../config/storage_keys';
+import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, HttpError } from './DioClient';
-
-export const TOKEN_KEY = 'pavlon_token';
-export const MFA_SECRET_KEY = 'mfa_secret';
-export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
 
 const CALLBACK_SCHEME = 'pavlon';
 
@@ -75,12 +72,16 @@ function describeFailure(error: unknown, token: string | null): string {
 }
 
 export class AuthenticationService {
-  constructor(private readonly apiOrigin: string = settings.apiOrigin) {}
+  private readonly addresses: ServiceAddresses;
+
+  constructor(apiOrigin?: string) {
+    this.addresses = serviceAddresses(apiOrigin);
+  }
 
   /** Makes sure a token is stored, signing in through the web page when none is. */
   async getTokenAsync(): Promise<boolean> {
     if (await this.isTokenValidAsync()) return true;
-    const redirect = await platform().webAuth.authenticate(`${this.apiOrigin}/sso/token`, CALLBACK_SCHEME);
+    const redirect = await platform().webAuth.authenticate(this.addresses.signIn, CALLBACK_SCHEME);
     const token = readQueryParameter(redirect, 'token');
     if (token === null) throw new SignInRedirectError('carries no "token" parameter');
     // Stored as it came, with no trimming or checks: even an empty token.
@@ -103,7 +104,7 @@ export class AuthenticationService {
 
   /** The current user's record; fails when the answer holds no "data" object. */
   async getLoggedInUser(): Promise<Record<string, unknown>> {
-    const body = await this.getJsonObject(`${this.apiOrigin}/v1/user`);
+    const body = await this.getJsonObject(this.addresses.user);
     const data = body.data;
     if (!isJsonObject(data)) throw new TypeError('The user answer holds no "data" object');
     return data;
@@ -111,7 +112,7 @@ export class AuthenticationService {
 
   /** Whether the server reports the enrolment request as declined; false after any failed request. */
   async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
-    const body = await this.getJsonObject(`${this.apiOrigin}/v1/mfa/requests/${requestId}`);
+    const body = await this.getJsonObject(this.addresses.mfaRequest(requestId));
     const declinedAt = body.declined_at;
     debugLog('-------------------');
     debugLog(declinedAt === undefined || declinedAt === null ? 'null' : printable(declinedAt));
@@ -124,10 +125,7 @@ export class AuthenticationService {
     const store = platform().secretStore;
     await store.delete(TOKEN_KEY);
     await store.delete(MFA_SECRET_KEY);
-    const address = await platform().webAuth.authenticate(
-      `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
-      CALLBACK_SCHEME,
-    );
+    const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
     debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
     void navigator.push(Routes.login);

@@ -4,13 +4,9 @@
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
 import { FormatError, getOtp } from '../../helpers/otp_generator';
-import { settings } from '../../config/settings';
-import { MFA_SECRET_KEY } from './AuthenticationService';
+import { MFA_SECRET_KEY } from '../../config/storage_keys';
+import { serviceAddresses } from './addresses';
 import { DioClient, HttpError } from './DioClient';
-
-export function approvalUrl(): string {
-  return `${settings.apiOrigin}/v1/simple_verify_token`;
-}
 
 /** A failure described without the request body, which holds the code. */
 function describeFailure(error: unknown): string {
@@ -40,7 +36,7 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
       throw error;
     }
     const client = await DioClient.getDioClientAsync();
-    const url = approvalUrl();
+    const url = serviceAddresses().approval;
     debugLog(url);
     await client.post(url, { mfa_state_id: mfaStateId, one_time_password: code });
     return true;
