@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { preloadShell } from '../test/render_helpers';
 import { main, MyApp, Root } from './main';
 import { navigatorKey, StackNavigator } from './navigation/navigator';
 import { fakePlatform } from './platform/fakes/fake_platform';
 import { installPlatform } from './platform/platform';
+import { Profile, RouteWrapper } from './router/lazy_pages';
 import { AppRouter } from './router/router';
 
 const stack = () =>
@@ -25,6 +26,19 @@ describe('application root', () => {
     render(<MyApp router={router} navigator={navigator} />);
     expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeTruthy();
     expect(stack()).toEqual(['/login', '/about']);
+  });
+
+  it('has the page frame and the card overview loading once the navigator is up', async () => {
+    // A finished sign-in opens them next; they are asked for without waiting for it.
+    const frame = jest.spyOn(RouteWrapper, 'preload');
+    const profile = jest.spyOn(Profile, 'preload');
+    installPlatform(fakePlatform());
+    render(<MyApp router={new AppRouter()} />);
+    await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
+    expect(frame).toHaveBeenCalled();
+    expect(profile).toHaveBeenCalled();
+    frame.mockRestore();
+    profile.mockRestore();
   });
 });
 
