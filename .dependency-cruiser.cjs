@@ -1,7 +1,9 @@
 // Import rules of the app's layers, checked by `npm run lint`. From top to bottom:
-// pages and components, the hooks they share, state holders, repositories, services, then
-// the HTTP client and the platform layers. A layer may import the ones below it, never one
+// the route table with its page loaders, pages and components, the hooks they share,
+// state holders, repositories, services, the navigator facade and route names, then the
+// HTTP client and the platform layers. A layer may import the ones below it, never one
 // above. Helpers, config and the theme serve every layer and import only the lowest.
+const ROUTE_TABLE = '^src/router/';
 const PAGES = '^src/(pages|components)/';
 const HOOKS = '^src/hooks/';
 const HOLDERS = '^src/cubits/';
@@ -10,19 +12,19 @@ const SERVICES = '^src/data/services/';
 const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
-const SHARED_ROUTING = '^src/router/(routes\\.ts|tabs\\.ts|navigator\\.tsx|page_route\\.ts)$';
+const NAVIGATION = '^src/navigation/';
 // The logging module and the store import nothing; every layer may use them.
 const LOG_AND_STORE = '^src/helpers/(logger|store)\\.ts$';
 const HELPERS = '^src/helpers/';
 const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
 
 /** A rule that files under `from` import nothing under any of `above`. */
-function below(name, from, above, pathNot) {
+function below(name, from, above) {
   return {
     name,
     severity: 'error',
     from: { path: from, pathNot: '\\.test\\.tsx?$' },
-    to: { path: `(${above.join('|')})`, ...(pathNot ? { pathNot } : {}) },
+    to: { path: `(${above.join('|')})` },
   };
 }
 
@@ -33,9 +35,7 @@ module.exports = {
       comment: 'An import loop, type-only imports included.',
       severity: 'error',
       from: {},
-      // The one module of pages fetched after the first screen requires each page at
-      // first use, not at load: the loops through it are how the split-off code comes in.
-      to: { circular: true, viaNot: '^src/router/later_pages\\.ts$' },
+      to: { circular: true },
     },
     {
       name: 'no-orphans',
@@ -62,30 +62,29 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^(server|e2e|bench)/' },
     },
-    // Holders, repositories and services are handed the navigator facade (to sign out) and
-    // use the route names; never the route table or a page.
-    below('hooks-below-pages', HOOKS, [PAGES, '^src/router/'], SHARED_ROUTING),
-    below('holders-below-pages', HOLDERS, [PAGES, HOOKS, '^src/router/'], SHARED_ROUTING),
+    // The route table loads every page; a page finds its way through the navigator facade.
+    below('pages-below-the-route-table', PAGES, [ROUTE_TABLE]),
+    below('hooks-below-pages', HOOKS, [ROUTE_TABLE, PAGES]),
+    below('holders-below-pages', HOLDERS, [ROUTE_TABLE, PAGES, HOOKS]),
     below('models-below-pages', '^src/data/models/', [
+      ROUTE_TABLE,
       PAGES,
       HOOKS,
       HOLDERS,
       REPOSITORIES,
       SERVICES,
-      '^src/router/',
+      NAVIGATION,
     ]),
-    below(
-      'repositories-below-holders',
-      REPOSITORIES,
-      [PAGES, HOOKS, HOLDERS, '^src/router/'],
-      SHARED_ROUTING,
-    ),
-    below(
-      'services-below-repositories',
-      SERVICES,
-      [PAGES, HOOKS, HOLDERS, REPOSITORIES, '^src/router/'],
-      SHARED_ROUTING,
-    ),
+    below('repositories-below-holders', REPOSITORIES, [ROUTE_TABLE, PAGES, HOOKS, HOLDERS]),
+    below('services-below-repositories', SERVICES, [ROUTE_TABLE, PAGES, HOOKS, HOLDERS, REPOSITORIES]),
+    {
+      name: 'navigation-imports-only-the-lowest-layers',
+      comment:
+        'Holders, repositories and services are handed the navigator facade (to sign out) and use the route names.',
+      severity: 'error',
+      from: { path: NAVIGATION },
+      to: { path: '^src/', pathNot: `(${NAVIGATION}|${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+    },
     {
       name: 'helpers-import-only-the-lowest-layers',
       comment:

@@ -49,6 +49,7 @@ const LAYERS = [
   'cubits',
   'data/repositories',
   'data/services',
+  'navigation',
   'data/models',
   'platform',
   'helpers',

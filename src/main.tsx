@@ -1,15 +1,16 @@
 // Start-up and the application root.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { settings } from './config/settings';
 import { chooseDisplayMode } from './helpers/display_mode';
+import { Store } from './helpers/store';
 import { runUnawaited } from './helpers/unhandled';
+import { NavigatorProvider, StackNavigator } from './navigation/navigator';
 import { platform } from './platform/platform';
 import { FirstRouteLayer } from './router/first_route';
 import { Navigator } from './router/lazy_pages';
-import { NavigatorProvider, StackNavigator } from './router/navigator';
 import { AppRouter } from './router/router';
 import { installTestHooks } from './test_hooks';
 import { colors, fontSizes, space } from './theme/theme';
@@ -57,13 +58,8 @@ export async function setOptimalDisplayMode(): Promise<void> {
 type StartupState =
   { kind: 'starting' } | { kind: 'running'; router: AppRouter } | { kind: 'failed'; error: unknown };
 
-let startupState: StartupState = { kind: 'starting' };
-const startupListeners = new Set<() => void>();
-
-function setStartupState(state: StartupState) {
-  startupState = state;
-  for (const listener of startupListeners) listener();
-}
+const startup = new Store<StartupState>({ kind: 'starting' });
+const startupState = () => startup.state;
 
 /** The entry point: returns once the orientation request is under way. */
 export function main(): void {
@@ -73,25 +69,17 @@ export function main(): void {
     } catch (error) {
       // Without the push core the app cannot run; a plain screen says so
       // instead of leaving the window empty.
-      setStartupState({ kind: 'failed', error });
+      startup.set({ kind: 'failed', error });
       return;
     }
-    setStartupState({ kind: 'running', router: new AppRouter() });
+    startup.set({ kind: 'running', router: new AppRouter() });
   };
   platform().orientation.lockPortraitUp().then(continuation, continuation);
 }
 
 /** Registered as the platform's root component; shows MyApp once start-up is done. */
 export function Root() {
-  const [state, setState] = useState(startupState);
-  useEffect(() => {
-    const listener = () => setState(startupState);
-    startupListeners.add(listener);
-    listener();
-    return () => {
-      startupListeners.delete(listener);
-    };
-  }, []);
+  const state = useSyncExternalStore(startup.subscribe, startupState, startupState);
   if (state.kind === 'running') return <MyApp router={state.router} />;
   if (state.kind === 'failed') {
     return (

@@ -1,6 +1,6 @@
 // Hooks for the end-to-end tests of the web build. Builds made without
 // EXPO_PUBLIC_E2E_HOOKS=1 leave them out: the bundler drops the branch.
-import { navigatorKey, type StackNavigator } from './router/navigator';
+import { navigatorKey, type StackNavigator } from './navigation/navigator';
 import type { AppRouter } from './router/router';
 
 export function installTestHooks(navigator: StackNavigator, router: AppRouter): () => void {

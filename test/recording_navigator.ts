@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../src/router/navigator';
+import type { AppNavigator } from '../src/navigation/navigator';
 
 /** A navigator that only records what it is asked to do (route names, not arguments). */
 export class RecordingNavigator implements AppNavigator {

@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HoldersProvider, type Holders } from '../src/router/holders';
 import {
   About,
   LegalText,
@@ -15,7 +14,8 @@ import {
   TokenVerification,
   TotpConfirm,
 } from '../src/router/lazy_pages';
-import { NavigatorProvider, OwnRouteProvider, type AppNavigator } from '../src/router/navigator';
+import { HoldersProvider, type Holders } from '../src/hooks/holders';
+import { NavigatorProvider, OwnRouteProvider, type AppNavigator } from '../src/navigation/navigator';
 import { RecordingNavigator } from './recording_navigator';
 
 export { RecordingNavigator };

@@ -7,8 +7,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import * as lazyPages from '../src/router/lazy_pages';
-import { navigatorKey, StackNavigator } from '../src/router/navigator';
 import { AppRouter } from '../src/router/router';
+import { navigatorKey, StackNavigator } from '../src/navigation/navigator';
 import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
 import { installPlatform } from '../src/platform/platform';
 import { MyApp } from '../src/main';

@@ -3,7 +3,7 @@
 // pushed above it since (a late tap).
 import { IconButton } from 'react-native-paper';
 
-import { useCloseOwnRoute } from '../router/navigator';
+import { useCloseOwnRoute } from '../navigation/navigator';
 import { colors } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 

@@ -6,6 +6,7 @@ import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
 import { AppRouter } from '../router/router';
+import { TAB_PAGES } from '../router/tab_pages';
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
@@ -112,7 +113,9 @@ describe('page frame', () => {
   it('shows the card overview with "Iskaznica" selected before any tab is chosen', () => {
     installPlatform(fakePlatform());
     const router = new AppRouter();
-    renderPage(<RouteWrapper />, { holders: { authCubit: router._authCubit, navCubit: new NavCubit() } });
+    renderPage(<RouteWrapper pages={TAB_PAGES} />, {
+      holders: { authCubit: router._authCubit, navCubit: new NavCubit() },
+    });
     expect(selectedTabs()).toEqual(['Iskaznica']);
     expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
   });
@@ -120,7 +123,7 @@ describe('page frame', () => {
   it('keeps the bottom bar above the system navigation bar', () => {
     installPlatform(fakePlatform());
     const router = new AppRouter();
-    renderPage(<RouteWrapper />, {
+    renderPage(<RouteWrapper pages={TAB_PAGES} />, {
       holders: { authCubit: router._authCubit, navCubit: router._navCubit },
       insets: { top: 0, left: 0, right: 0, bottom: 48 },
     });

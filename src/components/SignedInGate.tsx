@@ -6,9 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useHolders } from '../router/holders';
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
+import { useHolders } from '../hooks/holders';
 import {
   AuthInitial,
   AuthLoadSuccess,
@@ -17,6 +15,8 @@ import {
   type AuthState,
 } from '../cubits/auth/auth_state';
 import { useCubitState } from '../cubits/use_cubit';
+import { useNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';

@@ -3,11 +3,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useHolders } from '../router/holders';
-import { TABS, type Tab } from '../router/tabs';
 import { AppIcon } from '../components/AppIcon';
+import { useHolders } from '../hooks/holders';
 import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
+import { TABS, type Tab } from '../navigation/tabs';
 import { barHeights, colors, fontSizes, space } from '../theme/theme';
 import { CustomColors } from './CustomColors';
 

@@ -5,11 +5,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { useCloseOwnRoute } from '../router/navigator';
 import { AppIcon, type AppIconName } from '../components/AppIcon';
 import { Gap } from '../components/Gap';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { EmptyPhoto, FramedPhoto, PhotoFrame } from '../components/PhotoFrame';
+import { useCloseOwnRoute } from '../navigation/navigator';
 import { CropperHost } from '../platform/image_cropper/CropperHost';
 import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';

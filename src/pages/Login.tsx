@@ -3,14 +3,14 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useHolders } from '../router/holders';
-import { useNavigator, type AppNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
+import { useHolders } from '../hooks/holders';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
 import { AuthInitial } from '../cubits/auth/auth_state';
 import { FirebaseApi } from '../data/services/FirebaseApi';
+import { useNavigator, type AppNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';

@@ -4,10 +4,10 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
 import { SignedInGate } from '../components/SignedInGate';
 import type { AuthLoadSuccess } from '../cubits/auth/auth_state';
+import { useNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import { CardWebView } from '../platform/web_view/CardWebView';
 import { runUnawaited } from '../helpers/unhandled';
 import { settings } from '../config/settings';

@@ -3,13 +3,13 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useNavigator } from '../router/navigator';
-import { Routes } from '../router/routes';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
+import { useNavigator } from '../navigation/navigator';
+import { Routes } from '../navigation/routes';
 import type { TextController } from '../helpers/text_controller';
 import { colors, fontSizes, radii, space } from '../theme/theme';
 

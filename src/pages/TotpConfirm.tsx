@@ -2,7 +2,6 @@
 // device, network address, date and time, with "Potvrdi" and "Odbij".
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useCloseOwnRoute } from '../router/navigator';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
@@ -10,6 +9,7 @@ import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import { approveSignIn } from '../data/services/mfa_approval_service';
+import { useCloseOwnRoute } from '../navigation/navigator';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
 import { colors, fontSizes, space } from '../theme/theme';

@@ -8,10 +8,15 @@ import { useEffect } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
+import {
+  navigatorKey,
+  routeById,
+  routeClosed,
+  type NavigatorRootProps,
+  type StackParams,
+} from '../navigation/navigator';
 import { reportUnhandled } from '../helpers/unhandled';
 import { FirstRouteSlot, hostsFirstRoute } from './first_route';
-import { Profile, RouteWrapper } from './lazy_pages';
-import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
 import { useRouteBrowserBack } from './route_history';
 import { RoutePage } from './RoutePage';
 
@@ -34,11 +39,15 @@ function RouteHost({ route, navigation }: NativeStackScreenProps<StackParams, 'p
   return pageRoute ? <RoutePage route={pageRoute} /> : null;
 }
 
-export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
-  // A successful sign-in opens the card overview in the page frame next; have both ready.
+export interface NavigatorRootReadyProps extends NavigatorRootProps {
+  /** Loads the pages the next step opens, once the navigator is drawn. */
+  readyNext: () => Promise<unknown>;
+}
+
+export function NavigatorRoot({ firstRoute, title, readyNext }: NavigatorRootReadyProps) {
   useEffect(() => {
-    Promise.all([RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
-  }, []);
+    readyNext().catch(reportUnhandled);
+  }, [readyNext]);
   return (
     <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
       <NavigationContainer

@@ -7,11 +7,11 @@ import { Button } from 'react-native-paper';
 
 import { CloseAppBar } from '../components/CloseAppBar';
 import { describeError } from '../data/services/http_error';
+import { OwnRouteProvider, useCloseOwnRoute } from '../navigation/navigator';
+import type { PageRoute } from '../navigation/page_route';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
-import { OwnRouteProvider, useCloseOwnRoute } from './navigator';
-import type { PageRoute } from './page_route';
 
 export function RoutePage({ route }: { route: PageRoute }) {
   return (

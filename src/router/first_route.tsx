@@ -4,7 +4,7 @@
 // it across the navigator's arrival (first_route.web.tsx).
 import type { ReactNode } from 'react';
 
-import type { PageRoute } from './page_route';
+import type { PageRoute } from '../navigation/page_route';
 
 /** Whether the root holds this route's page instead of the navigator: never here. */
 export function hostsFirstRoute(_routeId: string): boolean {

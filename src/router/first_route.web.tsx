@@ -8,8 +8,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { OwnRouteProvider } from './navigator';
-import type { PageRoute } from './page_route';
+import { OwnRouteProvider } from '../navigation/navigator';
+import type { PageRoute } from '../navigation/page_route';
 
 class Hosted {
   readonly container = document.createElement('div');

@@ -6,11 +6,12 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
+import type { RouteWrapperProps } from '../components/RouteWrapper';
+import type { NavigatorRootProps } from '../navigation/navigator';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
 import { firstRoutePlaceholder } from './first_route';
-import type { NavigatorRootProps } from './navigator';
 import { retryingLoad } from './retrying_load';
 
 export type LazyPage<P> = ComponentType<P> & {
@@ -91,7 +92,13 @@ const later = retryingLoad('the later pages', () => import('./later_pages').then
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
-  () => later().then((pages) => pages.NavigatorRoot()),
+  () =>
+    later().then((pages) => {
+      const NavigatorRoot = pages.NavigatorRoot();
+      return function ReadyingNavigator(props: NavigatorRootProps) {
+        return <NavigatorRoot {...props} readyNext={readyTheFrame} />;
+      };
+    }),
   ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
 
@@ -101,10 +108,15 @@ export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
   later().then((pages) => pages.TokenRequest()),
 );
-export const RouteWrapper = lazyPage<object>('RouteWrapper', () =>
+export const RouteWrapper = lazyPage<RouteWrapperProps>('RouteWrapper', () =>
   later().then((pages) => pages.RouteWrapper()),
 );
 export const Profile = lazyPage<object>('Profile', () => later().then((pages) => pages.Profile()));
+
+/** A successful sign-in opens the card overview in the page frame next; the navigator has both ready. */
+function readyTheFrame(): Promise<unknown> {
+  return Promise.all([RouteWrapper.preload(), Profile.preload()]);
+}
 export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
 export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));
 export const TotpGenerator = lazyPage<object>('TotpGenerator', () =>

@@ -5,7 +5,7 @@ import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
 import { NavLoaded } from '../cubits/nav/nav_state';
 import { HttpError } from '../data/services/http_error';
-import { navigatorKey, UnknownRouteError, type AppNavigator } from './navigator';
+import { navigatorKey, UnknownRouteError, type AppNavigator } from '../navigation/navigator';
 import { AppRouter } from './router';
 
 /** The id of the route on the stack at `index`, bottom first. */

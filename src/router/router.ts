@@ -3,14 +3,17 @@
 import { createElement, type ReactElement } from 'react';
 
 import { Login } from '../pages/Login';
+import { HoldersProvider, type Holders } from '../hooks/holders';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import { NavCubit } from '../cubits/nav/nav_cubit';
 import { AuthenticationRepository } from '../data/repositories/AuthenticationRepository';
 import { AuthenticationService } from '../data/services/AuthenticationService';
 import { uploadAvatar } from '../data/services/avatar_service';
+import { PageRoute } from '../navigation/page_route';
+import { Routes, type RouteArguments, type RouteName, type RouteSettings } from '../navigation/routes';
+import { isTabRoute } from '../navigation/tabs';
 import type { RemoteMessage } from '../platform/types';
 import { TextController } from '../helpers/text_controller';
-import { HoldersProvider, type Holders } from './holders';
 import {
   About,
   ImageCapture,
@@ -21,9 +24,7 @@ import {
   TokenVerification,
   TotpConfirm,
 } from './lazy_pages';
-import { PageRoute } from './page_route';
-import { Routes, type RouteArguments, type RouteName, type RouteSettings } from './routes';
-import { isTabRoute } from './tabs';
+import { TAB_PAGES } from './tab_pages';
 
 function isArgumentMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,7 +64,11 @@ export class AppRouter {
 
   private frameRoute(name: string): PageRoute {
     this._navCubit.setItem(name);
-    return new PageRoute(name, () => this.withHolders(createElement(RouteWrapper)), true);
+    return new PageRoute(
+      name,
+      () => this.withHolders(createElement(RouteWrapper, { pages: TAB_PAGES })),
+      true,
+    );
   }
 
   private route(name: string, build: () => ReactElement): PageRoute {

@@ -1,6 +1,6 @@
 // The page each tab of the page frame shows, as the tab table names it.
+import { TABS, type Tab, type TabRoute } from '../navigation/tabs';
 import * as lazyPages from './lazy_pages';
-import { TABS, type Tab, type TabRoute } from './tabs';
 
 type TabPage = (typeof lazyPages)[Tab['page']];
 

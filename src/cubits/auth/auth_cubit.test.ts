@@ -1,7 +1,7 @@
 import { deferred } from '../../../test/deferred';
 import { FakeRepository, fetchFailure } from '../../../test/fake_session';
-import type { AppNavigator } from '../../router/navigator';
 import { HttpError } from '../../data/services/http_error';
+import type { AppNavigator } from '../../navigation/navigator';
 import { User } from '../../data/models/User';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';

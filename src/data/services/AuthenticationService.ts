@@ -1,19 +1,14 @@
 // Every operation on the signed-in user's credentials and identity: the web
 // sign-in that yields the bearer token, the token check, the current user,
 // the state of an enrolment request and the sign-out.
-import type { AppNavigator } from '../../router/navigator';
-import { Routes } from '../../router/routes';
+import type { AppNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
-import { settings } from '../../config/settings';
+import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '../../config/storage_keys';
+import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, type HttpClient } from './DioClient';
 import { describeError, HttpError } from './http_error';
-
-export const TOKEN_KEY = 'pavlon_token';
-export const MFA_SECRET_KEY = 'mfa_secret';
-export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
-/** Set while the last user record read made this device the active second factor; kept beside the secret. */
-export const MFA_ACTIVE_KEY = 'mfa_active_on_device';
 
 const CALLBACK_SCHEME = 'pavlon';
 
@@ -60,12 +55,16 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 export class AuthenticationService {
-  constructor(private readonly apiOrigin: string = settings.apiOrigin) {}
+  private readonly addresses: ServiceAddresses;
+
+  constructor(apiOrigin?: string) {
+    this.addresses = serviceAddresses(apiOrigin);
+  }
 
   /** Makes sure a token is stored, signing in through the web page when none is. */
   async getTokenAsync(): Promise<boolean> {
     if (await this.isTokenValidAsync()) return true;
-    const redirect = await platform().webAuth.authenticate(`${this.apiOrigin}/sso/token`, CALLBACK_SCHEME);
+    const redirect = await platform().webAuth.authenticate(this.addresses.signIn, CALLBACK_SCHEME);
     const token = readQueryParameter(redirect, 'token');
     if (token === null) throw new SignInRedirectError('carries no "token" parameter');
     // Stored as it came, with no trimming or checks: even an empty token.
@@ -92,7 +91,7 @@ export class AuthenticationService {
    * a network failure from a refused token.
    */
   async getLoggedInUser(): Promise<Record<string, unknown>> {
-    const url = `${this.apiOrigin}/v1/user`;
+    const url = this.addresses.user;
     const client = await DioClient.getDioClientAsync();
     try {
       const data = (await getJsonObject(client, url)).data;
@@ -107,7 +106,7 @@ export class AuthenticationService {
 
   /** Whether the server reports the enrolment request as declined; false after any failed request. */
   async checkIsMfaRequestDeclined(requestId: number): Promise<boolean> {
-    const url = `${this.apiOrigin}/v1/mfa/requests/${requestId}`;
+    const url = this.addresses.mfaRequest(requestId);
     const client = await DioClient.getDioClientAsync();
     let body: Record<string, unknown>;
     try {
@@ -129,10 +128,7 @@ export class AuthenticationService {
     await store.delete(TOKEN_KEY);
     await store.delete(MFA_SECRET_KEY);
     await platform().preferences.remove(MFA_ACTIVE_KEY);
-    const address = await platform().webAuth.authenticate(
-      `${this.apiOrigin}/sso/logout?redirect_to=pavlon://home`,
-      CALLBACK_SCHEME,
-    );
+    const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
     debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
     void navigator.push(Routes.login);

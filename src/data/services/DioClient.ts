@@ -5,10 +5,10 @@
 // logging, no token refresh: each caller decides what a failure means.
 import { platform } from '../../platform/platform';
 import type { LocalFile, TransportResponse } from '../../platform/types';
+import { TOKEN_KEY } from '../../config/storage_keys';
 import { HttpError, type HttpResponse } from './http_error';
 import { serviceClock } from './service_clock';
 
-const TOKEN_KEY = 'pavlon_token';
 const JSON_CONTENT_TYPE = 'application/json';
 /** The content type a caller sets before it posts a `MultipartForm`; the boundary is added on sending. */
 export const FORM_CONTENT_TYPE = 'multipart/form-data';

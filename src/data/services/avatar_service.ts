@@ -1,6 +1,6 @@
 // Uploads a new profile photo: the status code on success, undefined on any failure.
 import type { LocalFile } from '../../platform/types';
-import { settings } from '../../config/settings';
+import { serviceAddresses } from './addresses';
 import { DioClient, FORM_CONTENT_TYPE, MultipartForm } from './DioClient';
 
 export async function uploadAvatar(file: LocalFile): Promise<number | undefined> {
@@ -9,7 +9,7 @@ export async function uploadAvatar(file: LocalFile): Promise<number | undefined>
     // The client's defaults are shared: set the form type and send in the same step.
     const client = await DioClient.getDioClientAsync();
     client.contentType = FORM_CONTENT_TYPE;
-    const response = await client.post(`${settings.apiOrigin}/v1/user/avatar`, form);
+    const response = await client.post(serviceAddresses().avatar, form);
     return response.status;
   } catch {
     return undefined;

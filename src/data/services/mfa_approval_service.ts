@@ -4,14 +4,10 @@
 import { platform } from '../../platform/platform';
 import { debugLog } from '../../helpers/logger';
 import { FormatError, getOtp } from '../../helpers/otp_generator';
-import { settings } from '../../config/settings';
-import { MFA_SECRET_KEY } from './AuthenticationService';
+import { MFA_SECRET_KEY } from '../../config/storage_keys';
+import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
 import { describeError } from './http_error';
-
-export function approvalUrl(): string {
-  return `${settings.apiOrigin}/v1/simple_verify_token`;
-}
 
 /**
  * Approves the attempt described by a push message's data. True when the
@@ -33,7 +29,7 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
       throw error;
     }
     const client = await DioClient.getDioClientAsync();
-    const url = approvalUrl();
+    const url = serviceAddresses().approval;
     debugLog(url);
     await client.post(url, { mfa_state_id: mfaStateId, one_time_password: code });
     return true;

@@ -5,8 +5,8 @@ import { lastPathComponent } from '../../platform/files/last_path_component';
 import { platform } from '../../platform/platform';
 import type { LocalFile } from '../../platform/types';
 import type { DeviceData } from '../../helpers/device_info';
-import { settings } from '../../config/settings';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from './AuthenticationService';
+import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '../../config/storage_keys';
+import { serviceAddresses } from './addresses';
 import {
   DioClient,
   FORM_CONTENT_TYPE,
@@ -143,10 +143,6 @@ export function readEnrolmentAnswer(data: unknown): EnrolmentAnswer {
   return { secret, requestId };
 }
 
-export function enrolmentUrl(): string {
-  return `${settings.apiOrigin}/v1/mfa/enable`;
-}
-
 /** Sends the form. HttpError for a failed exchange; EnrolmentError for anything else. */
 export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> {
   let client;
@@ -158,7 +154,7 @@ export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> 
   // The client's defaults are shared: set the form type and issue the request in this same step.
   client.contentType = FORM_CONTENT_TYPE;
   try {
-    return await client.post(enrolmentUrl(), form);
+    return await client.post(serviceAddresses().mfaEnrolment, form);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const hasFiles = form.fields.some((f) => 'file' in f);

@@ -4,12 +4,12 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Routes } from '../../router/routes';
 import { confirmDialog } from '../../components/ConfirmDialog';
 import { Gap } from '../../components/Gap';
 import { ModalBottomSheet } from '../../components/ModalBottomSheet';
 import { FramedPhoto, PhotoFrame } from '../../components/PhotoFrame';
 import { resetPasswordDialog } from '../../components/ResetPasswordDialog';
+import { Routes } from '../../navigation/routes';
 import type { User } from '../../data/models/User';
 import { userDataFromUserJson } from '../../data/models/UserData';
 import { CustomColors } from '../../helpers/CustomColors';

@@ -1,7 +1,5 @@
 // The send button's action: sends the form's enrolment request, stores the
 // service's answer and reports the progress and outcome to the form.
-import { useNavigator } from '../../router/navigator';
-import { Routes } from '../../router/routes';
 import {
   EnrolmentError,
   describeFields,
@@ -13,6 +11,8 @@ import {
   storeEnrolment,
   type EnrolmentField,
 } from '../../data/services/mfa_enrolment_service';
+import { useNavigator } from '../../navigation/navigator';
+import { Routes } from '../../navigation/routes';
 import { getDeviceDataShort } from '../../helpers/device_info';
 import { debugLog } from '../../helpers/logger';
 import type { TokenRequestForm } from './use_token_request_form';

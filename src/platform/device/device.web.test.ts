@@ -1,4 +1,5 @@
-import { WEB_DEVICE_ID_KEY, webDevice } from './device.web';
+import { WEB_DEVICE_ID_KEY } from '../../config/storage_keys';
+import { webDevice } from './device.web';
 import { FakePreferences } from '../fakes/fake_platform';
 
 describe('web device identity', () => {

@@ -1,7 +1,5 @@
+import { WEB_DEVICE_ID_KEY } from '../../config/storage_keys';
 import type { AndroidBuildInfo, DeviceInfoSource, PreferenceStore } from '../types';
-
-/** Where the browser's own device identifier is kept. */
-export const WEB_DEVICE_ID_KEY = 'tarvel_web_device_id';
 
 // A browser has no device identity, so the first call draws a random one and
 // keeps it in the preferences; it lasts as long as the site's storage does.
