@@ -1,6 +1,6 @@
 // Checks the screen a page shows with axe-core: no violation of impact
 // "serious" or "critical" but the listed exceptions, which the app's fixed
-// look or a library requires (the README lists them with their reasons).
+// look or a library requires (docs/behaviour.md lists them with their reasons).
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -15,7 +15,7 @@ interface Exception {
   holding?: string;
 }
 
-/** Kept in step with the README's list of exceptions. */
+/** Kept in step with the list of exceptions in docs/behaviour.md. */
 export const AXE_EXCEPTIONS: readonly Exception[] = [
   // White labels on the fixed button colours: light blue, border blue, mid grey.
   { rule: 'color-contrast', colours: ['#ffffff', '#2196f3'] },
