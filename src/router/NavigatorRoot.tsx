@@ -1,21 +1,15 @@
-// The navigator with its stack of generated routes, inside the component
-// toolkit's theme. Loaded after the first screen is drawn: its code (the
-// navigation library, the component toolkit, their styles) is most of what
-// the app runs, and the sign-in screen needs none of it.
+// The navigator with its stack of generated routes. It comes up right after the
+// first screen is drawn, without the component toolkit: each route's page is
+// drawn inside the toolkit's theme (PaperRoutePage, in the file of the later
+// pages), so the navigator takes taps before the toolkit's code is in.
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { PaperIcon } from '../components/PaperIcon';
 import { reportUnhandled } from '../helpers/unhandled';
 import { FirstRouteSlot, hostsFirstRoute } from './first_route';
-import { Profile, RouteWrapper } from './lazy_pages';
+import { Profile, RoutePage, RouteWrapper } from './lazy_pages';
 import { navigatorKey, routeById, routeClosed, type NavigatorRootProps, type StackParams } from './navigator';
-import { RoutePage } from './RoutePage';
-
-// The toolkit's icons, hidden from screen readers like the app's own.
-const PAPER_SETTINGS = { icon: PaperIcon };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -35,24 +29,22 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
 export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
   // A successful sign-in opens the card overview in the page frame next; have both ready.
   useEffect(() => {
-    Promise.all([RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
+    Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
   }, []);
   return (
-    <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
-      <NavigationContainer
-        ref={navigatorKey}
-        onReady={() => {
-          // A timing mark (no console line): start-up measurements read when the app takes any tap.
-          performance.mark?.(NAVIGATOR_READY_MARK);
-          navigatorKey.containerReady();
-        }}
-        theme={DefaultTheme}
-        documentTitle={{ formatter: () => title }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, title }}>
-          <Stack.Screen name="page" component={RouteHost} initialParams={{ routeId: firstRoute.id }} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
+    <NavigationContainer
+      ref={navigatorKey}
+      onReady={() => {
+        // A timing mark (no console line): start-up measurements read when the app takes any tap.
+        performance.mark?.(NAVIGATOR_READY_MARK);
+        navigatorKey.containerReady();
+      }}
+      theme={DefaultTheme}
+      documentTitle={{ formatter: () => title }}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, title }}>
+        <Stack.Screen name="page" component={RouteHost} initialParams={{ routeId: firstRoute.id }} />
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

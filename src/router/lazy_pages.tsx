@@ -9,8 +9,10 @@ import type { ImageCaptureProps } from '../pages/ImageCapture';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
-import { firstRoutePlaceholder } from './first_route';
+import { FIRST_ROUTE_DRAWN_AT_ROOT, firstRoutePlaceholder } from './first_route';
 import type { NavigatorRootProps } from './navigator';
+import { navigatorGate } from './navigator_gate';
+import type { PageRoute } from './page_route';
 import { retryingLoad } from './retrying_load';
 
 export type LazyPage<P> = ComponentType<P> & {
@@ -85,13 +87,26 @@ export function lazyPage<P extends object>(
  */
 const later = retryingLoad('the later pages', () => import('./later_pages').then((m) => m.laterPages));
 
+/** A route's page inside the component toolkit's theme. */
+export const RoutePage = lazyPage<{ route: PageRoute }>('RoutePage', () =>
+  later().then((pages) => pages.PaperRoutePage()),
+);
+
 /**
- * The navigator and the component toolkit. Until their code is in, the first route's page is
- * drawn without them; the navigator then takes that route, and that drawing, as its initial stack.
+ * The navigator. Its code comes with the start-up bundle but runs only once the first screen is
+ * drawn, and it needs nothing of the later pages' file: until it is up, the first route's page is
+ * drawn without it; it then takes that route, and that drawing, as its initial stack. Where it
+ * draws the first route's page itself (the phone), that page's code is in first.
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
-  () => later().then((pages) => pages.NavigatorRoot()),
+  async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- in the start-up bundle, run on first use
+    const { NavigatorRoot } = require('./NavigatorRoot') as typeof import('./NavigatorRoot');
+    if (!FIRST_ROUTE_DRAWN_AT_ROOT) await RoutePage.preload();
+    await navigatorGate();
+    return NavigatorRoot;
+  },
   ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
 
