@@ -27,10 +27,6 @@ function RouteHost({ route }: NativeStackScreenProps<StackParams, 'page'>) {
 }
 
 export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
-  // A successful sign-in opens the card overview in the page frame next; have both ready.
-  useEffect(() => {
-    Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
-  }, []);
   return (
     <NavigationContainer
       ref={navigatorKey}
@@ -38,6 +34,9 @@ export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
         // A timing mark (no console line): start-up measurements read when the app takes any tap.
         performance.mark?.(NAVIGATOR_READY_MARK);
         navigatorKey.containerReady();
+        // A successful sign-in opens the card overview in the page frame next; have it ready.
+        // Asked for only now, so that the file's arrival never holds the navigator up.
+        Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
       }}
       theme={DefaultTheme}
       documentTitle={{ formatter: () => title }}
