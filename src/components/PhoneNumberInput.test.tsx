@@ -4,6 +4,7 @@ import type { CountryCode } from 'libphonenumber-js/max';
 import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
 import { searchCountries } from './CountryPicker';
+import { loadPhoneNumberLibrary } from './phone_number_library';
 import { PhoneNumberInput } from './PhoneNumberInput';
 
 function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
@@ -22,6 +23,8 @@ function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
 
 const field = () => screen.getByTestId('phone-number');
 
+// The form draws only once the library is in (its page loader waits for it).
+beforeAll(() => loadPhoneNumberLibrary());
 describe('PhoneNumberInput', () => {
   it.each([
     ['a valid Bosnian mobile number', '061234567', '061 234 567', '+38761234567', true],

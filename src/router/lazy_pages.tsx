@@ -6,6 +6,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
+import { loadPhoneNumberLibrary } from '../components/phone_number_library';
 import type { RemoteMessage } from '../platform/types';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
@@ -113,8 +114,9 @@ export const Navigator = lazyPage<NavigatorRootProps>(
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
   later().then((pages) => pages.ImageCapture()),
 );
+/** The enrolment form, drawn once the phone number library (a file of its own) is in too. */
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
-  later().then((pages) => pages.TokenRequest()),
+  Promise.all([later(), loadPhoneNumberLibrary()]).then(([pages]) => pages.TokenRequest()),
 );
 export const RouteWrapper = lazyPage<object>('RouteWrapper', () =>
   later().then((pages) => pages.RouteWrapper()),
