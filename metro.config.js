@@ -12,15 +12,17 @@ config.cacheVersion = [config.cacheVersion, inlinedSettingsKey(__dirname)].filte
 
 // The component toolkit loads the packaged icon set, with its complete glyph map, in its first
 // module; it gets the set of the glyphs it draws for this app instead (which still draws any
-// other name, after fetching the complete map).
+// other name, after fetching the complete map). It asks under two names (Expo maps the second
+// to the first).
 const TOOLKIT = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const TOOLKIT_ICON_SET = path.join(__dirname, 'src', 'components', 'paper_icon_set.tsx');
+const TOOLKIT_ICON_SET_NAMES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (
-    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
-    context.originModulePath.includes(TOOLKIT)
-  ) {
+  if (TOOLKIT_ICON_SET_NAMES.has(moduleName) && context.originModulePath.includes(TOOLKIT)) {
     return { type: 'sourceFile', filePath: TOOLKIT_ICON_SET };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);

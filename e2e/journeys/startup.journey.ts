@@ -55,8 +55,7 @@ export default [
       // The first request failed; the app asks again, and this time the file is held back.
       await later.heldOne;
       assert.equal(later.requests(), 2, 'the file is asked for again after the failure');
-      // The navigator needs nothing of that file: it is up meanwhile.
-      await ctx.waitFor(() => app.navigatorReady(), 'the navigator to come up without the later file');
+      assert.equal(await app.navigatorReady(), false);
 
       // The sign-in works without that file and finishes while it is still on its way.
       const popupOpened = context.waitForEvent('page');

@@ -1,7 +1,7 @@
-// The navigator with its stack of generated routes. It comes up right after the
-// first screen is drawn, without the component toolkit: each route's page is
-// drawn inside the toolkit's theme (PaperRoutePage, in the file of the later
-// pages), so the navigator takes taps before the toolkit's code is in.
+// The navigator with its stack of generated routes. It comes up without running
+// the component toolkit's modules: each route's page is drawn inside the
+// toolkit's theme (PaperRoutePage), so the navigator takes taps before the
+// toolkit has started.
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
@@ -34,9 +34,13 @@ export function NavigatorRoot({ firstRoute, title }: NavigatorRootProps) {
         // A timing mark (no console line): start-up measurements read when the app takes any tap.
         performance.mark?.(NAVIGATOR_READY_MARK);
         navigatorKey.containerReady();
-        // A successful sign-in opens the card overview in the page frame next; have it ready.
-        // Asked for only now, so that the file's arrival never holds the navigator up.
-        Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]).catch(reportUnhandled);
+        // A successful sign-in opens the card overview in the page frame next; have it ready,
+        // once the navigator's first frame is out.
+        setTimeout(() => {
+          Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]).catch(
+            reportUnhandled,
+          );
+        }, 0);
       }}
       theme={DefaultTheme}
       documentTitle={{ formatter: () => title }}

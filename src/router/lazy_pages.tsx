@@ -94,19 +94,18 @@ export const RoutePage = lazyPage<{ route: PageRoute }>('RoutePage', () =>
 );
 
 /**
- * The navigator. Its code comes with the start-up bundle but runs only once the first screen is
- * drawn, and it needs nothing of the later pages' file: until it is up, the first route's page is
- * drawn without it; it then takes that route, and that drawing, as its initial stack. Where it
- * draws the first route's page itself (the phone), that page's code is in first.
+ * The navigator. It needs none of the component toolkit, whose modules run only once a page
+ * that uses it is drawn. Until it is in, the first route's page is drawn without it; it then
+ * takes that route, and that drawing, as its initial stack. Where it draws the first route's
+ * page itself (the phone), that page's code is in first.
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
   async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- in the start-up bundle, run on first use
-    const { NavigatorRoot } = require('./NavigatorRoot') as typeof import('./NavigatorRoot');
+    const pages = await later();
     if (!FIRST_ROUTE_DRAWN_AT_ROOT) await RoutePage.preload();
     await navigatorGate();
-    return NavigatorRoot;
+    return pages.NavigatorRoot();
   },
   ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
