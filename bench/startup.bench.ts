@@ -305,7 +305,13 @@ function baseRow(m: Measured, checkout: string) {
   const side = (list: Load[]) =>
     `first screen ${fmt(median(list, (l) => l.firstScreen) / blankFirst)}×, ` +
     `ready ${fmt(median(list, (l) => l.ready) / blankFirst)}× ` +
-    `(${fmt(median(list, (l) => l.firstScreen), 0)} / ${fmt(median(list, (l) => l.ready), 0)} ms), ` +
+    `(${fmt(
+      median(list, (l) => l.firstScreen),
+      0,
+    )} / ${fmt(
+      median(list, (l) => l.ready),
+      0,
+    )} ms), ` +
     `${list.filter((l) => l.tapEffect === null).length} of ${list.length} taps lost`;
   return {
     figure: `Start-up, ${m.condition.name}: this checkout / ${checkout}, each against the blank template's first screen`,
@@ -344,7 +350,14 @@ async function main(): Promise<void> {
     const measured: Measured[] = [];
     for (const condition of CONDITIONS) {
       measured.push(
-        await measureCondition(browser, condition, count(args, ...condition.rounds), appSide, blankSide, baseSide),
+        await measureCondition(
+          browser,
+          condition,
+          count(args, ...condition.rounds),
+          appSide,
+          blankSide,
+          baseSide,
+        ),
       );
     }
     const [plain, cpu4] = measured;
