@@ -3,7 +3,7 @@
 // the moment the app takes any tap (its navigator is up; the template's first screen), a tap
 // made as soon as the first screen shows (when it is handled, and for the app whether it took
 // effect), unthrottled, with the CPU slowed 4× and with slow 4G on top; the machine's load beside.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -230,9 +230,11 @@ async function serveBuild(build: WebBuild): Promise<ServiceProcess & { dataDir: 
 
 /** How the service sends the later JavaScript to a browser that accepts gzip and br. */
 async function wireEncoding(origin: string, build: WebBuild): Promise<string> {
-  const later = jsFiles(build).find(
-    (f) => !readFileSync(path.join(build.dir, 'index.html'), 'utf8').includes(path.basename(f)),
-  );
+  // The largest file fetched after the first screen (the one the navigator comes in).
+  const html = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+  const later = jsFiles(build)
+    .filter((f) => !html.includes(path.basename(f)))
+    .sort((a, b) => statSync(b).size - statSync(a).size)[0];
   if (!later) return 'no later file';
   const res = await fetch(`${origin}/_expo/static/js/web/${path.basename(later)}`, {
     headers: { 'accept-encoding': 'gzip, br' },
