@@ -136,7 +136,8 @@ async function main(): Promise<void> {
   const rareInEntry = rare.filter((r) => r.inEntry);
   // The entry script is what runs before the first screen; index.html also fetches the runtime
   // and the modules the chunks share (__common), which run only when a chunk needs them.
-  const entryScript = (m: Measured) => m.files.find((f) => f.name.startsWith('index-'))!;
+  // (A chunk loaded on demand can be named index- too, after its package's index.js.)
+  const entryScript = (m: Measured) => m.files.find((f) => f.entry && f.name.startsWith('index-'))!;
   const entryRatio = entryScript(ours).gzip / entryScript(theirs).gzip;
   const rareGzip = rareInEntry.reduce((a, r) => a + r.gzip, 0);
   const wireOurs = await wireSizes(app);

@@ -85,8 +85,10 @@ export function summaryMarkdown(results: BenchResult[]): string {
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   const quick = argv.includes('--quick');
-  const flags = argv.filter((a) => a.startsWith('--'));
-  const named = argv.filter((a) => !a.startsWith('--'));
+  // Flags, with the value that follows those that take one (--base <checkout>).
+  const takesValue = (i: number) => argv[i - 1] === '--base';
+  const flags = argv.filter((a, i) => a.startsWith('--') || takesValue(i));
+  const named = argv.filter((a, i) => !a.startsWith('--') && !takesValue(i));
   const unknown = named.filter((n) => !(BENCHES as readonly string[]).includes(n));
   if (unknown.length) {
     console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${BENCHES.join(', ')}`);

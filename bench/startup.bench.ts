@@ -3,7 +3,7 @@
 // the moment the app takes any tap (its navigator is up; the template's first screen), a tap
 // made as soon as the first screen shows (when it is handled, and for the app whether it took
 // effect), unthrottled, with the CPU slowed 4× and with slow 4G on top; the machine's load beside.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,10 +11,10 @@ import type { Browser, Page } from 'playwright-core';
 import { benchArgs, count } from './lib/args';
 import { launchBrowser, PHONE, readyStampScript } from './lib/browser';
 import { commandFor, writeResult } from './lib/result';
-import { fmt, fmtSummary, interleave, summarize, type Comparison } from './lib/stats';
+import { fmt, fmtSummary, summarize, type Comparison } from './lib/stats';
 import { startServiceProcess, type ServiceProcess } from './lib/service_process';
 import { lineSources, packageOf, sourceAt, type SourceMap } from './lib/source_map';
-import { bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
+import { baseAppBuild, bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
 
 const NAME = 'startup';
 const LOAD_TIMEOUT_MS = 30_000;
@@ -230,9 +230,11 @@ async function serveBuild(build: WebBuild): Promise<ServiceProcess & { dataDir: 
 
 /** How the service sends the later JavaScript to a browser that accepts gzip and br. */
 async function wireEncoding(origin: string, build: WebBuild): Promise<string> {
-  const later = jsFiles(build).find(
-    (f) => !readFileSync(path.join(build.dir, 'index.html'), 'utf8').includes(path.basename(f)),
-  );
+  // The largest file fetched after the first screen (the one the navigator comes in).
+  const html = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+  const later = jsFiles(build)
+    .filter((f) => !html.includes(path.basename(f)))
+    .sort((a, b) => statSync(b).size - statSync(a).size)[0];
   if (!later) return 'no later file';
   const res = await fetch(`${origin}/_expo/static/js/web/${path.basename(later)}`, {
     headers: { 'accept-encoding': 'gzip, br' },
@@ -251,24 +253,35 @@ interface Measured {
   tapHandled: Comparison;
   appLoads: Load[];
   blankLoads: Load[];
+  /** The other checkout's app (--base), measured in the same turns. */
+  baseLoads: Load[];
   load: [number, number];
+}
+
+interface Side {
+  origin: string;
+  build: WebBuild;
 }
 
 async function measureCondition(
   browser: Browser,
   condition: Condition,
   rounds: number,
-  app: { origin: string; build: WebBuild },
-  blank: { origin: string; build: WebBuild },
+  app: Side,
+  blank: Side,
+  base: Side | undefined,
 ): Promise<Measured> {
-  const appLoads: Load[] = [];
-  const blankLoads: Load[] = [];
+  const sides = [app, blank, ...(base ? [base] : [])];
+  const loads = sides.map((): Load[] => []);
   const loadBefore = loadAvg();
-  await interleave(
-    rounds,
-    async () => appLoads.push(await coldLoad(browser, app.origin, app.build, condition)),
-    async () => blankLoads.push(await coldLoad(browser, blank.origin, blank.build, condition)),
-  );
+  for (let round = 0; round < rounds; round++) {
+    // In turns, each side first as often as the others.
+    for (let i = 0; i < sides.length; i++) {
+      const side = (i + round) % sides.length;
+      loads[side].push(await coldLoad(browser, sides[side].origin, sides[side].build, condition));
+    }
+  }
+  const [appLoads, blankLoads, baseLoads = []] = loads;
   const cmp = (pick: (l: Load) => number): Comparison => {
     const a = summarize(appLoads.map(pick));
     const b = summarize(blankLoads.map(pick));
@@ -282,7 +295,32 @@ async function measureCondition(
     tapHandled: cmp((l) => l.tapHandled),
     appLoads,
     blankLoads,
+    baseLoads,
     load: [loadBefore, loadAvg()],
+  };
+}
+
+/** This checkout's app beside the other one's (--base), from the same turns. */
+function baseRow(m: Measured, checkout: string) {
+  const median = (list: Load[], pick: (l: Load) => number) => summarize(list.map(pick)).median;
+  const blankFirst = m.firstScreen.b.median;
+  const side = (list: Load[]) =>
+    `first screen ${fmt(median(list, (l) => l.firstScreen) / blankFirst)}×, ` +
+    `ready ${fmt(median(list, (l) => l.ready) / blankFirst)}× ` +
+    `(${fmt(
+      median(list, (l) => l.firstScreen),
+      0,
+    )} / ${fmt(
+      median(list, (l) => l.ready),
+      0,
+    )} ms), ` +
+    `${list.filter((l) => l.tapEffect === null).length} of ${list.length} taps lost`;
+  return {
+    figure: `Start-up, ${m.condition.name}: this checkout / ${checkout}, each against the blank template's first screen`,
+    goal: 'reported',
+    measured: `${side(m.appLoads)} / ${side(m.baseLoads)} (blank ${fmt(blankFirst, 0)} ms, median of ${m.rounds}; ${loadText(m)})`,
+    met: null,
+    command: `npm run bench -- startup --base ${checkout}`,
   };
 }
 
@@ -293,19 +331,35 @@ const vs = (c: Comparison, digits = 0) =>
 async function main(): Promise<void> {
   const args = benchArgs();
   const [app, blank] = await bothBuilds(args.reuseBuilds);
-  const [appService, blankService] = await Promise.all([serveBuild(app), serveBuild(blank)]);
+  // With --base <checkout>: that checkout's app in the same turns, for figures before and after a change.
+  const baseAt = process.argv.indexOf('--base');
+  const baseCheckout = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
+  const base = baseCheckout ? await baseAppBuild(baseCheckout) : undefined;
+  const [appService, blankService, baseService] = await Promise.all([
+    serveBuild(app),
+    serveBuild(blank),
+    ...(base ? [serveBuild(base)] : []),
+  ]);
   const browser = await launchBrowser();
   try {
     const encoding = await wireEncoding(appService.origin, app);
     const appSide = { origin: appService.origin, build: app };
     const blankSide = { origin: blankService.origin, build: blank };
+    const baseSide = base && baseService ? { origin: baseService.origin, build: base } : undefined;
     // One load each first, so that the disk cache and the browser's processes are warm for both.
     await coldLoad(browser, appService.origin, app, CONDITIONS[0]);
     await coldLoad(browser, blankService.origin, blank, CONDITIONS[0]);
     const measured: Measured[] = [];
     for (const condition of CONDITIONS) {
       measured.push(
-        await measureCondition(browser, condition, count(args, ...condition.rounds), appSide, blankSide),
+        await measureCondition(
+          browser,
+          condition,
+          count(args, ...condition.rounds),
+          appSide,
+          blankSide,
+          baseSide,
+        ),
       );
     }
     const [plain, cpu4] = measured;
@@ -351,6 +405,7 @@ async function main(): Promise<void> {
           met: lost === 0,
           command: commandFor(NAME),
         },
+        ...(m.baseLoads.length ? [baseRow(m, baseCheckout!)] : []),
       ];
     });
     writeResult({
@@ -380,8 +435,9 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    await Promise.all([appService.kill(), blankService.kill()]);
-    for (const s of [appService, blankService]) rmSync(s.dataDir, { recursive: true, force: true });
+    const services = [appService, blankService, ...(baseService ? [baseService] : [])];
+    await Promise.all(services.map((s) => s.kill()));
+    for (const s of services) rmSync(s.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,7 @@ import { useState, type ReactElement } from 'react';
 import { TokenRequest } from '../src/pages/TokenRequest';
 import { TotpConfirm } from '../src/pages/TotpConfirm';
 import { TotpGenerator } from '../src/pages/TotpGenerator';
+import { loadPhoneNumberLibrary } from '../src/components/phone_number_library';
 import { AuthCubit } from '../src/cubits/auth/auth_cubit';
 import type { NavCubit } from '../src/cubits/nav/nav_cubit';
 import { User } from '../src/data/models/User';
@@ -37,6 +38,8 @@ function session(active: { value: boolean }) {
   return new AuthCubit(repository);
 }
 
+// The form draws only once the library is in (its page loader waits for it).
+beforeAll(() => loadPhoneNumberLibrary());
 describe('screen-capture protection', () => {
   it.each<[string, ReactElement]>([
     ['the approval screen', <TotpConfirm key="confirm" message={APPROVAL} />],

@@ -2,6 +2,7 @@
 // TypeScript template built the same way (same node_modules, same export command). Builds are
 // made once per `npm run bench` run and shared by its scripts.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   cpSync,
@@ -25,11 +26,15 @@ export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 export const BENCH_PORT = Number(process.env.TARVEL_BENCH_PORT ?? 8941);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
 
-// Outside the project tree, so that its linters and type checks never walk the exported bundles.
-const BUILDS_DIR = path.join(os.tmpdir(), 'tarvel-bench-builds');
+// Outside the project tree, so that its linters and type checks never walk the exported bundles;
+// one folder per checkout, so that two checkouts never take each other's builds.
+const BUILDS_DIR = path.join(
+  os.tmpdir(),
+  `tarvel-bench-builds-${createHash('sha256').update(PROJECT_DIR).digest('hex').slice(0, 12)}`,
+);
 
 export interface WebBuild {
-  name: 'app' | 'app-test' | 'blank';
+  name: 'app' | 'app-test' | 'app-base' | 'blank';
   dir: string;
   /** The text a loaded page shows once its first screen is up. */
   readyText: string;
@@ -102,6 +107,21 @@ export async function appBuild(reuse: boolean): Promise<WebBuild> {
     });
   }
   return { name: 'app', dir, readyText: 'Prijavite se' };
+}
+
+/**
+ * The app as another checkout (with its own node_modules) builds it, for a side-by-side
+ * comparison with this one; rebuilt on every run, since that checkout can change under us.
+ */
+export async function baseAppBuild(checkout: string): Promise<WebBuild> {
+  const dir = path.join(BUILDS_DIR, 'app-base');
+  console.log(`# exporting the app of ${checkout} for the web`);
+  rmSync(dir, { recursive: true, force: true });
+  await exportWeb(path.resolve(checkout), dir, {
+    TARVEL_API_ORIGIN: BENCH_ORIGIN,
+    TARVEL_CARD_SITE_ORIGIN: BENCH_ORIGIN,
+  });
+  return { name: 'app-base', dir, readyText: 'Prijavite se' };
 }
 
 /** The app with the end-to-end hooks (window.__tarvel), for the runs that sign in and navigate. */

@@ -26,6 +26,18 @@ async function interceptLaterFile(context: BrowserContext, failFirst: number) {
   return { requests: () => requests, heldOne, release };
 }
 
+/** Holds the navigator's arrival on every load of the context until `releaseNavigator`. */
+async function holdNavigator(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __tarvelNavigatorGate: Promise<void>; __releaseNavigator: () => void };
+    w.__tarvelNavigatorGate = new Promise((resolve) => (w.__releaseNavigator = resolve));
+  });
+}
+
+async function releaseNavigator({ page }: JourneyContext): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __releaseNavigator: () => void }).__releaseNavigator());
+}
+
 const signInButton = ({ page }: JourneyContext) => page.getByText('Prijavite se', { exact: true });
 
 function pageErrors({ consoleLines }: JourneyContext): string[] {
@@ -61,16 +73,15 @@ export default [
     },
   },
   {
-    name: 'start-up: the navigator takes over the drawn sign-in screen: same images, focus kept',
+    name: 'start-up: the navigator takes over the drawn sign-in screen: same images, focus kept, a held press completes',
     async run(ctx) {
       const { page, context, app } = ctx;
-      const later = await interceptLaterFile(context, 0);
+      await holdNavigator(context);
       await ctx.reload();
       await signInButton(ctx).waitFor();
-      await later.heldOne;
       assert.equal(await app.navigatorReady(), false);
 
-      // Mark the drawn elements and focus the button.
+      // Mark the drawn elements, focus the button and hold a press on it.
       const button = page.getByRole('button', { name: 'Prijavite se' });
       await button.focus();
       await page.evaluate(() => {
@@ -79,8 +90,18 @@ export default [
       });
       const imageCount = await page.evaluate(() => document.querySelectorAll('img').length);
       assert.ok(imageCount >= 2, `both logos are drawn (${imageCount} images)`);
-      later.release();
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+
+      await releaseNavigator(ctx);
       await ctx.waitFor(() => app.navigatorReady(), 'the navigator to come up');
+
+      // The press held across the arrival completes: it starts the sign-in.
+      const pressed = context.waitForEvent('page');
+      await page.mouse.up();
+      await (await pressed).close();
+
       const kept = await page.evaluate(() => {
         const w = window as unknown as { __drawn: Element[] };
         const focused = w.__drawn[w.__drawn.length - 1];

@@ -1,9 +1,10 @@
 // The toolkit's own icons (check box, date picker arrows), drawn as the toolkit
 // draws them but hidden from screen readers: on the web the toolkit marks them
 // as unnamed images. Each stands inside a control that carries its own name.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import MaterialCommunityIcons from './paper_icon_set';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -6,6 +6,7 @@ import { renderPage } from '../../test/render_helpers';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { searchCountries } from './CountryPicker';
+import { loadPhoneNumberLibrary } from './phone_number_library';
 import { PhoneNumberInput } from './PhoneNumberInput';
 
 function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
@@ -24,6 +25,8 @@ function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
 
 const field = () => screen.getByTestId('phone-number');
 
+// The form draws only once the library is in (its page loader waits for it).
+beforeAll(() => loadPhoneNumberLibrary());
 describe('PhoneNumberInput', () => {
   beforeEach(() => installPlatform(fakePlatform()));
 

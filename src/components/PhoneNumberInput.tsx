@@ -3,18 +3,14 @@
 // library and reports the number (E.164 when valid) and then its validity.
 // A number is valid only for the country it belongs to, so the flag, the
 // dialling code shown and the number reported always agree.
-import {
-  AsYouType,
-  getCountryCallingCode,
-  parsePhoneNumberFromString,
-  type CountryCode,
-} from 'libphonenumber-js/max';
+import type { CountryCode } from 'libphonenumber-js/max';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { colors, fontSizes, space } from '../theme/theme';
 import { CountryPicker, flagOf } from './CountryPicker';
+import { phoneNumberLibrary } from './phone_number_library';
 
 // E.164 numbers have at most 15 digits; spaces, brackets and dashes do not count.
 const MAX_DIGITS = 15;
@@ -31,6 +27,7 @@ export interface PhoneReading {
  * international form that belongs to another country is not valid here.
  */
 export function readPhoneNumber(text: string, isoCode: CountryCode): PhoneReading {
+  const { getCountryCallingCode, parsePhoneNumberFromString } = phoneNumberLibrary();
   const kept = text.replace(/[^0-9+]/g, '');
   const parsed = kept === '' ? undefined : parsePhoneNumberFromString(kept, isoCode);
   if (parsed?.isValid() && parsed.country === isoCode) return { number: parsed.number, isoCode, valid: true };
@@ -39,13 +36,13 @@ export function readPhoneNumber(text: string, isoCode: CountryCode): PhoneReadin
 
 function formatAsTyped(text: string, isoCode: CountryCode): string {
   const kept = text.replace(/[^0-9+]/g, '');
-  return kept === '' ? '' : new AsYouType(isoCode).input(kept);
+  return kept === '' ? '' : new (phoneNumberLibrary().AsYouType)(isoCode).input(kept);
 }
 
 /** The national form of a stored number the library accepts for the country, or empty. */
 function initialText(number: string, isoCode: CountryCode): string {
   if (number === '') return '';
-  const parsed = parsePhoneNumberFromString(number, isoCode);
+  const parsed = phoneNumberLibrary().parsePhoneNumberFromString(number, isoCode);
   return parsed ? parsed.formatNational() : '';
 }
 
@@ -96,6 +93,7 @@ export function PhoneNumberInput({
   };
 
   const borderColor = valid ? colors.green : colors.red;
+  const { getCountryCallingCode } = phoneNumberLibrary();
   return (
     <View style={styles.row} testID="phone-input">
       <Pressable

@@ -6,6 +6,9 @@ import type { ReactNode } from 'react';
 
 import type { PageRoute } from '../navigation/page_route';
 
+/** The navigator draws the first route's page here; the root never holds it. */
+export const FIRST_ROUTE_DRAWN_AT_ROOT = false;
+
 /** Whether the root holds this route's page instead of the navigator: never here. */
 export function hostsFirstRoute(_routeId: string): boolean {
   return false;

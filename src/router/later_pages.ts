@@ -1,4 +1,4 @@
-// The code the app runs only after its first screen: the navigator with the
+// The code the app runs only after its first screen: the navigator, the
 // component toolkit, and every page but the sign-in screen. One module for the
 // bundler to split off, so that the web build fetches all of it as one file
 // once the first screen is drawn; split several ways, the code the parts share
@@ -7,6 +7,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- required on first use, inside this one split-off module */
 export const laterPages = {
   NavigatorRoot: () => (require('./NavigatorRoot') as typeof import('./NavigatorRoot')).NavigatorRoot,
+  PaperRoutePage: () => (require('./PaperRoutePage') as typeof import('./PaperRoutePage')).PaperRoutePage,
   RouteWrapper: () =>
     (require('../components/RouteWrapper') as typeof import('../components/RouteWrapper')).RouteWrapper,
   Profile: () => (require('../pages/Profile') as typeof import('../pages/Profile')).Profile,

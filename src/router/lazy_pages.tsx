@@ -6,13 +6,16 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
+import { loadPhoneNumberLibrary } from '../components/phone_number_library';
 import type { RouteWrapperProps } from '../components/RouteWrapper';
 import type { NavigatorRootProps } from '../navigation/navigator';
+import type { PageRoute } from '../navigation/page_route';
 import type { RemoteMessage } from '../platform/types';
+import { retryingLoad } from '../helpers/retrying_load';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
-import { firstRoutePlaceholder } from './first_route';
-import { retryingLoad } from './retrying_load';
+import { FIRST_ROUTE_DRAWN_AT_ROOT, firstRoutePlaceholder } from './first_route';
+import { navigatorGate } from './navigator_gate';
 
 export type LazyPage<P> = ComponentType<P> & {
   /** Starts loading the page's code, once; resolves when it can be drawn at once. */
@@ -86,36 +89,50 @@ export function lazyPage<P extends object>(
  */
 const later = retryingLoad('the later pages', () => import('./later_pages').then((m) => m.laterPages));
 
+/** A route's page inside the component toolkit's theme. */
+export const RoutePage = lazyPage<{ route: PageRoute }>('RoutePage', () =>
+  later().then((pages) => pages.PaperRoutePage()),
+);
+
 /**
- * The navigator and the component toolkit. Until their code is in, the first route's page is
- * drawn without them; the navigator then takes that route, and that drawing, as its initial stack.
+ * The navigator. It needs none of the component toolkit, whose modules run only once a page
+ * that uses it is drawn. Until it is in, the first route's page is drawn without it; it then
+ * takes that route, and that drawing, as its initial stack. Where it draws the first route's
+ * page itself (the phone), that page's code is in first.
  */
 export const Navigator = lazyPage<NavigatorRootProps>(
   'Navigator',
-  () =>
-    later().then((pages) => {
-      const NavigatorRoot = pages.NavigatorRoot();
-      return function ReadyingNavigator(props: NavigatorRootProps) {
-        return <NavigatorRoot {...props} readyNext={readyTheFrame} />;
-      };
-    }),
+  async () => {
+    const pages = await later();
+    if (!FIRST_ROUTE_DRAWN_AT_ROOT) await RoutePage.preload();
+    await navigatorGate();
+    const NavigatorRoot = pages.NavigatorRoot();
+    return function ReadyingNavigator(props: NavigatorRootProps) {
+      return <NavigatorRoot {...props} drawPage={drawRoutePage} readyNext={readyTheFrame} />;
+    };
+  },
   ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
 
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
   later().then((pages) => pages.ImageCapture()),
 );
+/** The enrolment form, drawn once the phone number library (a file of its own) is in too. */
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
-  later().then((pages) => pages.TokenRequest()),
+  Promise.all([later(), loadPhoneNumberLibrary()]).then(([pages]) => pages.TokenRequest()),
 );
 export const RouteWrapper = lazyPage<RouteWrapperProps>('RouteWrapper', () =>
   later().then((pages) => pages.RouteWrapper()),
 );
 export const Profile = lazyPage<object>('Profile', () => later().then((pages) => pages.Profile()));
 
+function drawRoutePage(route: PageRoute) {
+  return <RoutePage route={route} />;
+}
+
 /** A successful sign-in opens the card overview in the page frame next; the navigator has both ready. */
 function readyTheFrame(): Promise<unknown> {
-  return Promise.all([RouteWrapper.preload(), Profile.preload()]);
+  return Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]);
 }
 export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
 export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));

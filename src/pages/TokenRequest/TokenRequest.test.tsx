@@ -9,6 +9,7 @@ import { startMultipartServer, type MultipartServer } from '../../../test/multip
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
 import { serveDuringFile } from '../../../test/serve_during_file';
 import { startApp } from '../../../test/start_app';
+import { loadPhoneNumberLibrary } from '../../components/phone_number_library';
 import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { installPlatform } from '../../platform/platform';
 import { colors } from '../../theme/theme';
@@ -73,6 +74,8 @@ async function submit() {
   await act(async () => fireEvent.press(screen.getByTestId('send-button')));
 }
 
+// The form draws only once the library is in (its page loader waits for it).
+beforeAll(() => loadPhoneNumberLibrary());
 describe('TokenRequest send rule', () => {
   it('starts disabled, with the required fields outlined red', () => {
     openForm();

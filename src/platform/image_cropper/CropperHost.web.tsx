@@ -1,7 +1,8 @@
 // The browser's cropper: a full-screen layer over the page with the cropper's
-// toolbar, shown while a crop request is open.
-import { useCallback, useEffect, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+// toolbar, shown while a crop request is open. The cropping library comes in a
+// file of its own, fetched when the first request opens.
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import type { Area } from 'react-easy-crop';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +12,8 @@ import { debugLog } from '../../helpers/logger';
 import { barHeights, colors, fontSizes, space } from '../../theme/theme';
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
+
+const Cropper = lazy(() => import('react-easy-crop'));
 
 let croppedSerial = 0;
 
@@ -100,17 +103,19 @@ export function CropperHost() {
           />
         </View>
         <View style={styles.stage}>
-          <Cropper
-            image={file.uri}
-            crop={crop}
-            zoom={zoom}
-            aspect={options.aspectRatio.x / options.aspectRatio.y}
-            cropShape="rect"
-            showGrid
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={onCropComplete}
-          />
+          <Suspense fallback={null}>
+            <Cropper
+              image={file.uri}
+              crop={crop}
+              zoom={zoom}
+              aspect={options.aspectRatio.x / options.aspectRatio.y}
+              cropShape="rect"
+              showGrid
+              onCropChange={setCrop}
+              onZoomChange={setZoom}
+              onCropComplete={onCropComplete}
+            />
+          </Suspense>
         </View>
       </View>
     </Portal>

@@ -1,7 +1,7 @@
 // Code fetched after the first screen can fail to arrive (a dropped or flaky
 // connection). The app cannot go on without it, so it is asked for again, a
 // little later each time, until it arrives.
-import { debugLog } from '../helpers/logger';
+import { debugLog } from './logger';
 
 /** Waits before each new attempt, ms; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
