@@ -59,8 +59,8 @@ const LAYERS = [
 // Inside data/, its layers are one step up: "../models/User" from a service.
 const LAYER_GROUPS = LAYERS.map((layer) => ({
   pattern: layer.startsWith('data/')
-    ? `{${UP}/${layer},../${layer.slice('data/'.length)}}{,/**}`
-    : `${UP}/${layer}{,/**}`,
+    ? `{${UP}/${layer},@/${layer},../${layer.slice('data/'.length)}}{,/**}`
+    : `{${UP}/${layer},@/${layer}}{,/**}`,
   group: 'parent',
   position: 'before',
 }));

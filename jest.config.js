@@ -13,6 +13,8 @@ process.env.TZ = 'Europe/Zagreb';
 const transformIgnorePatterns = [
   'node_modules/(?!(jest-)?(expo|@expo|react-native|@react-native|react-navigation|@react-navigation|@noble|libphonenumber-js|react-easy-crop|color|color-convert|color-name|color-string)[^/]*/)',
 ];
+// `@/…` is the app's own sources, as TypeScript and the bundler read it (tsconfig.json paths).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 const sources = (suffix) => [
   `<rootDir>/src/**/*${suffix}.test.ts?(x)`,
   `<rootDir>/test/**/*${suffix}.test.ts?(x)`,
@@ -31,6 +33,7 @@ module.exports = {
       testMatch: sources(''),
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       preset: 'jest-expo/web',
@@ -38,6 +41,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: sources('.web'),
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

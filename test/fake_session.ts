@@ -1,13 +1,13 @@
 // The one in-memory repository behind the session state in tests, and a real
 // session state holder over it, for screens that need a signed-in (or signed-out,
 // or unreachable) member without the network.
-import type { Holders } from '../src/hooks/holders';
-import { AuthCubit } from '../src/cubits/auth/auth_cubit';
-import { NavCubit } from '../src/cubits/nav/nav_cubit';
-import type { SessionRepository } from '../src/data/repositories/session_repository';
-import { HttpError } from '../src/data/services/http_error';
-import type { AppNavigator } from '../src/navigation/navigator';
-import { User } from '../src/data/models/User';
+import type { Holders } from '@/hooks/holders';
+import { AuthCubit } from '@/cubits/auth/auth_cubit';
+import { NavCubit } from '@/cubits/nav/nav_cubit';
+import type { SessionRepository } from '@/data/repositories/session_repository';
+import { HttpError } from '@/data/services/http_error';
+import type { AppNavigator } from '@/navigation/navigator';
+import { User } from '@/data/models/User';
 import { deferred } from './deferred';
 
 /** A user fetch the service answers: the user, or the error it fails with. */

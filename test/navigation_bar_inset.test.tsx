@@ -4,16 +4,16 @@ import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { About } from '../src/pages/About';
-import { ImageCapture } from '../src/pages/ImageCapture';
-import { LegalText } from '../src/pages/LegalText';
-import { Login } from '../src/pages/Login';
-import { QrCode } from '../src/pages/QrCode';
-import { TokenVerification } from '../src/pages/TokenVerification';
-import { TotpConfirm } from '../src/pages/TotpConfirm';
-import { fakePlatform } from '../src/platform/fakes/fake_platform';
-import { installPlatform } from '../src/platform/platform';
-import { TextController } from '../src/helpers/text_controller';
+import { About } from '@/pages/About';
+import { ImageCapture } from '@/pages/ImageCapture';
+import { LegalText } from '@/pages/LegalText';
+import { Login } from '@/pages/Login';
+import { QrCode } from '@/pages/QrCode';
+import { TokenVerification } from '@/pages/TokenVerification';
+import { TotpConfirm } from '@/pages/TotpConfirm';
+import { fakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
+import { TextController } from '@/helpers/text_controller';
 import { fakeSession } from './fake_session';
 import { renderPage } from './render_helpers';
 

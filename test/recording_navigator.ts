@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../src/navigation/navigator';
+import type { AppNavigator } from '@/navigation/navigator';
 
 /** A navigator that only records what it is asked to do (route names, not arguments). */
 export class RecordingNavigator implements AppNavigator {

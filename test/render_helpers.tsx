@@ -13,9 +13,9 @@ import {
   RouteWrapper,
   TokenVerification,
   TotpConfirm,
-} from '../src/router/lazy_pages';
-import { HoldersProvider, type Holders } from '../src/hooks/holders';
-import { NavigatorProvider, OwnRouteProvider, type AppNavigator } from '../src/navigation/navigator';
+} from '@/router/lazy_pages';
+import { HoldersProvider, type Holders } from '@/hooks/holders';
+import { NavigatorProvider, OwnRouteProvider, type AppNavigator } from '@/navigation/navigator';
 import { RecordingNavigator } from './recording_navigator';
 
 export { RecordingNavigator };

@@ -3,15 +3,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
-import { TokenRequest } from '../src/pages/TokenRequest';
-import { TotpConfirm } from '../src/pages/TotpConfirm';
-import { TotpGenerator } from '../src/pages/TotpGenerator';
-import { loadPhoneNumberLibrary } from '../src/components/phone_number_library';
-import { AuthCubit } from '../src/cubits/auth/auth_cubit';
-import type { NavCubit } from '../src/cubits/nav/nav_cubit';
-import { User } from '../src/data/models/User';
-import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
-import { installPlatform } from '../src/platform/platform';
+import { TokenRequest } from '@/pages/TokenRequest';
+import { TotpConfirm } from '@/pages/TotpConfirm';
+import { TotpGenerator } from '@/pages/TotpGenerator';
+import { loadPhoneNumberLibrary } from '@/components/phone_number_library';
+import { AuthCubit } from '@/cubits/auth/auth_cubit';
+import type { NavCubit } from '@/cubits/nav/nav_cubit';
+import { User } from '@/data/models/User';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
 import { FakeRepository } from './fake_session';
 import { renderPage, settle } from './render_helpers';
 

@@ -1,7 +1,7 @@
 // The set-up a test file needs around a real server on 127.0.0.1: Node's fetch
 // in place and the server running for all of the file's tests; and a service
 // that cannot be reached, for the cases without a network.
-import { settings } from '../src/config/settings';
+import { settings } from '@/config/settings';
 import { startApiStubServer, useNodeFetch } from './api_stub_server';
 
 interface TestServer {

@@ -6,12 +6,13 @@
 // most of the app) happens once per file and outside every test's own time.
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import * as lazyPages from '../src/router/lazy_pages';
-import { AppRouter } from '../src/router/router';
-import { navigatorKey, StackNavigator } from '../src/navigation/navigator';
-import { fakePlatform, type FakePlatform } from '../src/platform/fakes/fake_platform';
-import { installPlatform } from '../src/platform/platform';
-import { MyApp } from '../src/main';
+import * as lazyPages from '@/router/lazy_pages';
+import { AppRouter } from '@/router/router';
+import { navigatorKey, StackNavigator } from '@/navigation/navigator';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
+
+import { MyApp } from '@/main';
 
 /** Bound for loading the on-demand pages on a busy machine (a cold compile cache). */
 const PRELOAD_TIMEOUT_MS = 120_000;

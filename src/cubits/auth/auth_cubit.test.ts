@@ -1,11 +1,11 @@
 import { deferred } from '../../../test/deferred';
 import { FakeRepository, fetchFailure } from '../../../test/fake_session';
-import { HttpError } from '../../data/services/http_error';
-import type { AppNavigator } from '../../navigation/navigator';
-import { User } from '../../data/models/User';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
-import { PlatformError } from '../../platform/types';
+import { HttpError } from '@/data/services/http_error';
+import type { AppNavigator } from '@/navigation/navigator';
+import { User } from '@/data/models/User';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
+import { PlatformError } from '@/platform/types';
 import { AuthCubit } from './auth_cubit';
 import { AuthInitial, AuthLoadSuccess, AuthOffline, type AuthState } from './auth_state';
 

@@ -1,11 +1,11 @@
 // The one long-lived holder of the sign-in state. Operations are neither
 // serialised nor cancelled: each setUser emits its own state when its waits
 // complete, so one started earlier may emit after one started later.
-import type { SessionRepository } from '../../data/repositories/session_repository';
-import { HttpError } from '../../data/services/http_error';
-import type { AppNavigator } from '../../navigation/navigator';
-import { getDeviceDataShort } from '../../helpers/device_info';
-import { runUnawaited } from '../../helpers/unhandled';
+import type { SessionRepository } from '@/data/repositories/session_repository';
+import { HttpError } from '@/data/services/http_error';
+import type { AppNavigator } from '@/navigation/navigator';
+import { getDeviceDataShort } from '@/helpers/device_info';
+import { runUnawaited } from '@/helpers/unhandled';
 import { Cubit } from '../cubit';
 import {
   AuthInitial,

@@ -1,6 +1,6 @@
 // Session state. States have no equality of their own: every emission is
 // delivered, also when a state of the same kind is emitted twice in a row.
-import type { User } from '../../data/models/User';
+import type { User } from '@/data/models/User';
 
 export class AuthInitial {
   readonly kind = 'AuthInitial';

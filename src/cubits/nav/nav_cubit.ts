@@ -1,5 +1,5 @@
-import { Routes } from '../../navigation/routes';
-import { isTabRoute } from '../../navigation/tabs';
+import { Routes } from '@/navigation/routes';
+import { isTabRoute } from '@/navigation/tabs';
 import { Cubit } from '../cubit';
 import { NavInitial, NavLoaded, type NavState } from './nav_state';
 

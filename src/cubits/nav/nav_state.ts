@@ -1,7 +1,7 @@
 // Navigation state: which tab the page frame shows. States have no equality
 // of their own, so every emitted state reaches the frame; each state's `key`
 // is new, so the frame builds the tab's page anew for every state.
-import type { TabRoute } from '../../navigation/tabs';
+import type { TabRoute } from '@/navigation/tabs';
 
 export class NavInitial {
   readonly kind = 'NavInitial';

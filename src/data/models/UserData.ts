@@ -1,6 +1,6 @@
 // The seven attributes of the signed-in user as the identity card's information
 // sheet shows them, built from the user's JSON form.
-import type { AppIconName } from '../../config/app_icons';
+import type { AppIconName } from '@/config/app_icons';
 
 export interface UserData {
   readonly icon: AppIconName;

@@ -3,8 +3,8 @@ import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_s
 import { serveDuringFile } from '../../../test/serve_during_file';
 import { AuthenticationService } from '../services/AuthenticationService';
 import { User } from '../models/User';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
 import { AuthenticationRepository } from './AuthenticationRepository';
 
 let server: ApiStubServer;

@@ -1,7 +1,7 @@
 // Stands between the session state and the authentication service: forwards
 // each call and turns the user's JSON object into a User record.
 import type { AuthenticationService } from '../services/AuthenticationService';
-import type { AppNavigator } from '../../navigation/navigator';
+import type { AppNavigator } from '@/navigation/navigator';
 import { User } from '../models/User';
 import type { SessionRepository } from './session_repository';
 

@@ -1,6 +1,6 @@
 // What the session state asks of the stored sign-in, the second factor and the
 // service. The session state depends on this alone, so tests hand it one fake.
-import type { AppNavigator } from '../../navigation/navigator';
+import type { AppNavigator } from '@/navigation/navigator';
 import type { User } from '../models/User';
 
 export interface SessionRepository {

@@ -2,8 +2,8 @@
 import { startApiStubServer, type ApiStubServer } from '../../../test/api_stub_server';
 import { RecordingNavigator } from '../../../test/recording_navigator';
 import { closedOrigin, serveDuringFile } from '../../../test/serve_during_file';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
 import { AuthenticationService } from './AuthenticationService';
 import { HttpError } from './http_error';
 

@@ -1,11 +1,11 @@
 // Every operation on the signed-in user's credentials and identity: the web
 // sign-in that yields the bearer token, the token check, the current user,
 // the state of an enrolment request and the sign-out.
-import type { AppNavigator } from '../../navigation/navigator';
-import { Routes } from '../../navigation/routes';
-import { platform } from '../../platform/platform';
-import { debugLog } from '../../helpers/logger';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '../../config/storage_keys';
+import type { AppNavigator } from '@/navigation/navigator';
+import { Routes } from '@/navigation/routes';
+import { platform } from '@/platform/platform';
+import { debugLog } from '@/helpers/logger';
+import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '@/config/storage_keys';
 import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, type HttpClient } from './DioClient';
 import { describeError, HttpError } from './http_error';

@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { useNodeFetch } from '../../../test/api_stub_server';
 import { NodeXmlHttpRequest } from '../../../test/node_xhr';
 import { closedOrigin } from '../../../test/serve_during_file';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { xhrTransport } from '../../platform/http/http.native';
-import { fetchTransport } from '../../platform/http/http.web';
-import { installPlatform } from '../../platform/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { xhrTransport } from '@/platform/http/http.native';
+import { fetchTransport } from '@/platform/http/http.web';
+import { installPlatform } from '@/platform/platform';
 import { DioClient, HttpError, MultipartForm } from './DioClient';
 import { serviceClock } from './service_clock';
 

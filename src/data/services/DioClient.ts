@@ -3,9 +3,9 @@
 // bearer token into the shared defaults; a request copies the defaults at the
 // moment it is issued, so concurrent callers stay independent. No retries, no
 // logging, no token refresh: each caller decides what a failure means.
-import { platform } from '../../platform/platform';
-import type { LocalFile, TransportResponse } from '../../platform/types';
-import { TOKEN_KEY } from '../../config/storage_keys';
+import { platform } from '@/platform/platform';
+import type { LocalFile, TransportResponse } from '@/platform/types';
+import { TOKEN_KEY } from '@/config/storage_keys';
 import { HttpError, type HttpResponse } from './http_error';
 import { serviceClock } from './service_clock';
 

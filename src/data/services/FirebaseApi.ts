@@ -1,6 +1,6 @@
 // Push presentation, set up after each successful sign-in.
-import { platform } from '../../platform/platform';
-import type { PushMessaging } from '../../platform/types';
+import { platform } from '@/platform/platform';
+import type { PushMessaging } from '@/platform/types';
 
 export class FirebaseApi {
   /** The push-messaging instance of the default configuration, initialised at start-up. */

@@ -1,6 +1,6 @@
 // Every address of the identity service the app calls, under the configured origin or one
 // handed in (a test's own server).
-import { settings } from '../../config/settings';
+import { settings } from '@/config/settings';
 
 export function serviceAddresses(origin: string = settings.apiOrigin) {
   return {

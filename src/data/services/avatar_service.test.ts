@@ -3,8 +3,8 @@
 // read back with a real multipart parser.
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
 import { serveDuringFile, whileApiUnreachable } from '../../../test/serve_during_file';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
 import { uploadAvatar } from './avatar_service';
 import { DioClient } from './DioClient';
 

@@ -1,5 +1,5 @@
 // Uploads a new profile photo: the status code on success, undefined on any failure.
-import type { LocalFile } from '../../platform/types';
+import type { LocalFile } from '@/platform/types';
 import { serviceAddresses } from './addresses';
 import { DioClient, FORM_CONTENT_TYPE, MultipartForm } from './DioClient';
 

@@ -1,10 +1,10 @@
 // Approval of a sign-in attempt: a fresh one-time password for the stored
 // secret, sent with the attempt's identifier. Neither the code nor the secret
 // is ever written to the console.
-import { platform } from '../../platform/platform';
-import { debugLog } from '../../helpers/logger';
-import { FormatError, getOtp } from '../../helpers/otp_generator';
-import { MFA_SECRET_KEY } from '../../config/storage_keys';
+import { platform } from '@/platform/platform';
+import { debugLog } from '@/helpers/logger';
+import { FormatError, getOtp } from '@/helpers/otp_generator';
+import { MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
 import { describeError } from './http_error';

@@ -3,9 +3,9 @@
 // back with a real multipart parser; its failure texts; the answer's storing.
 import { startMultipartServer, type MultipartServer } from '../../../test/multipart_server';
 import { serveDuringFile, whileApiUnreachable } from '../../../test/serve_during_file';
-import { fakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
-import type { DeviceData } from '../../helpers/device_info';
+import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
+import type { DeviceData } from '@/helpers/device_info';
 import { HttpError } from './DioClient';
 import {
   EnrolmentError,

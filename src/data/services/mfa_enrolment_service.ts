@@ -1,11 +1,11 @@
 // The second-factor enrolment request: its field table, the multipart form
 // built from it, its console and failure texts, the POST, and the reading and
 // storing of the service's answer.
-import { lastPathComponent } from '../../platform/files/last_path_component';
-import { platform } from '../../platform/platform';
-import type { LocalFile } from '../../platform/types';
-import type { DeviceData } from '../../helpers/device_info';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '../../config/storage_keys';
+import { lastPathComponent } from '@/platform/files/last_path_component';
+import { platform } from '@/platform/platform';
+import type { LocalFile } from '@/platform/types';
+import type { DeviceData } from '@/helpers/device_info';
+import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
 import {
   DioClient,

@@ -1,7 +1,7 @@
 // How far this device's clock is from the identity service's, estimated from
 // the Date header of the service's answers. One-time codes depend on the two
 // clocks agreeing, so the authenticator screen warns when they do not.
-import { Store } from '../../helpers/store';
+import { Store } from '@/helpers/store';
 
 export interface ClockSample {
   /** The answer's Date header: whole seconds of the service's clock. */

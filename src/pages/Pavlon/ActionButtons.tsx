@@ -3,10 +3,10 @@
 import type { ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../components/AppIcon';
-import { Gap } from '../../components/Gap';
-import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, pressedOpacity, radii, space } from '../../theme/theme';
+import { AppIcon, type AppIconName } from '@/components/AppIcon';
+import { Gap } from '@/components/Gap';
+import { CustomColors } from '@/helpers/CustomColors';
+import { colors, fontSizes, pressedOpacity, radii, space } from '@/theme/theme';
 import type { PavlonContext } from './use_pavlon_page';
 
 const BUTTON_HEIGHT = 60;

@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { pressBackKey } from '../../../test/back_key';
 import { fakeSession } from '../../../test/fake_session';
 import { renderPage, RecordingNavigator } from '../../../test/render_helpers';
-import { User } from '../../data/models/User';
-import { fakePlatform } from '../../platform/fakes/fake_platform';
-import { installPlatform } from '../../platform/platform';
+import { User } from '@/data/models/User';
+import { fakePlatform } from '@/platform/fakes/fake_platform';
+import { installPlatform } from '@/platform/platform';
 import { Pavlon } from '.';
 
 const MEMBER = User.fromJson({

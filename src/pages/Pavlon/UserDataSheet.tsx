@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppIcon } from '../../components/AppIcon';
-import { Gap } from '../../components/Gap';
-import { useCloseSheet, useSheetListScroll } from '../../components/ModalBottomSheet';
-import { userDataTextField } from '../../components/UserDataTextField';
-import type { UserData } from '../../data/models/UserData';
-import { CustomColors } from '../../helpers/CustomColors';
-import { fontSizes, space } from '../../theme/theme';
+import { AppIcon } from '@/components/AppIcon';
+import { Gap } from '@/components/Gap';
+import { useCloseSheet, useSheetListScroll } from '@/components/ModalBottomSheet';
+import { userDataTextField } from '@/components/UserDataTextField';
+import type { UserData } from '@/data/models/UserData';
+import { CustomColors } from '@/helpers/CustomColors';
+import { fontSizes, space } from '@/theme/theme';
 
 /** A block's widest; a phone narrower than the sheet's usual width gets the width it has. */
 const ITEM_MAX_WIDTH = 400;

@@ -2,8 +2,8 @@
 // checks the session once; only the content follows the session state.
 import { StyleSheet, View } from 'react-native';
 
-import { SignedInGate } from '../../components/SignedInGate';
-import { colors } from '../../theme/theme';
+import { SignedInGate } from '@/components/SignedInGate';
+import { colors } from '@/theme/theme';
 import { buildPage } from './CardPage';
 import { usePavlonPage } from './use_pavlon_page';
 

@@ -2,10 +2,10 @@
 // each opening.
 import { useLayoutEffect, useRef } from 'react';
 
-import { useHolders } from '../../hooks/holders';
-import { useDialogHost, type DialogContext } from '../../hooks/use_dialog_host';
-import type { AuthCubit } from '../../cubits/auth/auth_cubit';
-import { useNavigator, type AppNavigator } from '../../navigation/navigator';
+import { useHolders } from '@/hooks/holders';
+import { useDialogHost, type DialogContext } from '@/hooks/use_dialog_host';
+import type { AuthCubit } from '@/cubits/auth/auth_cubit';
+import { useNavigator, type AppNavigator } from '@/navigation/navigator';
 
 /** What the builders of this screen need from it. */
 export interface PavlonContext {

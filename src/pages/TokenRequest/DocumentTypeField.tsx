@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BackClosableModal } from '../../components/BackClosableModal';
-import { DOCUMENT_TYPES } from '../../data/services/mfa_enrolment_service';
-import { colors, fontSizes, radii, space } from '../../theme/theme';
+import { BackClosableModal } from '@/components/BackClosableModal';
+import { DOCUMENT_TYPES } from '@/data/services/mfa_enrolment_service';
+import { colors, fontSizes, radii, space } from '@/theme/theme';
 import { TapField } from './FormFields';
 
 // The toolkit's menu: items 48 high, kept clear of the screen's edges.

@@ -5,9 +5,9 @@ import { useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AppIcon, type AppIconName } from '../../components/AppIcon';
-import { DatePickerDialog } from '../../components/DatePickerDialog';
-import { colors, space } from '../../theme/theme';
+import { AppIcon, type AppIconName } from '@/components/AppIcon';
+import { DatePickerDialog } from '@/components/DatePickerDialog';
+import { colors, space } from '@/theme/theme';
 import { DATE_PICKERS, EARLIEST_DATE, formatLocalDate, LATEST_DATE, type DateField } from './dates';
 
 /** The width of the outline that shows whether a required field is filled. */

@@ -2,8 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { CustomColors } from '@/helpers/CustomColors';
+import { colors, fontSizes, space } from '@/theme/theme';
 
 const IN_PERSON_TEXT = 'Doći ću osobno na referadu';
 /** The box is drawn larger than the toolkit's own. */

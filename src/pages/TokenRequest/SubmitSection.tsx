@@ -1,8 +1,8 @@
 // The send button and, once a request was sent, the status area under it.
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, radii, space } from '../../theme/theme';
+import { CustomColors } from '@/helpers/CustomColors';
+import { colors, fontSizes, radii, space } from '@/theme/theme';
 
 const BUTTON_HEIGHT = 55;
 

@@ -1,6 +1,6 @@
 // The two date fields: the range the picker offers, its captions, and the form
 // a chosen date is written in.
-import type { DatePickerCaptions } from '../../components/DatePickerDialog';
+import type { DatePickerCaptions } from '@/components/DatePickerDialog';
 
 export type DateField = 'documentIssuedAt' | 'documentValidUntil';
 

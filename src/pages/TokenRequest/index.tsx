@@ -4,13 +4,13 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { AppIcon } from '../../components/AppIcon';
-import { AppBar, PageShell } from '../../components/PageShell';
-import { PhoneNumberInput } from '../../components/PhoneNumberInput';
-import { useScreenCaptureProtection } from '../../hooks/use_screen_capture_protection';
-import { useCloseOwnRoute } from '../../navigation/navigator';
-import { CustomColors } from '../../helpers/CustomColors';
-import { colors, fontSizes, space } from '../../theme/theme';
+import { AppIcon } from '@/components/AppIcon';
+import { AppBar, PageShell } from '@/components/PageShell';
+import { PhoneNumberInput } from '@/components/PhoneNumberInput';
+import { useScreenCaptureProtection } from '@/hooks/use_screen_capture_protection';
+import { useCloseOwnRoute } from '@/navigation/navigator';
+import { CustomColors } from '@/helpers/CustomColors';
+import { colors, fontSizes, space } from '@/theme/theme';
 import { DocumentTypeField } from './DocumentTypeField';
 import { DateTapField, EditableField, FieldBox, TapField } from './FormFields';
 import { InPersonBox } from './InPersonBox';

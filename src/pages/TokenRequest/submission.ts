@@ -10,11 +10,11 @@ import {
   readEnrolmentAnswer,
   storeEnrolment,
   type EnrolmentField,
-} from '../../data/services/mfa_enrolment_service';
-import { useNavigator } from '../../navigation/navigator';
-import { Routes } from '../../navigation/routes';
-import { getDeviceDataShort } from '../../helpers/device_info';
-import { debugLog } from '../../helpers/logger';
+} from '@/data/services/mfa_enrolment_service';
+import { useNavigator } from '@/navigation/navigator';
+import { Routes } from '@/navigation/routes';
+import { getDeviceDataShort } from '@/helpers/device_info';
+import { debugLog } from '@/helpers/logger';
 import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';

@@ -4,11 +4,11 @@
 import type { CountryCode } from 'libphonenumber-js/max';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
-import { photoFile } from '../../data/services/mfa_enrolment_service';
-import { platform } from '../../platform/platform';
-import type { LocalFile } from '../../platform/types';
-import { HeldFiles } from '../../helpers/held_files';
-import { debugLog } from '../../helpers/logger';
+import { photoFile } from '@/data/services/mfa_enrolment_service';
+import { platform } from '@/platform/platform';
+import type { LocalFile } from '@/platform/types';
+import { HeldFiles } from '@/helpers/held_files';
+import { debugLog } from '@/helpers/logger';
 
 /** The form's input fields, each holding a text. */
 export type TextField =

@@ -1,4 +1,4 @@
-import { WEB_DEVICE_ID_KEY } from '../../config/storage_keys';
+import { WEB_DEVICE_ID_KEY } from '@/config/storage_keys';
 import { webDevice } from './device.web';
 import { FakePreferences } from '../fakes/fake_platform';
 

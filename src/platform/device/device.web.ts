@@ -1,4 +1,4 @@
-import { WEB_DEVICE_ID_KEY } from '../../config/storage_keys';
+import { WEB_DEVICE_ID_KEY } from '@/config/storage_keys';
 import type { AndroidBuildInfo, DeviceInfoSource, PreferenceStore } from '../types';
 
 // A browser has no device identity, so the first call draws a random one and

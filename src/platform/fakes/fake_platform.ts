@@ -1,6 +1,6 @@
 // In-memory fakes of every platform facility, for tests. Each fake records
 // what it was asked and answers from fields that a test may change.
-import type { PushProjectSettings } from '../../config/settings_types';
+import type { PushProjectSettings } from '@/config/settings_types';
 import { fetchTransport } from '../http/http.web';
 import type {
   AndroidBuildInfo,

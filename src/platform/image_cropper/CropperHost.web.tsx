@@ -8,8 +8,8 @@ import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { debugLog } from '../../helpers/logger';
-import { barHeights, colors, fontSizes, space } from '../../theme/theme';
+import { debugLog } from '@/helpers/logger';
+import { barHeights, colors, fontSizes, space } from '@/theme/theme';
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
 

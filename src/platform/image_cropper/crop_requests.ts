@@ -1,6 +1,6 @@
 // Hands crop requests from the web cropper facility to the mounted CropperHost: the latest
 // request is the state of a store the host listens to.
-import { Store } from '../../helpers/store';
+import { Store } from '@/helpers/store';
 import { PlatformError, type CropOptions, type LocalFile } from '../types';
 
 export interface CropRequest {

@@ -1,5 +1,5 @@
 // Draws the chosen area of an image through a canvas into a JPEG blob.
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 
 export interface PixelArea {
   x: number;

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { PushProjectSettings } from '../../config/settings_types';
+import type { PushProjectSettings } from '@/config/settings_types';
 import type { PresentationOptions, PushMessaging } from '../types';
 
 let initialized = false;

@@ -1,4 +1,4 @@
-import type { PushProjectSettings } from '../../config/settings_types';
+import type { PushProjectSettings } from '@/config/settings_types';
 import type { PresentationOptions, PushMessaging } from '../types';
 
 let initialized = false;
