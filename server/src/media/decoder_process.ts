@@ -13,12 +13,15 @@ export interface DecoderLimits {
   recycleAboveRssBytes: number;
   /** A photo that takes longer ends its decoder and fails. */
   timeoutMs: number;
+  /** A decoder without work this long exits, giving back what it holds between photos. */
+  idleMs: number;
 }
 
 export const DEFAULT_DECODER_LIMITS: DecoderLimits = {
   recycleAfterDecodes: 100,
   recycleAboveRssBytes: 256 * 1024 * 1024,
   timeoutMs: 60_000,
+  idleMs: 30_000,
 };
 
 type Job = { label: string; maxPixels: number } & ({ path: string } | { bytes: Uint8Array });
@@ -35,13 +38,14 @@ interface Decoder {
   pending: Map<number, Pending>;
   decodes: number;
   retiring: boolean;
+  idle?: NodeJS.Timeout;
 }
 
 /** The decoder needs none of the service's settings or secrets: only where temporary files go. */
 function decoderEnv(): NodeJS.ProcessEnv {
   const env: Record<string, string> = {
-    // Fewer malloc arenas keep libvips' threads from spreading freed memory over many of them.
-    MALLOC_ARENA_MAX: '2',
+    // One malloc arena: libvips' threads would otherwise spread the memory they free over several, which glibc keeps (measured: 434 MiB peak after eight 40-megapixel photos, 489 MiB with two).
+    MALLOC_ARENA_MAX: '1',
   };
   if (process.env.TMPDIR) env.TMPDIR = process.env.TMPDIR;
   return env as NodeJS.ProcessEnv;
@@ -53,7 +57,8 @@ const CHILD_MODULE = join(__dirname, `decoder_child${__filename.endsWith('.ts') 
  * Re-encodes photos in a long-lived child process, so that libvips' memory (a large photo is held
  * whole while it decodes, and glibc keeps what its threads free) lives and is given back outside the
  * service. The child is started on the first photo, replaced after a number of photos or once its
- * memory grows past a bound, and started afresh after it dies; a job it dies on fails with an error.
+ * memory grows past a bound, ends when it has been idle a while, and is started afresh after it dies;
+ * a job it dies on fails with an error.
  * Emits 'job' (the child's pid) as each job is sent.
  */
 export class DecoderProcess extends EventEmitter {
@@ -75,13 +80,16 @@ export class DecoderProcess extends EventEmitter {
     const id = this.nextId++;
     const reply = await new Promise<DecodeReply>((resolve, reject) => {
       const timer = setTimeout(() => {
-        decoder.child.kill('SIGKILL');
-        reject(new Error(`The photo decoder took longer than ${this.limits.timeoutMs} ms`));
+        this.end(decoder);
+        const late = new Error(`The photo decoder took longer than ${this.limits.timeoutMs} ms`);
+        this.settle(decoder, id, (p) => p.reject(late));
       }, this.limits.timeoutMs);
       decoder.pending.set(id, { resolve, reject, timer });
       this.hold(decoder, true);
       decoder.child.send({ ...job, id } satisfies DecodeJob, (err) => {
-        if (err) this.settle(decoder, id, () => reject(err));
+        if (!err) return;
+        this.end(decoder);
+        this.settle(decoder, id, (p) => p.reject(err));
       });
       this.emit('job', decoder.child.pid);
     });
@@ -96,7 +104,13 @@ export class DecoderProcess extends EventEmitter {
 
   /** Ends the decoder now (what it was doing fails); the next photo starts another. */
   stop(): void {
-    this.current?.child.kill('SIGKILL');
+    if (this.current) this.end(this.current);
+  }
+
+  /** Kills a decoder; no job goes to it from now on, and its exit fails the ones it has. */
+  private end(decoder: Decoder): void {
+    if (this.current === decoder) this.current = null;
+    decoder.child.kill('SIGKILL');
   }
 
   private start(): Decoder {
@@ -129,18 +143,21 @@ export class DecoderProcess extends EventEmitter {
     clearTimeout(pending.timer);
     with_(pending);
     if (decoder.pending.size > 0) return;
-    if (decoder.retiring) decoder.child.disconnect();
-    else this.hold(decoder, false);
+    if (decoder.retiring) {
+      if (decoder.child.connected) decoder.child.disconnect();
+    } else this.hold(decoder, false);
   }
 
   /** An idle decoder does not keep the service's process alive; it exits when the service does. */
   private hold(decoder: Decoder, busy: boolean): void {
+    clearTimeout(decoder.idle);
     if (busy) {
       decoder.child.ref();
       decoder.child.channel?.ref();
     } else {
       decoder.child.unref();
       decoder.child.channel?.unref();
+      decoder.idle = setTimeout(() => this.retire(decoder), this.limits.idleMs).unref();
     }
   }
 
@@ -148,6 +165,7 @@ export class DecoderProcess extends EventEmitter {
   private retire(decoder: Decoder): void {
     if (this.current === decoder) this.current = null;
     decoder.retiring = true;
+    clearTimeout(decoder.idle);
     if (decoder.pending.size === 0 && decoder.child.connected) decoder.child.disconnect();
   }
 }
