@@ -2,8 +2,7 @@ import type { StoredImage } from './photo_codec';
 
 /** A photo for the decoder process: a file re-encoded in its place, or bytes whose re-encoding comes back. */
 export type DecodeJob = { id: number; label: string; maxPixels: number } & (
-  | { path: string }
-  | { bytes: Uint8Array }
+  { path: string } | { bytes: Uint8Array }
 );
 
 /** Its answer, with the decoder's resident memory after the job (bytes). */

@@ -21,10 +21,10 @@ export async function reencodeImage(
   label: string,
   maxPixels: number,
 ): Promise<{ image: StoredImage; data: Buffer }> {
-  const { image, data } = await decodes.run(
-    () => photoDecoder.reencode({ bytes: input, label, maxPixels }),
-    { key: `buffer:${label}`, first: false },
-  );
+  const { image, data } = await decodes.run(() => photoDecoder.reencode({ bytes: input, label, maxPixels }), {
+    key: `buffer:${label}`,
+    first: false,
+  });
   return { image, data: data ?? Buffer.alloc(0) };
 }
 
