@@ -1,81 +1,39 @@
-import { writeFile } from 'node:fs/promises';
-import sharp, { type OutputInfo } from 'sharp';
-
 import { BoundedQueue } from '../bounded_queue';
-import { invalid } from '../domain_errors';
+import { DecoderProcess } from './decoder_process';
+import type { StoredImage } from './photo_codec';
 
-// Decoding runs on libvips' own threads; its cache would only keep uploads in memory.
-sharp.cache(false);
-// A decode of a large photo holds its whole image in memory: one at a time, on two threads each, so
-// that parallel uploads neither multiply the memory nor take every thread from the password checks.
-sharp.concurrency(2);
+export type { StoredImage } from './photo_codec';
+
+/** The service's photo decoder process; exported so that tests can end it mid-photo. */
+export const photoDecoder = new DecoderProcess();
+// A decode of a large photo holds its whole image in memory: one at a time, so that parallel uploads
+// neither multiply the memory nor take every thread from the password checks.
 const decodes = new BoundedQueue(1, 16);
 
-export interface StoredImage {
-  format: 'jpeg' | 'png';
-  extension: 'jpg' | 'png';
-  width: number;
-  height: number;
-}
-
-const EXTENSIONS = { jpeg: 'jpg', png: 'png' } as const;
-
 /**
- * Decodes a JPEG or PNG whole and encodes it again in the same format, upright and without metadata
- * (EXIF, GPS position, comments). A file that is not such an image, is cut off or damaged, or has
- * more than `maxPixels` pixels is a 422 that starts with `label` (`Part "file"`).
+ * Decodes a JPEG or PNG whole, in the decoder process, and encodes it again in the same format,
+ * upright and without metadata (EXIF, GPS position, comments). A file that is not such an image, is
+ * cut off or damaged, or has more than `maxPixels` pixels is a 422 that starts with `label`
+ * (`Part "file"`); the decoder dying on it is an error of the service.
  */
-export function reencodeImage(
-  input: string | Buffer,
+export async function reencodeImage(
+  input: Buffer,
   label: string,
   maxPixels: number,
 ): Promise<{ image: StoredImage; data: Buffer }> {
-  // Each upload's file has its own path: none of them waits in line for another's sake.
-  const key = typeof input === 'string' ? input : `buffer:${label}`;
-  return decodes.run(() => decodeAndEncode(input, label, maxPixels), { key, first: false });
-}
-
-async function decodeAndEncode(
-  input: string | Buffer,
-  label: string,
-  maxPixels: number,
-): Promise<{ image: StoredImage; data: Buffer }> {
-  let format: string | undefined;
-  let width = 0;
-  let height = 0;
-  try {
-    ({ format, width = 0, height = 0 } = await sharp(input, { limitInputPixels: false }).metadata());
-  } catch {
-    throw invalid(`${label} must be a JPEG or PNG image`);
-  }
-  if ((format !== 'jpeg' && format !== 'png') || width <= 0 || height <= 0) {
-    throw invalid(`${label} must be a JPEG or PNG image`);
-  }
-  if (width * height > maxPixels) {
-    throw invalid(`${label} has more than ${maxPixels} pixels (${width}×${height})`);
-  }
-  let output: { data: Buffer; info: OutputInfo };
-  try {
-    // 'warning' fails on a cut-off file too ("premature end of data"), not only on hard errors.
-    const decoded = sharp(input, { failOn: 'warning', limitInputPixels: maxPixels }).rotate();
-    output = await (format === 'jpeg' ? decoded.jpeg({ quality: 90 }) : decoded.png()).toBuffer({
-      resolveWithObject: true,
-    });
-  } catch {
-    throw invalid(`${label} is not a whole JPEG or PNG image (cut off or damaged)`);
-  }
-  const image: StoredImage = {
-    format,
-    extension: EXTENSIONS[format],
-    width: output.info.width,
-    height: output.info.height,
-  };
-  return { image, data: output.data };
+  const { image, data } = await decodes.run(() => photoDecoder.reencode({ bytes: input, label, maxPixels }), {
+    key: `buffer:${label}`,
+    first: false,
+  });
+  return { image, data: data ?? Buffer.alloc(0) };
 }
 
 /** `reencodeImage` of the uploaded file at `path`, written back in its place. */
 export async function reencodeUpload(path: string, label: string, maxPixels: number): Promise<StoredImage> {
-  const { image, data } = await reencodeImage(path, label, maxPixels);
-  await writeFile(path, data);
+  // Each upload's file has its own path: none of them waits in line for another's sake.
+  const { image } = await decodes.run(() => photoDecoder.reencode({ path, label, maxPixels }), {
+    key: path,
+    first: false,
+  });
   return image;
 }
