@@ -15,7 +15,8 @@ import { avatarForm, bearer, enrolmentForm, realJpeg, signInForToken } from './l
 import { startServiceProcess } from './lib/service_process';
 
 const NAME = 'faults';
-const CONCURRENCY = 24;
+// The service takes one upload at a time per member; each member sends its next one as the last is answered.
+const PER_MEMBER_IN_FLIGHT = 1;
 
 interface Sent {
   kind: 'enrol' | 'avatar';
@@ -28,6 +29,8 @@ interface Sent {
 interface TrialOutcome {
   sent: number;
   answered2xx: number;
+  /** Refused with 429 because the member already had an upload in flight: a sound answer, not a fault. */
+  busy: number;
   answeredOther: number;
   cutOff: number;
   faults: string[];
@@ -165,12 +168,16 @@ async function trial(enrolments: number, avatars: number): Promise<TrialOutcome>
     const killAfter = Math.floor(jobs.length * (0.3 + 0.4 * Math.random()));
     let answered = 0;
     let killed: Promise<void> | null = null;
-    const run = jobs.map((job, i) => async () => {
+    const send = (i: number) => async () => {
       if (killed) throw new Error('service killed');
-      await fire(service.origin, memberToken, avatarToken, job, photos[i]);
+      await fire(service.origin, memberToken, avatarToken, jobs[i], photos[i]);
       if (++answered >= killAfter && !killed) killed = service.kill('SIGKILL');
-    });
-    await runPool(run, CONCURRENCY);
+    };
+    const byMember = (kind: Sent['kind']) => jobs.flatMap((job, i) => (job.kind === kind ? [send(i)] : []));
+    await Promise.all([
+      runPool(byMember('enrol'), PER_MEMBER_IN_FLIGHT),
+      runPool(byMember('avatar'), PER_MEMBER_IN_FLIGHT),
+    ]);
     if (!killed) killed = service.kill('SIGKILL');
     await killed;
     const tempLeftBeforeRestart = namesIn(path.join(dataDir, 'media', 'tmp')).length;
@@ -188,12 +195,16 @@ async function trial(enrolments: number, avatars: number): Promise<TrialOutcome>
     if (outside.length) faults.push(`unexpected files in the data folder: ${outside.join(', ')}`);
 
     const answered2xx = jobs.filter((j) => j.status !== undefined && j.status < 300).length;
-    const answeredOther = jobs.filter((j) => j.status !== undefined && j.status >= 300).length;
+    const busy = jobs.filter((j) => j.status === 429).length;
+    const answeredOther = jobs.filter(
+      (j) => j.status !== undefined && j.status >= 300 && j.status !== 429,
+    ).length;
     return {
       sent: jobs.length,
       answered2xx,
+      busy,
       answeredOther,
-      cutOff: jobs.length - answered2xx - answeredOther,
+      cutOff: jobs.length - answered2xx - busy - answeredOther,
       faults,
       tempLeftBeforeRestart,
     };
@@ -218,17 +229,20 @@ async function main(): Promise<void> {
       {
         figure: 'Faults: SIGKILL during uploads, restart',
         goal: 'every 2xx kept whole; nothing half-written; integrity ok',
-        measured: `${trials} kills: ${sum((o) => o.answered2xx)} confirmed, ${sum((o) => o.cutOff)} cut off, ${faults.length} faults`,
+        measured:
+          `${trials} kills: ${sum((o) => o.answered2xx)} confirmed, ${sum((o) => o.busy)} refused as busy (429), ` +
+          `${sum((o) => o.cutOff)} cut off, ${sum((o) => o.answeredOther)} other answers, ${faults.length} faults`,
         met: faults.length === 0 && sum((o) => o.answeredOther) === 0,
         command: commandFor(NAME),
       },
     ],
     details: [
       `Each trial: a fresh data folder, ${enrolments} enrolments by document (two small JPEG parts each) and ${avatars} ` +
-        `photo uploads, ${CONCURRENCY} in flight, SIGKILL after 30–70% of them were answered, then a restart on the same folder.`,
+        `photo uploads by a second member, each member with ${PER_MEMBER_IN_FLIGHT} in flight, SIGKILL after 30–70% of them were answered, then a restart on the same folder.`,
       ...outcomes.map(
         (o, i) =>
-          `- trial ${i + 1}: ${o.sent} sent, ${o.answered2xx} answered 2xx, ${o.answeredOther} answered otherwise, ` +
+          `- trial ${i + 1}: ${o.sent} sent, ${o.answered2xx} answered 2xx, ${o.busy} refused as busy, ` +
+          `${o.answeredOther} answered otherwise, ` +
           `${o.cutOff} cut off by the kill; ${o.tempLeftBeforeRestart} temporary upload files left by the kill ` +
           `(removed at restart); ${o.faults.length ? `faults: ${o.faults.join('; ')}` : 'no faults'}`,
       ),
