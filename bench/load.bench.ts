@@ -176,7 +176,11 @@ async function main(): Promise<void> {
       runs.bare.push(r);
       return r.requestsPerSecond;
     });
-    const cmp = await interleavePairs(rounds, serviceRun, async () => (await run(fixed.origin)).requestsPerSecond);
+    const cmp = await interleavePairs(
+      rounds,
+      serviceRun,
+      async () => (await run(fixed.origin)).requestsPerSecond,
+    );
     const cmpSize = await interleavePairs(rounds, serviceRun, async () => {
       const r = await run(large!.origin, largeToken);
       runs.large.push(r);
