@@ -15,7 +15,7 @@ import { describeHot, topSelfTime, type CpuProfile } from './lib/profile';
 import { commandFor, writeResult } from './lib/result';
 import { bearer, signInForToken } from './lib/service_client';
 import { startServiceProcess, type ServiceProcess } from './lib/service_process';
-import { fmt, interleave, summarize } from './lib/stats';
+import { fmt, fmtLoad, interleavePairs, summarize, type PairedComparison } from './lib/stats';
 import { seedUniversity, UNIVERSITY } from './lib/university';
 import { openDatabase } from '../server/src/db/database';
 import { requireTokenRow } from '../server/src/auth/bearer_tokens';
@@ -45,6 +45,14 @@ async function body(origin: string, token?: string): Promise<Buffer> {
   const answer = await fetch(`${origin}/v1/user`, { headers: token ? bearer(token) : {} });
   if (answer.status !== 200) throw new Error(`GET ${origin}/v1/user answered ${answer.status}`);
   return Buffer.from(await answer.arrayBuffer());
+}
+
+/** "0.72× (median of 15 turn pairs, 0.65–0.78; 3540 vs 5275 req/s; load 2.1–4.0)". */
+function pairedFigure(c: PairedComparison): string {
+  return (
+    `${fmt(c.ratio)}× (median of ${c.ratios.n} turn pairs, ${fmt(c.ratios.min)}–${fmt(c.ratios.max)}; ` +
+    `${fmt(c.a.median, 0)} vs ${fmt(c.b.median, 0)} req/s; ${fmtLoad(c.load)})`
+  );
 }
 
 type Bare = { origin: string; stop(): Promise<void> };
@@ -102,8 +110,11 @@ async function profileService(dataDir: string, token: string, seconds: number): 
 
 async function main(): Promise<void> {
   const args = benchArgs();
-  const seconds = count(args, 10, 2);
-  const rounds = count(args, 3, 1);
+  // Many short turns in pairs rather than a few long ones: a pair's two turns share the machine's load,
+  // and the median over many pairs is steady on a busy machine.
+  const seconds = count(args, 3, 1);
+  const sameWorkPairs = count(args, 15, 2);
+  const rounds = count(args, 7, 1);
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-load-'));
   const service = await startServiceProcess(path.join(tmp, 'data'), { keepLog: 200 });
   let large: ServiceProcess | undefined;
@@ -160,13 +171,17 @@ async function main(): Promise<void> {
       runs.service.push(r);
       return r.requestsPerSecond;
     };
-    const cmpSame = await interleave(rounds, serviceRun, async () => {
+    const cmpSame = await interleavePairs(sameWorkPairs, serviceRun, async () => {
       const r = await run(sameWork.origin, token);
       runs.bare.push(r);
       return r.requestsPerSecond;
     });
-    const cmp = await interleave(rounds, serviceRun, async () => (await run(fixed.origin)).requestsPerSecond);
-    const cmpSize = await interleave(rounds, serviceRun, async () => {
+    const cmp = await interleavePairs(
+      rounds,
+      serviceRun,
+      async () => (await run(fixed.origin)).requestsPerSecond,
+    );
+    const cmpSize = await interleavePairs(rounds, serviceRun, async () => {
       const r = await run(large!.origin, largeToken);
       runs.large.push(r);
       return r.requestsPerSecond;
@@ -180,7 +195,7 @@ async function main(): Promise<void> {
     // With --base <checkout>: that checkout's service under the same load, in turns with this one.
     const baseAt = process.argv.indexOf('--base');
     const baseDir = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
-    let before: { cmp: Awaited<ReturnType<typeof interleave>>; p99: number } | null = null;
+    let before: { cmp: PairedComparison; p99: number } | null = null;
     if (baseDir) {
       const baseService = await startServiceProcess(path.join(tmp, 'base-data'), {
         keepLog: 200,
@@ -195,8 +210,8 @@ async function main(): Promise<void> {
           maxRequests,
         });
         const baseP99: number[] = [];
-        const cmpBase = await interleave(
-          rounds,
+        const cmpBase = await interleavePairs(
+          sameWorkPairs,
           async () => (await run(service.origin, token)).requestsPerSecond,
           async () => {
             const r = await run(baseService.origin, baseToken);
@@ -235,14 +250,14 @@ async function main(): Promise<void> {
           figure:
             'Service under load: throughput service / bare node:http doing the same queries and serialisation',
           goal: `ratio ≥ ${SAME_WORK_GOAL}`,
-          measured: `${fmt(cmpSame.ratio)}× (${fmt(cmpSame.a.median, 0)} vs ${fmt(cmpSame.b.median, 0)} req/s)`,
+          measured: pairedFigure(cmpSame),
           met: cmpSame.ratio >= SAME_WORK_GOAL,
           command: commandFor(NAME),
         },
         {
           figure: 'Service under load: throughput service / bare node:http sending a fixed body',
           goal: 'reported',
-          measured: `${fmt(cmp.ratio)}× (${fmt(cmp.a.median, 0)} vs ${fmt(cmp.b.median, 0)} req/s)`,
+          measured: pairedFigure(cmp),
           met: null,
           command: commandFor(NAME),
         },
@@ -250,7 +265,7 @@ async function main(): Promise<void> {
           figure: `Service at a university's size: GET /v1/user time, ${seeded.users} members and ${seeded.tokens} tokens / demo data`,
           goal: `ratio ≤ ${SIZE_GOAL}`,
           measured:
-            `${fmt(sizeRatio)}× under load (${fmt(cmpSize.b.median, 0)} vs ${fmt(cmpSize.a.median, 0)} req/s); ` +
+            `${fmt(sizeRatio)}× under load (${fmt(cmpSize.b.median, 0)} vs ${fmt(cmpSize.a.median, 0)} req/s, ${fmtLoad(cmpSize.load)}); ` +
             `one answer in process ${fmt(microsLarge, 1)} vs ${fmt(microsSmall, 1)} µs (${fmt(microsLarge / microsSmall)}×)`,
           met: sizeRatio <= SIZE_GOAL && microsLarge / microsSmall <= SIZE_GOAL,
           command: commandFor(NAME),
@@ -260,7 +275,7 @@ async function main(): Promise<void> {
               {
                 figure: 'Service under load: throughput after / before the change, side by side',
                 goal: 'reported',
-                measured: `${fmt(before.cmp.ratio)}× (${fmt(before.cmp.a.median, 0)} vs ${fmt(before.cmp.b.median, 0)} req/s)`,
+                measured: pairedFigure(before.cmp),
                 met: null,
                 command: `node --import tsx bench/load.bench.ts --base ${baseDir}`,
               },
@@ -268,7 +283,7 @@ async function main(): Promise<void> {
           : []),
       ],
       details: [
-        `${CONNECTIONS} connections, ${seconds} s per run, ${rounds} interleaved rounds, both servers as child processes ` +
+        `${CONNECTIONS} connections, ${seconds} s per turn, ${sameWorkPairs} turn pairs against the same-work baseline and ${rounds} for the others (A B, then B A, …; each figure the median of the per-pair ratios), both servers as child processes ` +
           `on 127.0.0.1 (the service with its request log on, as it runs), autocannon in this process.`,
         `- service, GET /v1/user with a bearer token, in the turns with the fixed body: ${fmt(cmp.a.median, 0)} req/s (min ${fmt(cmp.a.min, 0)}, max ${fmt(cmp.a.max, 0)}); ` +
           `latency p50 ${fmt(p50.median, 0)} ms, p99 ${fmt(p99.median, 0)} ms (worst run ${fmt(p99.max, 0)} ms)`,

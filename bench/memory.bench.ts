@@ -1,6 +1,6 @@
 // Memory and timers: signed in with an active second factor, many tab switches and code renewals
-// in Chromium. The JS heap without compiled code (from a heap snapshot after each round) must level
-// off, and no timer of the countdown may outlive the "2FA" tab.
+// in Chromium. The JS heap without compiled code and V8's records of it (from a heap snapshot after
+// each round) must level off, and no timer of the countdown may outlive the "2FA" tab.
 import type { CDPSession } from 'playwright-core';
 
 import type { JourneyContext } from '../e2e/journey';
@@ -79,6 +79,7 @@ function describeGrowth(g: ReturnType<typeof heapGrowth>): string {
   const largest = g.largest.map((d) => `${d.kind} ${d.count >= 0 ? '+' : ''}${d.count} (${kib(d.size)})`);
   return (
     `${kib(g.code)} more compiled code (V8 compiles and optimises functions as they get used), ` +
+    `${kib(g.codeRecords)} more of V8's weak lists recording it (left out), ` +
     `${kib(g.harness)} more records of the DevTools session (left out), ` +
     `${kib(g.rest)} more of everything else; largest growers besides those: ${largest.join(', ')}`
   );
@@ -182,7 +183,7 @@ async function main(): Promise<void> {
           `${switchesPerRound} tab switches (the "2FA" tab and in turn the other three) and ${renewalsPerRound} code ` +
           `renewal(s) each, with Playwright's fake clock moved to the end of each code's period (renewals failed: ${renewalFailures}).`,
         `JS heap without compiled code, from a heap snapshot after each round (CDP Runtime.discardConsoleEntries, ` +
-          `three HeapProfiler.collectGarbage, HeapProfiler.takeHeapSnapshot; the self sizes of every node but "code" and those only the DevTools session's network log holds), per round: ` +
+          `three HeapProfiler.collectGarbage, HeapProfiler.takeHeapSnapshot; the self sizes of every node but "code", V8's weak lists of compiled code (the lists of optimised code that depends on a map or property cell, reached by "dependent_code", and the list of compiled scripts, "script_list") and what only the DevTools session's network log holds), per round: ` +
           heaps.map((h) => (h / 1024 / 1024).toFixed(3)).join(', ') +
           ' MiB.',
         `Compiled code per round: ${code.map((c) => (c / 1024 / 1024).toFixed(2)).join(', ')} MiB.`,

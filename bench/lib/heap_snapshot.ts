@@ -13,6 +13,15 @@ export const HARNESS_KIND = 'devtools records';
 // navigations. It belongs to the harness, not to the app.
 const HARNESS_ROOTS = /^blink::(NetworkResourcesData|InspectorNetworkAgent)\b/;
 
+/** The census kind of V8's own weak lists that record compiled code (see `codeRecordNodes`). */
+export const CODE_RECORDS_KIND = 'compiled code records';
+
+// V8's weak lists of compiled code: which optimised code depends on a map or property cell (each
+// list grows as functions are optimised, and none exists without optimisation) and the list of every
+// compiled script (which grows with each script the DevTools session evaluates in the page).
+const CODE_RECORD_EDGES = new Set(['dependent_code', 'script_list']);
+const WEAK_LIST = 'system / WeakArrayList';
+
 interface Snapshot {
   snapshot: {
     meta: {
@@ -70,6 +79,22 @@ function harnessNodes(snap: Snapshot, isRoot: (node: number) => boolean): Uint8A
   return marked;
 }
 
+/** Marks V8's weak lists reached through a `CODE_RECORD_EDGES` edge. */
+function codeRecordNodes(snap: Snapshot, isWeakList: (node: number) => boolean): Uint8Array {
+  const { node_fields, edge_fields, edge_types } = snap.snapshot.meta;
+  const width = node_fields.length;
+  const edgeWidth = edge_fields.length;
+  const [edgeTypeAt, nameAt, toAt] = ['type', 'name_or_index', 'to_node'].map((f) => edge_fields.indexOf(f));
+  const internal = edge_types[0].indexOf('internal');
+  const marked = new Uint8Array(snap.nodes.length / width);
+  for (let e = 0; e < snap.edges.length; e += edgeWidth) {
+    if (snap.edges[e + edgeTypeAt] !== internal) continue;
+    const to = snap.edges[e + toAt] / width;
+    if (CODE_RECORD_EDGES.has(snap.strings[snap.edges[e + nameAt]]) && isWeakList(to)) marked[to] = 1;
+  }
+  return marked;
+}
+
 export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   let json = '';
@@ -91,15 +116,18 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   const typeOf = (n: number) => types[snap.nodes[n * width + typeAt]];
   const nameOf = (n: number) => snap.strings[snap.nodes[n * width + nameAt]];
   const harness = harnessNodes(snap, (n) => typeOf(n) === 'native' && HARNESS_ROOTS.test(nameOf(n)));
+  const codeRecords = codeRecordNodes(snap, (n) => nameOf(n) === WEAK_LIST);
   const census: HeapCensus = new Map();
   for (let n = 0; n < snap.nodes.length / width; n++) {
     const type = typeOf(n);
     const key = harness[n]
       ? HARNESS_KIND
-      : type === 'object' || type === 'closure' || type === 'native'
-        ? // The browser's classes carry their whole template arguments in the name.
-          `${type} ${nameOf(n).replace(/<.*>/, '<…>')}`
-        : type;
+      : codeRecords[n]
+        ? CODE_RECORDS_KIND
+        : type === 'object' || type === 'closure' || type === 'native'
+          ? // The browser's classes carry their whole template arguments in the name.
+            `${type} ${nameOf(n).replace(/<.*>/, '<…>')}`
+          : type;
     const entry = census.get(key) ?? { count: 0, size: 0 };
     entry.count++;
     entry.size += snap.nodes[n * width + sizeAt];
@@ -108,6 +136,9 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   return census;
 }
 
+// What the heap figure leaves out: compiled code and its records, and the harness's records.
+const LEFT_OUT = new Set(['code', CODE_RECORDS_KIND, HARNESS_KIND]);
+
 /** What grew from `before` to `after`: compiled code, everything else, and the largest growers. */
 export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 8) {
   const deltas = [...after.entries()].map(([kind, v]) => ({
@@ -115,24 +146,24 @@ export function heapGrowth(before: HeapCensus, after: HeapCensus, top = 8) {
     count: v.count - (before.get(kind)?.count ?? 0),
     size: v.size - (before.get(kind)?.size ?? 0),
   }));
-  const code = deltas.filter((d) => d.kind === 'code').reduce((a, d) => a + d.size, 0);
-  const harness = deltas.filter((d) => d.kind === HARNESS_KIND).reduce((a, d) => a + d.size, 0);
-  const rest = deltas
-    .filter((d) => d.kind !== 'code' && d.kind !== HARNESS_KIND)
-    .reduce((a, d) => a + d.size, 0);
+  const sum = (kind: string) => deltas.filter((d) => d.kind === kind).reduce((a, d) => a + d.size, 0);
+  const code = sum('code');
+  const codeRecords = sum(CODE_RECORDS_KIND);
+  const harness = sum(HARNESS_KIND);
+  const rest = deltas.filter((d) => !LEFT_OUT.has(d.kind)).reduce((a, d) => a + d.size, 0);
   const largest = deltas
-    .filter((d) => d.kind !== 'code' && d.kind !== HARNESS_KIND)
+    .filter((d) => !LEFT_OUT.has(d.kind))
     .sort((a, b) => b.size - a.size)
     .slice(0, top);
-  return { code, harness, rest, largest };
+  return { code, codeRecords, harness, rest, largest };
 }
 
 /**
  * The heap's self size without compiled code, which V8 adds as it compiles and optimises hot functions,
- * and without the DevTools session's records.
+ * its weak lists recording that code, and the DevTools session's records.
  */
 export function heapWithoutCode(census: HeapCensus): number {
   let size = 0;
-  for (const [kind, v] of census) if (kind !== 'code' && kind !== HARNESS_KIND) size += v.size;
+  for (const [kind, v] of census) if (!LEFT_OUT.has(kind)) size += v.size;
   return size;
 }

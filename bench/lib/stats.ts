@@ -1,4 +1,5 @@
 // Medians, extremes and side-by-side runs, so that a comparison is always made within one run.
+import os from 'node:os';
 
 export interface Summary {
   median: number;
@@ -46,6 +47,48 @@ export async function interleave(
   const sb = summarize(bs);
   return { a: sa, b: sb, ratio: sa.median / sb.median };
 }
+
+export interface PairedComparison extends Comparison {
+  /** a / b of each turn pair; `ratio` is their median. */
+  ratios: Summary;
+  /** The machine's one-minute load average at the start of each pair. */
+  load: Summary;
+}
+
+/**
+ * `interleave`, judged pair by pair: each round's A and B ran back to back under nearly the same
+ * machine load, so the median of the per-round ratios resists drift that the ratio of the medians
+ * (two medians possibly taken in different rounds) does not.
+ */
+export async function interleavePairs(
+  rounds: number,
+  a: (round: number) => Promise<number> | number,
+  b: (round: number) => Promise<number> | number,
+): Promise<PairedComparison> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const loads: number[] = [];
+  const cmp = await interleave(
+    rounds,
+    async (round) => {
+      if (round % 2 === 0) loads.push(os.loadavg()[0]);
+      const value = await a(round);
+      as.push(value);
+      return value;
+    },
+    async (round) => {
+      if (round % 2 === 1) loads.push(os.loadavg()[0]);
+      const value = await b(round);
+      bs.push(value);
+      return value;
+    },
+  );
+  const ratios = summarize(as.map((value, i) => value / bs[i]));
+  return { ...cmp, ratio: ratios.median, ratios, load: summarize(loads) };
+}
+
+/** "load 3.1–7.4": the range of one-minute load averages a comparison ran under. */
+export const fmtLoad = (load: Summary): string => `load ${fmt(load.min, 1)}–${fmt(load.max, 1)}`;
 
 export function fmt(value: number, digits = 2): string {
   return Number.isInteger(value) && Math.abs(value) >= 100 ? String(value) : value.toFixed(digits);

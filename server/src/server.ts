@@ -12,6 +12,7 @@ import { openDatabase, persistentKey, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
 import { UploadSpace } from './http/multipart';
+import { logAndDate } from './http/raw_request';
 import { buildFramework } from './http/framework';
 import { sendHtml, sendJson } from './http/responses';
 import { MediaStore } from './media/media_store';
@@ -82,20 +83,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       problemOf,
       logError: (method, pathname, err) =>
         log(`error ${method} ${pathname}: ${(err as Error)?.stack ?? String(err)}`),
-      onRawRequest: (req, res) => {
-        const started = performance.now();
-        // 'close' follows 'finish', and also comes alone when the connection drops first.
-        res.once('close', () => {
-          const url = req.url ?? '/';
-          const query = url.indexOf('?');
-          const path = (query < 0 ? url : url.slice(0, query)).slice(0, 300);
-          const status = res.headersSent ? res.statusCode : '-';
-          log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
-        });
-        // Every answer is dated by the service's own clock, which tests can move.
-        res.sendDate = false;
-        res.setHeader('Date', new Date(now()).toUTCString());
-      },
+      onRawRequest: logAndDate(log, now),
     },
     {
       maxJsonBytes: config.maxJsonBytes,

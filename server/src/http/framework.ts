@@ -1,9 +1,8 @@
-// The service's fastify instance: cookies, form bodies, helmet, the body parsers, the error answer and
+// The service's fastify instance: cookies, form bodies, the body parsers, the error answer and
 // the server's own timeouts. The routes come from the caller; answers are written on the raw
 // response (responses.ts says why).
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
@@ -94,8 +93,6 @@ export async function buildFramework(
     // Kept as URLSearchParams: a repeated field stays a list, and `get` reads the first.
     parser: (text: string) => new URLSearchParams(text) as unknown as Record<string, unknown>,
   });
-  // Only the app shell asks for it, through reply.helmet().
-  await fastify.register(fastifyHelmet, { global: false });
 
   fastify.addContentTypeParser(JSON_CONTENT_TYPE, { parseAs: 'buffer' }, (request, body, done) => {
     // Read only where a JSON body is expected; elsewhere the handler refuses the type.

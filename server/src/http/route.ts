@@ -34,22 +34,33 @@ export type Handler<App> = (ctx: RequestContext<App>) => Promise<void> | void;
 
 /**
  * A fastify handler for one of ours. It writes its answer on the raw response (responses.ts says
- * why) and then tells fastify the reply is taken; what it throws goes to the error handler.
+ * why) and then tells fastify the reply is taken; what it throws goes to the error handler. A
+ * handler that finishes at once is answered without a promise, and the address is parsed only for
+ * the handlers that read it: the hot API answers need neither.
  */
 export function handle<App>(handler: Handler<App>): RouteHandlerMethod {
-  return async function (this: { appContext: unknown }, request: FastifyRequest, reply: FastifyReply) {
-    await handler({
+  return function (this: { appContext: unknown }, request: FastifyRequest, reply: FastifyReply) {
+    let url: URL | undefined;
+    const done = handler({
       request,
       reply,
       req: request.raw,
       res: reply.raw,
-      url: new URL(request.url, 'http://service.invalid'),
+      get url() {
+        return (url ??= new URL(request.url, 'http://service.invalid'));
+      },
       params: request.params as Record<string, string>,
       cookies: request.cookies,
       body: request.body,
       app: this.appContext as App,
     });
-    reply.hijack();
+    if (done === undefined) {
+      reply.hijack();
+      return undefined;
+    }
+    return done.then(() => {
+      reply.hijack();
+    });
   };
 }
 

@@ -9,14 +9,15 @@ import { isApiPath } from './static_files';
  * the preflight is answered here, before any route or token check.
  */
 export function allowApiCors(fastify: FastifyInstance): void {
-  fastify.addHook('onRequest', async function (request, reply) {
+  // A callback hook: most requests carry no foreign origin, and pass without a promise.
+  fastify.addHook('onRequest', function (request, reply, done) {
     const origin = request.headers.origin;
     const app = this.appContext as AppContext;
-    if (!origin || origin === app.origin || !app.appOrigins.includes(origin)) return;
-    if (!isApiPath(request.url.split('?')[0])) return;
+    if (!origin || origin === app.origin || !app.appOrigins.includes(origin)) return done();
+    if (!isApiPath(request.url.split('?')[0])) return done();
     reply.raw.setHeader('Access-Control-Allow-Origin', origin);
     reply.raw.setHeader('Vary', 'Origin');
-    if (request.method !== 'OPTIONS') return;
+    if (request.method !== 'OPTIONS') return done();
     reply.hijack();
     reply.raw.writeHead(204, {
       ...baseHeaders,
@@ -25,5 +26,6 @@ export function allowApiCors(fastify: FastifyInstance): void {
       'Access-Control-Max-Age': '600',
     });
     reply.raw.end();
+    // No done(): the preflight is answered, and nothing after this hook runs for it.
   });
 }

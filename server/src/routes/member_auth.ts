@@ -23,10 +23,13 @@ const MEMBER_ID_SQL = liveTokenSql('t.user_id');
 /** Makes every route of `fastify` (a plugin's scope) answer 401 before anything else without a live token. */
 export function requireMemberToken(fastify: FastifyInstance): void {
   fastify.decorateRequest('member', null as unknown as readonly unknown[]);
-  fastify.addHook('onRequest', async function (request: FastifyRequest) {
+  // A callback hook, not an async one: no promise and no extra turn per request. What the check
+  // throws reaches the error handler all the same.
+  fastify.addHook('onRequest', function (request: FastifyRequest, _reply, done) {
     const app = this.appContext as AppContext;
     const sql = request.routeOptions.config.memberSql ?? MEMBER_ID_SQL;
     request.member = requireTokenRow(app.db, request.raw, sql, app.now());
+    done();
   });
 }
 

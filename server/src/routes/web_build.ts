@@ -1,4 +1,5 @@
 // The web build's files, and what answers an address no route has.
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { contentSecurityPolicy } from 'helmet';
@@ -48,8 +49,18 @@ function realStaticRoot(staticDir: string | null): string | null {
   }
 }
 
-/** Serves `staticDir` (when given) for readable addresses that are not the service's own. */
+/**
+ * Serves `staticDir` (when given) for readable addresses that are not the service's own. In a scope of
+ * its own: helmet's hooks and the type fix below then run only for what falls through to here, not
+ * for every request of every route.
+ */
 export async function serveWebBuild(fastify: FastifyInstance, staticDir: string | null): Promise<void> {
+  await fastify.register(async (scope) => webBuildScope(scope, staticDir));
+}
+
+async function webBuildScope(fastify: FastifyInstance, staticDir: string | null): Promise<void> {
+  // Only the app shell asks for it, through reply.helmet().
+  await fastify.register(fastifyHelmet, { global: false });
   if (staticDir) {
     await fastify.register(fastifyStatic, {
       root: resolve(staticDir),
