@@ -17,6 +17,7 @@ import {
   tinyJpeg,
   type TestService,
   waitUntil,
+  photoForm,
 } from './helpers';
 
 const LIMIT = 64 * 1024;
@@ -56,12 +57,6 @@ describe('POST /v1/user/avatar', () => {
     ['avatars', 'tmp'].flatMap((dir) =>
       readdirSync(join(svc.dataDir, 'media', dir)).map((f) => `${dir}/${f}`),
     );
-
-  function photoForm(bytes: Buffer, name = 'cropped_1712.jpg'): FormData {
-    const form = new FormData();
-    form.append('file', fileBlob(bytes), name);
-    return form;
-  }
 
   it('stores a JPEG sent as application/octet-stream, re-encoded without its metadata, as the new avatar', async () => {
     const GPS_NOTE = 'GPS 45.8150N 15.9819E';

@@ -204,6 +204,13 @@ export function codeAt(secret: string, timeMs: number): string {
   }).generate({ timestamp: timeMs });
 }
 
+/** The photo upload as the app sends it: one file part named as the cropper names its output. */
+export function photoForm(bytes: Buffer, name = 'cropped_1712.jpg'): FormData {
+  const form = new FormData();
+  form.append('file', fileBlob(bytes), name);
+  return form;
+}
+
 /** The enrolment form as the app sends it in person. */
 export function inPersonForm(overrides: Record<string, string> = {}): FormData {
   const form = new FormData();

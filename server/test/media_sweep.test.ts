@@ -5,7 +5,17 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Db } from '../src/db/database';
-import { ANA, documentForm, getJson, postForm, signIn, startTestService, tinyJpeg, tinyPng } from './helpers';
+import {
+  ANA,
+  documentForm,
+  getJson,
+  postForm,
+  signIn,
+  startTestService,
+  tinyJpeg,
+  tinyPng,
+  photoForm,
+} from './helpers';
 
 const KINDS = ['avatars', 'documents', 'qr', 'logos', 'tmp'];
 
@@ -33,8 +43,7 @@ describe('start-up sweep of the media folders', () => {
     let svc = await startTestService();
     try {
       const { token } = await signIn(svc.origin, ANA);
-      const photo = new FormData();
-      photo.append('file', new Blob([new Uint8Array(await tinyJpeg(30, 40))]), 'me.jpg');
+      const photo = photoForm(await tinyJpeg(30, 40), 'me.jpg');
       assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
       assert.equal((await postForm(`${svc.origin}/v1/mfa/enable`, token, await documentForm())).status, 200);
 

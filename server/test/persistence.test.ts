@@ -1,15 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ANA, getJson, inPersonForm, postForm, signIn, startTestService, tinyPng } from './helpers';
+import {
+  ANA,
+  getJson,
+  inPersonForm,
+  postForm,
+  signIn,
+  startTestService,
+  tinyPng,
+  photoForm,
+} from './helpers';
 
 describe('persistence', () => {
   it('keeps tokens, photos, requests and the demo data across a restart on the same data folder', async () => {
     let svc = await startTestService();
     try {
       const { token } = await signIn(svc.origin, ANA);
-      const form = new FormData();
-      form.append('file', new Blob([new Uint8Array(await tinyPng(40, 50))]), 'p.png');
+      const form = photoForm(await tinyPng(40, 50), 'p.png');
       assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, form)).status, 200);
       const enrolled = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
       const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data;

@@ -7,7 +7,6 @@ import { DecoderProcess, DEFAULT_DECODER_LIMITS } from '../src/media/decoder_pro
 import { photoDecoder, reencodeImage } from '../src/media/image_decode';
 import {
   ANA,
-  fileBlob,
   getJson,
   postForm,
   signIn,
@@ -15,6 +14,7 @@ import {
   tinyJpeg,
   type TestService,
   waitUntil,
+  photoForm,
 } from './helpers';
 
 function isRunning(pid: number): boolean {
@@ -24,12 +24,6 @@ function isRunning(pid: number): boolean {
   } catch {
     return false;
   }
-}
-
-function photoForm(bytes: Buffer): FormData {
-  const form = new FormData();
-  form.append('file', fileBlob(bytes), 'a.jpg');
-  return form;
 }
 
 describe('the photo decoder process', () => {

@@ -28,6 +28,7 @@ import {
   startTestService,
   tinyPng,
   type TestService,
+  photoForm,
 } from './helpers';
 
 // Not per request: the office console's lists show every member and every request on one page, and
@@ -61,8 +62,7 @@ describe('query plans', () => {
     svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
     const { token, jar } = await signIn(svc.origin, ANA);
     const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
-    const photo = new FormData();
-    photo.append('file', new Blob([new Uint8Array(await tinyPng())]), 'p.png');
+    const photo = photoForm(await tinyPng(), 'p.png');
     assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
     const pending = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
     assert.equal((await getJson(`${svc.origin}/v1/mfa/requests/${pending.request_id}`, token)).status, 200);
