@@ -15,6 +15,7 @@ import { fmt, fmtSummary, summarize, type Comparison } from './lib/stats';
 import { startServiceProcess, type ServiceProcess } from './lib/service_process';
 import { lineSources, packageOf, sourceAt, type SourceMap } from './lib/source_map';
 import { baseAppBuild, bothBuilds, jsFiles, type WebBuild } from './lib/web_builds';
+import { BROWSER_ACCEPT_ENCODING, onTheWire } from './lib/wire';
 
 const NAME = 'startup';
 const LOAD_TIMEOUT_MS = 30_000;
@@ -236,11 +237,12 @@ async function wireEncoding(origin: string, build: WebBuild): Promise<string> {
     .filter((f) => !html.includes(path.basename(f)))
     .sort((a, b) => statSync(b).size - statSync(a).size)[0];
   if (!later) return 'no later file';
-  const res = await fetch(`${origin}/_expo/static/js/web/${path.basename(later)}`, {
-    headers: { 'accept-encoding': 'gzip, br' },
-  });
-  const bytes = (await res.arrayBuffer()).byteLength;
-  return `${res.headers.get('content-encoding') ?? 'uncompressed'} (${path.basename(later).replace(/-.*/, '')}: ${bytes} bytes on the wire)`;
+  const [sent] = await onTheWire(
+    origin,
+    [`/_expo/static/js/web/${path.basename(later)}`],
+    BROWSER_ACCEPT_ENCODING,
+  );
+  return `${sent.coding} (${path.basename(later).replace(/-.*/, '')}: ${sent.bytes} bytes on the wire, ${statSync(later).size} decoded)`;
 }
 
 const loadAvg = () => os.loadavg()[0];
@@ -253,8 +255,8 @@ interface Measured {
   tapHandled: Comparison;
   appLoads: Load[];
   blankLoads: Load[];
-  /** The other checkout's app (--base), measured in the same turns. */
-  baseLoads: Load[];
+  /** Other checkouts' apps (each --base), measured in the same turns. */
+  baseLoads: Load[][];
   load: [number, number];
 }
 
@@ -269,9 +271,9 @@ async function measureCondition(
   rounds: number,
   app: Side,
   blank: Side,
-  base: Side | undefined,
+  bases: Side[],
 ): Promise<Measured> {
-  const sides = [app, blank, ...(base ? [base] : [])];
+  const sides = [app, blank, ...bases];
   const loads = sides.map((): Load[] => []);
   const loadBefore = loadAvg();
   for (let round = 0; round < rounds; round++) {
@@ -281,7 +283,7 @@ async function measureCondition(
       loads[side].push(await coldLoad(browser, sides[side].origin, sides[side].build, condition));
     }
   }
-  const [appLoads, blankLoads, baseLoads = []] = loads;
+  const [appLoads, blankLoads, ...baseLoads] = loads;
   const cmp = (pick: (l: Load) => number): Comparison => {
     const a = summarize(appLoads.map(pick));
     const b = summarize(blankLoads.map(pick));
@@ -300,8 +302,8 @@ async function measureCondition(
   };
 }
 
-/** This checkout's app beside the other one's (--base), from the same turns. */
-function baseRow(m: Measured, checkout: string) {
+/** This checkout's app beside another one's (--base), from the same turns. */
+function baseRow(m: Measured, checkout: string, baseLoads: Load[]) {
   const median = (list: Load[], pick: (l: Load) => number) => summarize(list.map(pick)).median;
   const blankFirst = m.firstScreen.b.median;
   const side = (list: Load[]) =>
@@ -318,7 +320,7 @@ function baseRow(m: Measured, checkout: string) {
   return {
     figure: `Start-up, ${m.condition.name}: this checkout / ${checkout}, each against the blank template's first screen`,
     goal: 'reported',
-    measured: `${side(m.appLoads)} / ${side(m.baseLoads)} (blank ${fmt(blankFirst, 0)} ms, median of ${m.rounds}; ${loadText(m)})`,
+    measured: `${side(m.appLoads)} / ${side(baseLoads)} (blank ${fmt(blankFirst, 0)} ms, median of ${m.rounds}; ${loadText(m)})`,
     met: null,
     command: `npm run bench -- startup --base ${checkout}`,
   };
@@ -331,21 +333,24 @@ const vs = (c: Comparison, digits = 0) =>
 async function main(): Promise<void> {
   const args = benchArgs();
   const [app, blank] = await bothBuilds(args.reuseBuilds);
-  // With --base <checkout>: that checkout's app in the same turns, for figures before and after a change.
-  const baseAt = process.argv.indexOf('--base');
-  const baseCheckout = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
-  const base = baseCheckout ? await baseAppBuild(baseCheckout) : undefined;
-  const [appService, blankService, baseService] = await Promise.all([
+  // Each --base <checkout>: that checkout's app in the same turns, for figures before and after a
+  // change (or beside a variant of it).
+  const baseCheckouts = process.argv.flatMap((a, i) =>
+    i > 0 && process.argv[i - 1] === '--base' ? [a] : [],
+  );
+  const bases: WebBuild[] = [];
+  for (const checkout of baseCheckouts) bases.push(await baseAppBuild(checkout));
+  const [appService, blankService, ...baseServices] = await Promise.all([
     serveBuild(app),
     serveBuild(blank),
-    ...(base ? [serveBuild(base)] : []),
+    ...bases.map(serveBuild),
   ]);
   const browser = await launchBrowser();
   try {
     const encoding = await wireEncoding(appService.origin, app);
     const appSide = { origin: appService.origin, build: app };
     const blankSide = { origin: blankService.origin, build: blank };
-    const baseSide = base && baseService ? { origin: baseService.origin, build: base } : undefined;
+    const baseSides = bases.map((build, i) => ({ origin: baseServices[i].origin, build }));
     // One load each first, so that the disk cache and the browser's processes are warm for both.
     await coldLoad(browser, appService.origin, app, CONDITIONS[0]);
     await coldLoad(browser, blankService.origin, blank, CONDITIONS[0]);
@@ -358,7 +363,7 @@ async function main(): Promise<void> {
           count(args, ...condition.rounds),
           appSide,
           blankSide,
-          baseSide,
+          baseSides,
         ),
       );
     }
@@ -405,7 +410,7 @@ async function main(): Promise<void> {
           met: lost === 0,
           command: commandFor(NAME),
         },
-        ...(m.baseLoads.length ? [baseRow(m, baseCheckout!)] : []),
+        ...m.baseLoads.map((loads, i) => baseRow(m, baseCheckouts[i], loads)),
       ];
     });
     writeResult({
@@ -435,7 +440,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await browser.close();
-    const services = [appService, blankService, ...(baseService ? [baseService] : [])];
+    const services = [appService, blankService, ...baseServices];
     await Promise.all(services.map((s) => s.kill()));
     for (const s of services) rmSync(s.dataDir, { recursive: true, force: true });
   }

@@ -114,7 +114,9 @@ export async function appBuild(reuse: boolean): Promise<WebBuild> {
  * comparison with this one; rebuilt on every run, since that checkout can change under us.
  */
 export async function baseAppBuild(checkout: string): Promise<WebBuild> {
-  const dir = path.join(BUILDS_DIR, 'app-base');
+  // A folder per checkout, for runs that compare several.
+  const key = createHash('sha256').update(path.resolve(checkout)).digest('hex').slice(0, 12);
+  const dir = path.join(BUILDS_DIR, `app-base-${key}`);
   console.log(`# exporting the app of ${checkout} for the web`);
   rmSync(dir, { recursive: true, force: true });
   await exportWeb(path.resolve(checkout), dir, {
