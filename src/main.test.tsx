@@ -35,8 +35,11 @@ describe('application root', () => {
     installPlatform(fakePlatform());
     render(<MyApp router={new AppRouter()} />);
     await waitFor(() => expect(navigatorKey.isReady()).toBe(true));
-    expect(frame).toHaveBeenCalled();
-    expect(profile).toHaveBeenCalled();
+    // Asked for once the navigator's first frame is out, a turn after it is up.
+    await waitFor(() => {
+      expect(frame).toHaveBeenCalled();
+      expect(profile).toHaveBeenCalled();
+    });
     frame.mockRestore();
     profile.mockRestore();
   });
