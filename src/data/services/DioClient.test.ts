@@ -10,7 +10,8 @@ import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform'
 import { xhrTransport } from '@/platform/http/http.native';
 import { fetchTransport } from '@/platform/http/http.web';
 import { installPlatform } from '@/platform/platform';
-import { DioClient, HttpError, MultipartForm } from './DioClient';
+import { DioClient, MultipartForm } from './DioClient';
+import { HttpError } from './http_error';
 import { serviceClock } from './service_clock';
 
 interface Received {

@@ -15,8 +15,6 @@ export const FORM_CONTENT_TYPE = 'multipart/form-data';
 const FILE_PART_TYPE = 'application/octet-stream';
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
-export { HttpError, type HttpResponse } from './http_error';
-
 export type FormField = { name: string; value: string } | { name: string; file: LocalFile };
 
 /** A multipart form; fields are sent in the order given. */

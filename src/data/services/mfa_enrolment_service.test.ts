@@ -6,7 +6,7 @@ import { serveDuringFile, whileApiUnreachable } from '../../../test/serve_during
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
 import type { DeviceData } from '@/helpers/device_info';
-import { HttpError } from './DioClient';
+import { HttpError } from './http_error';
 import {
   EnrolmentError,
   enrolmentFailureText,

@@ -7,14 +7,8 @@ import type { LocalFile } from '@/platform/types';
 import type { DeviceData } from '@/helpers/device_info';
 import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
-import {
-  DioClient,
-  FORM_CONTENT_TYPE,
-  HttpError,
-  MultipartForm,
-  type FormField,
-  type HttpResponse,
-} from './DioClient';
+import { DioClient, FORM_CONTENT_TYPE, MultipartForm, type FormField } from './DioClient';
+import { HttpError, type HttpResponse } from './http_error';
 
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
 export const DOCUMENT_TYPES = [
