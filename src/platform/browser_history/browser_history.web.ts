@@ -7,8 +7,6 @@ import type { BrowserHistory } from '../types';
 const MARK_KEY = 'tarvelHistory';
 
 interface EntryMark {
-  /** Which load of the app wrote the entry. */
-  load: string;
   /** Entries above the first one the app was loaded at in this tab. */
   position: number;
 }
@@ -16,14 +14,13 @@ interface EntryMark {
 function markOf(state: unknown): EntryMark | null {
   if (typeof state !== 'object' || state === null) return null;
   const mark = (state as Record<string, unknown>)[MARK_KEY] as Partial<EntryMark> | undefined;
-  return typeof mark?.position === 'number' && typeof mark.load === 'string' ? (mark as EntryMark) : null;
+  return typeof mark?.position === 'number' ? (mark as EntryMark) : null;
 }
 
 type HistoryWindow = Pick<Window, 'history' | 'addEventListener'>;
 
 class HistoryLayers implements BrowserHistory {
   private readonly layers: { onBack: () => void }[] = [];
-  private readonly load = Math.random().toString(36).slice(2);
   /** The position of the entry this load started on; entries below it are earlier loads'. */
   private readonly base: number;
   /** The position of the entry the browser shows. */
@@ -88,7 +85,7 @@ class HistoryLayers implements BrowserHistory {
   }
 
   private writeMark(method: 'pushState' | 'replaceState', position: number) {
-    const mark: EntryMark = { load: this.load, position };
+    const mark: EntryMark = { position };
     const state = typeof this.win.history.state === 'object' ? this.win.history.state : null;
     this.win.history[method]({ ...(method === 'replaceState' ? state : null), [MARK_KEY]: mark }, '');
   }
