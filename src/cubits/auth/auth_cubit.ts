@@ -4,6 +4,7 @@
 import type { SessionRepository } from '@/data/repositories/session_repository';
 import { HttpError } from '@/data/services/http_error';
 import type { AppNavigator } from '@/navigation/navigator';
+import type { User } from '@/data/models/User';
 import { getDeviceDataShort } from '@/helpers/device_info';
 import { runUnawaited } from '@/helpers/unhandled';
 import { Cubit } from '../cubit';
@@ -79,32 +80,30 @@ export class AuthCubit extends Cubit<AuthState> {
     const bound = setTimeout(() => {
       if (this.state instanceof AuthLoadInProgress && this._lastSuccess) this.emit(this._lastSuccess.again());
     }, REFRESH_BOUND_MS);
+    let user: User;
     try {
-      let user;
-      try {
-        user = await this.repository.getLoggedInUser();
-      } catch (error) {
-        clearTimeout(bound);
-        await this.userNotRead(error);
-        return;
-      }
-      const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
-      const requestId = await this.repository.getMfaRequestId();
-      const { deviceId } = await getDeviceDataShort();
-      const mfaActiveOnDevice =
-        user.activeMfaRequestId !== undefined &&
-        requestId !== null &&
-        mfaSecret !== undefined &&
-        deviceId !== undefined &&
-        user.activeMfaDeviceId !== undefined &&
-        user.activeMfaDeviceId === deviceId &&
-        user.activeMfaRequestId === requestId;
-      // Kept for a start without network, when the service cannot say it again.
-      await this.repository.setMfaActiveFlag(mfaActiveOnDevice);
-      this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
-    } finally {
+      user = await this.repository.getLoggedInUser();
+    } catch (error) {
       clearTimeout(bound);
+      await this.userNotRead(error);
+      return;
     }
+    // The answer is in: what follows reads only this device.
+    clearTimeout(bound);
+    const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
+    const requestId = await this.repository.getMfaRequestId();
+    const { deviceId } = await getDeviceDataShort();
+    const mfaActiveOnDevice =
+      user.activeMfaRequestId !== undefined &&
+      requestId !== null &&
+      mfaSecret !== undefined &&
+      deviceId !== undefined &&
+      user.activeMfaDeviceId !== undefined &&
+      user.activeMfaDeviceId === deviceId &&
+      user.activeMfaRequestId === requestId;
+    // Kept for a start without network, when the service cannot say it again.
+    await this.repository.setMfaActiveFlag(mfaActiveOnDevice);
+    this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
   }
 
   /**
