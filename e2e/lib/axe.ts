@@ -78,6 +78,14 @@ async function isExcepted(page: Page, selector: string, rule: string, contrast?:
 }
 
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  // A modal window takes its dialog role only once its opening animation has ended; until then it
+  // is an aria-modal element without a role. Check the settled screen; one that never settles is
+  // reported by axe as it stands.
+  await page
+    .waitForFunction(() => document.querySelector('[aria-modal]:not([role])') === null, undefined, {
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of violations) {
