@@ -200,7 +200,7 @@ describe('POST /v1/mfa/enable within bounds', () => {
   let svc: TestService;
   let ana: string;
   before(async () => {
-    svc = await startTestService({ maxPendingEnrolments: 10 });
+    svc = await startTestService();
     ana = (await signIn(svc.origin, ANA)).token;
   });
   after(() => svc.stop());

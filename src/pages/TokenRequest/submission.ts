@@ -1,5 +1,6 @@
 // The send button's action: sends the form's enrolment request, stores the
-// service's answer and reports the progress and outcome to the form.
+// service's answer and reports the progress and outcome to the form. One request
+// at a time: a second tap while one is under way sends nothing.
 import {
   EnrolmentError,
   describeFields,
@@ -11,6 +12,8 @@ import {
   storeEnrolment,
   type EnrolmentField,
 } from '@/data/services/mfa_enrolment_service';
+import { useEffect, useRef } from 'react';
+
 import { useNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { getDeviceDataShort } from '@/helpers/device_info';
@@ -19,11 +22,30 @@ import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
 
-/** The form's submission; each tap starts a request of its own, even while one is under way. */
+/** The form's submission; a tap while a request is under way is ignored. */
 export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
   const navigator = useNavigator();
+  const inFlight = useRef(false);
+  // A success that arrives after the member left the form is stored, but moves nobody.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   return async function _onFormSubmit() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await submit();
+    } finally {
+      inFlight.current = false;
+    }
+  };
+
+  async function submit() {
     // The form as it stood at the tap.
     const { state } = form;
     form._onFormSubmitted();
@@ -61,6 +83,6 @@ export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
       return;
     }
     form._onFormSubmitSuccess();
-    void navigator.pushAndRemoveAll(Routes.totp);
-  };
+    if (open.current) void navigator.pushAndRemoveAll(Routes.totp);
+  }
 }
