@@ -43,7 +43,13 @@ export function WideButton({
       aria-busy={busy}
       testID={testID}
     >
-      {busy && <ActivityIndicator color={colors.white} style={styles.progress} testID={testID && `${testID}-progress`} />}
+      {busy && (
+        <ActivityIndicator
+          color={colors.white}
+          style={styles.progress}
+          testID={testID && `${testID}-progress`}
+        />
+      )}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

@@ -1,28 +1,25 @@
 // The code view's countdown, read from the clock. A timer wakes the view at each
-// new second of the clock, and every wake-up computes the seconds left and the
-// 30-second step afresh: a stall, a busy phone or a return from the background
-// shows the current code and the right seconds at the next tick, instead of
-// counting ticks that never came.
+// new second of the clock, and every wake-up reads the clock afresh for the code,
+// the seconds left and the 30-second step: a stall, a busy phone or a return from
+// the background shows the current code and the right seconds at the next tick,
+// instead of counting ticks that never came.
 import { useEffect, useRef, useState } from 'react';
 
-/** Renders the caller again at the start of each second of the clock while `running`. */
-export function useSecondTicks(running: boolean): void {
-  const [, setTick] = useState(0);
+/** The clock in ms, read at once and again at the start of each of its seconds while `running`. */
+export function useClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!running) return;
     let timer: ReturnType<typeof setTimeout>;
-    const schedule = () => {
-      timer = setTimeout(
-        () => {
-          setTick((n) => n + 1);
-          schedule();
-        },
-        1000 - (Date.now() % 1000),
-      );
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      timer = setTimeout(tick, 1000 - (at % 1000));
     };
-    schedule();
+    timer = setTimeout(tick, 0);
     return () => clearTimeout(timer);
   }, [running]);
+  return now;
 }
 
 /**
@@ -31,8 +28,8 @@ export function useSecondTicks(running: boolean): void {
  * the view opens (or wakes) inside a step. `onNewStep` runs when the step changes.
  */
 export function useStepCountdown(step: number, left: number, onNewStep: () => void): number {
-  const started = useRef({ step, total: left });
-  if (started.current.step !== step) started.current = { step, total: left };
+  const [started, setStarted] = useState({ step, total: left });
+  if (started.step !== step) setStarted({ step, total: left });
 
   const onNewStepRef = useRef(onNewStep);
   useEffect(() => {
@@ -44,5 +41,5 @@ export function useStepCountdown(step: number, left: number, onNewStep: () => vo
     shownStep.current = step;
     onNewStepRef.current();
   }, [step]);
-  return started.current.total;
+  return started.step === step ? started.total : left;
 }

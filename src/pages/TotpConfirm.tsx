@@ -55,7 +55,9 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       {line === 'refused' && (
         <NoticeLine testID="approval-refused">Kod nije prihvaćen. Pričekajte novi kod.</NoticeLine>
       )}
-      {line === 'noConnection' && <NoticeLine testID="approval-offline">Nema veze s poslužiteljem.</NoticeLine>}
+      {line === 'noConnection' && (
+        <NoticeLine testID="approval-offline">Nema veze s poslužiteljem.</NoticeLine>
+      )}
       <ClockDriftWarning />
       <Gap size={space.toolkit[3]} />
     </PageShell>

@@ -12,7 +12,7 @@ import { MakerLogo } from '../components/MakerLogo';
 import { FlexibleSpace } from '../components/PageShell';
 import { SignedInGate } from '../components/SignedInGate';
 import { useHolders } from '../hooks/holders';
-import { useSecondTicks, useStepCountdown } from '../hooks/use_countdown';
+import { useClock, useStepCountdown } from '../hooks/use_countdown';
 import { useForeground } from '../hooks/use_foreground';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
@@ -123,15 +123,18 @@ function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offli
   );
 }
 
-function OtpGeneratorTextField({ secret, onRenewal, running }: { secret: string } & Renewal) {
-  useSecondTicks(running);
+function OtpGeneratorTextField({ secret, ...renewal }: { secret: string } & Renewal) {
+  // A secret that cannot be decoded shows an empty field and no countdown.
+  if (codeOrEmpty(secret, 0) === '') return <OtpField code="" spoken="" />;
+  return <CountingOtpField secret={secret} {...renewal} />;
+}
+
+function CountingOtpField({ secret, onRenewal, running }: { secret: string } & Renewal) {
   // The code, its seconds left and its step all from one reading of the clock.
-  const now = Date.now();
+  const now = useClock(running);
   const code = codeOrEmpty(secret, now);
   const left = getOtpRemainingSeconds();
   const total = useStepCountdown(otpStepAt(now), left, onRenewal);
-  // A secret that cannot be decoded shows an empty field and no countdown.
-  if (code === '') return <OtpField code="" spoken="" />;
   return (
     <OtpField code={code} spoken={spokenCode(code, left)}>
       <CountdownRing total={total} left={left} size={36} />

@@ -28,8 +28,8 @@ export class AuthCubit extends Cubit<AuthState> {
   /** How many reads of the user have started, and the order of the newest whose outcome was shown. */
   private _readsStarted = 0;
   private _newestShown = 0;
-  /** The active-factor flag's writes, one after the other. */
-  private _flagWrites: Promise<void> = Promise.resolve();
+  /** The claimed reads' outcomes (flag write and emission), one after the other. */
+  private _outcomes: Promise<void> = Promise.resolve();
 
   constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
@@ -111,15 +111,12 @@ export class AuthCubit extends Cubit<AuthState> {
       return;
     }
     if (!this.claim(order)) return;
-    // Kept for a start without network, when the service cannot say it again. Writes
-    // land in the order their reads were claimed, so the newest is the one kept.
-    const write = this._flagWrites.then(() => this.repository.setMfaActiveFlag(shown.mfaActiveOnDevice));
-    this._flagWrites = write.catch(() => undefined);
-    await write;
-    // A newer answer was claimed meanwhile; it emits its own state.
-    if (this._newestShown !== order) return;
-    if (quiet && sameView(this.state, shown)) return;
-    this.emit(shown);
+    await this.inTurn(async () => {
+      // Kept for a start without network, when the service cannot say it again.
+      await this.repository.setMfaActiveFlag(shown.mfaActiveOnDevice);
+      if (quiet && sameView(this.state, shown)) return;
+      this.emit(shown);
+    });
   }
 
   private async successFor(user: User): Promise<AuthLoadSuccess> {
@@ -137,11 +134,21 @@ export class AuthCubit extends Cubit<AuthState> {
     return new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice);
   }
 
-  /** Takes the screen for the read of `order`, unless a newer read's outcome is already shown. */
+  /** Takes the screen for the read of `order`, unless a newer read's outcome has taken it. */
   private claim(order: number): boolean {
     if (order < this._newestShown) return false;
     this._newestShown = order;
     return true;
+  }
+
+  /**
+   * Runs a claimed read's writes and emission after those claimed before it, so the
+   * outcomes land, and the flag is written, in the order the reads started.
+   */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this._outcomes.then(work);
+    this._outcomes = turn.catch(() => undefined);
+    return turn;
   }
 
   /** The bound passed with the screen still loading: the last view, or what this device knows. */
@@ -163,12 +170,14 @@ export class AuthCubit extends Cubit<AuthState> {
    */
   private async userNotRead(order: number, error: unknown): Promise<void> {
     if (!this.claim(order)) return;
-    if (error instanceof HttpError && error.isUnauthorized) {
-      await this.repository.removeToken();
-      this.emit(new AuthInitial(true));
-      return;
-    }
-    this.emit(this._lastSuccess ? this._lastSuccess.again(true) : await this.deviceState());
+    await this.inTurn(async () => {
+      if (error instanceof HttpError && error.isUnauthorized) {
+        await this.repository.removeToken();
+        this.emit(new AuthInitial(true));
+        return;
+      }
+      this.emit(this._lastSuccess ? this._lastSuccess.again(true) : await this.deviceState());
+    });
     if (!(error instanceof HttpError)) throw error;
   }
 

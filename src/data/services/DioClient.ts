@@ -34,7 +34,11 @@ export interface HttpClient {
   /** The default content type; a caller that sends a form sets FORM_CONTENT_TYPE, or the form is refused. */
   contentType: string;
   get(url: string): Promise<HttpResponse>;
-  post(url: string, body?: Record<string, unknown> | MultipartForm, options?: RequestOptions): Promise<HttpResponse>;
+  post(
+    url: string,
+    body?: Record<string, unknown> | MultipartForm,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 /** The defaults a request copies when it is issued. */
@@ -78,7 +82,11 @@ class SharedHttpClient implements HttpClient {
     return this.send('GET', url, undefined, {});
   }
 
-  post(url: string, body?: Record<string, unknown> | MultipartForm, options: RequestOptions = {}): Promise<HttpResponse> {
+  post(
+    url: string,
+    body?: Record<string, unknown> | MultipartForm,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
     return this.send('POST', url, body, options);
   }
 

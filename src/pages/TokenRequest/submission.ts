@@ -1,6 +1,8 @@
 // The send button's action: sends the form's enrolment request, stores the
 // service's answer and reports the progress and outcome to the form. One request
 // at a time: a second tap while one is under way sends nothing.
+import { useEffect, useRef } from 'react';
+
 import {
   EnrolmentError,
   describeFields,
@@ -12,8 +14,6 @@ import {
   storeEnrolment,
   type EnrolmentField,
 } from '@/data/services/mfa_enrolment_service';
-import { useEffect, useRef } from 'react';
-
 import { useNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { getDeviceDataShort } from '@/helpers/device_info';
