@@ -1,7 +1,7 @@
 // Approval of a sign-in attempt described by a push message: the attempt's
 // device, network address, date and time, with "Potvrdi" and "Odbij", and
 // under them what became of the last approval.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClockDriftWarning, NoticeLine } from '../components/ClockDriftWarning';
@@ -10,6 +10,7 @@ import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
+import { useOneAtATime } from '../hooks/use_one_at_a_time';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import { approveSignIn, currentCodeUsed } from '../data/services/mfa_approval_service';
 import { useCloseOwnRoute } from '../navigation/navigator';
@@ -75,14 +76,7 @@ function useApproval(data: Readonly<Record<string, string | undefined>>, close: 
   const [sending, setSending] = useState(false);
   const [line, setLine] = useState<ApprovalLine>(null);
   const [refusedStep, setRefusedStep] = useState<number | null>(null);
-  const inFlight = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const task = useOneAtATime();
 
   useEffect(() => {
     if (refusedStep === null) return;
@@ -90,26 +84,25 @@ function useApproval(data: Readonly<Record<string, string | undefined>>, close: 
     return () => clearTimeout(timer);
   }, [refusedStep]);
 
-  const approve = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    setLine(null);
-    try {
-      if (currentCodeUsed()) await new Promise((resolve) => setTimeout(resolve, msUntilNextStep(Date.now())));
-      // Closed while waiting for the next code: nothing is sent.
-      if (!open.current) return;
-      const outcome = await approveSignIn(data);
-      if (outcome === 'approved') return close();
-      if (outcome === 'refused') {
-        setLine('refused');
-        setRefusedStep(otpStepAt(Date.now()));
-      } else if (outcome === 'noConnection') setLine('noConnection');
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
-  };
+  const approve = () =>
+    task.run(async () => {
+      setSending(true);
+      setLine(null);
+      try {
+        if (currentCodeUsed())
+          await new Promise((resolve) => setTimeout(resolve, msUntilNextStep(Date.now())));
+        // Closed while waiting for the next code: nothing is sent.
+        if (!task.isOpen()) return;
+        const outcome = await approveSignIn(data);
+        if (outcome === 'approved') return close();
+        if (outcome === 'refused') {
+          setLine('refused');
+          setRefusedStep(otpStepAt(Date.now()));
+        } else if (outcome === 'noConnection') setLine('noConnection');
+      } finally {
+        setSending(false);
+      }
+    });
 
   return { sending, line, waitingForCode: refusedStep !== null, approve };
 }

@@ -1,8 +1,7 @@
 // The send button's action: sends the form's enrolment request, stores the
 // service's answer and reports the progress and outcome to the form. One request
 // at a time: a second tap while one is under way sends nothing.
-import { useEffect, useRef } from 'react';
-
+import { useOneAtATime } from '@/hooks/use_one_at_a_time';
 import {
   EnrolmentError,
   describeFields,
@@ -25,24 +24,11 @@ const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
 /** The form's submission; a tap while a request is under way is ignored. */
 export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
   const navigator = useNavigator();
-  const inFlight = useRef(false);
   // A success that arrives after the member left the form is stored, but moves nobody.
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const task = useOneAtATime();
 
-  return async function _onFormSubmit() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    try {
-      await submit();
-    } finally {
-      inFlight.current = false;
-    }
+  return function _onFormSubmit() {
+    return task.run(submit);
   };
 
   async function submit() {
@@ -83,6 +69,6 @@ export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
       return;
     }
     form._onFormSubmitSuccess();
-    if (open.current) void navigator.pushAndRemoveAll(Routes.totp);
+    if (task.isOpen()) void navigator.pushAndRemoveAll(Routes.totp);
   }
 }
