@@ -22,6 +22,8 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** The answer waits until this settles. */
   held?: Promise<unknown>;
+  /** Sends only this many bytes of the body (its full length promised), then breaks the connection. */
+  cutAfter?: number;
 }
 
 export interface ApiStubServer {
@@ -49,8 +51,13 @@ export async function startApiStubServer(): Promise<ApiStubServer> {
       const answer = answers.get(`${req.method} ${path}`) ?? { status: 404, body: { error: 'not found' } };
       const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? null);
       const send = () => {
-        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
-        res.end(body);
+        const type = { 'Content-Type': answer.contentType ?? 'application/json' };
+        if (answer.cutAfter === undefined) {
+          res.writeHead(answer.status ?? 200, type);
+          return void res.end(body);
+        }
+        res.writeHead(answer.status ?? 200, { ...type, 'Content-Length': Buffer.byteLength(body) });
+        res.write(body.slice(0, answer.cutAfter), () => res.destroy());
       };
       if (answer.held) void answer.held.finally(send);
       else send();

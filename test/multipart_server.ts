@@ -19,6 +19,8 @@ export interface ReceivedForm {
 export interface FormAnswer {
   status: number;
   body?: unknown;
+  /** Sends only this many characters of the JSON body, as a complete answer that does not parse. */
+  truncateTo?: number;
 }
 
 export interface MultipartServer {
@@ -84,11 +86,12 @@ export async function startMultipartServer(): Promise<MultipartServer> {
         received.push(form);
         await handle.gate;
         const key = `${form.method} ${form.path.split('?')[0]}`;
-        const { status, body } = handle.answers.get(key) ?? handle.answer;
+        const { status, body, truncateTo } = handle.answers.get(key) ?? handle.answer;
         res.writeHead(status, {
           'Content-Type': typeof body === 'string' ? 'text/plain' : 'application/json',
         });
-        res.end(typeof body === 'string' ? body : JSON.stringify(body ?? null));
+        const text = typeof body === 'string' ? body : JSON.stringify(body ?? null);
+        res.end(text.slice(0, truncateTo));
       },
       () => {
         res.writeHead(400);

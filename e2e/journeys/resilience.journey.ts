@@ -4,17 +4,14 @@
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 
-import { base32Decode } from '../../server/src/mfa/base32';
-import { totp } from '../../server/src/mfa/totp';
 import { assertAccessible } from '../lib/axe';
 import {
+  assertCodeOfSecret,
   assertServiceCodeShown,
-  enrolInPersonApproved,
   pageErrors,
-  reopenTwoFactorTab,
   requestRows,
   screenshotWithoutCode,
-  type RequestRow,
+  signedInWithCode,
 } from '../lib/two_factor';
 import type { Journey, JourneyContext } from '../journey';
 
@@ -51,24 +48,6 @@ async function networkReturns(ctx: JourneyContext, release: () => Promise<void>)
   await ctx.context.setOffline(true);
   await release();
   await ctx.context.setOffline(false);
-}
-
-/** The code view shows the RFC 6238 code of the stored secret, now. */
-async function assertCodeOfSecret(ctx: JourneyContext, row: RequestRow) {
-  const code = ctx.page.getByTestId('otp-code');
-  await ctx.waitFor(async () => {
-    const shown = await code.textContent().catch(() => null);
-    const now = Date.now();
-    // Either side of a period's end counts: the renewal follows within a second.
-    return [now - 1_000, now, now + 1_000].some((t) => shown === totp(base32Decode(row.secret), t));
-  }, 'the code of the stored secret');
-}
-
-async function signedInWithCode(ctx: JourneyContext): Promise<RequestRow> {
-  const { row } = await enrolInPersonApproved(ctx, false);
-  await reopenTwoFactorTab(ctx.page);
-  await assertServiceCodeShown(ctx, row);
-  return row;
 }
 
 export default [

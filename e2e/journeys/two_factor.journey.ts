@@ -3,17 +3,18 @@
 // approval of sign-in attempts from their push message.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { assertAccessible } from '../lib/axe';
 import {
   approveInOffice,
   assertServiceCodeShown,
+  attemptRow,
   enrolInPersonApproved,
   enrolInPersonPending,
   OFF_TEXT,
   openEnrolmentForm,
   pageErrors,
+  pushAttempt,
   reopenTwoFactorTab,
   requestRows,
   screenshotSettled,
@@ -22,32 +23,11 @@ import {
   setPageVisible,
   userReads,
 } from '../lib/two_factor';
-import type { Journey, JourneyContext } from '../journey';
+import type { Journey } from '../journey';
 
 const PHONE = '061234567';
 const FRONT_FIXTURE = join(__dirname, '..', 'fixtures', 'document_front.png');
 const BACK_FIXTURE = join(__dirname, '..', 'fixtures', 'document_back.png');
-/** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
-async function pushAttempt(ctx: JourneyContext, office: Page): Promise<Record<string, string>> {
-  await office.goto(`${ctx.origin}/office`);
-  await office.getByTestId('attempt-member').selectOption(ctx.accounts.student.username);
-  await office.getByTestId('attempt-device').fill('Firefox 133 na Linuxu');
-  await office.getByTestId('attempt-ip').fill('193.198.212.4');
-  await office.getByTestId('create-attempt').click();
-  const pushed = (await office.getByTestId('push-data').textContent()) ?? '{}';
-  const data = JSON.parse(pushed) as Record<string, string>;
-  assert.ok(data.mfa_state_id, 'the push data names the attempt');
-  await ctx.app.push('/totp/confirm', { message: { data } });
-  await ctx.page.getByText('Zahtjev za odobravanje pristupa').waitFor();
-  return data;
-}
-
-function attemptRow(ctx: JourneyContext, id: string) {
-  return ctx.server.db
-    .prepare('SELECT approved_at, failed_tries FROM sign_in_attempts WHERE id = ?')
-    .get(id) as { approved_at: number | null; failed_tries: number };
-}
-
 export default [
   {
     name: 'two-factor: in-person enrolment, approved by the office, shows the service’s current code',

@@ -23,6 +23,8 @@ export interface RequestRow {
   document_number: string | null;
   document_issued_at: string | null;
   status: string;
+  /** The request from the same device that replaced this one while it was pending. */
+  superseded_by: number | null;
 }
 
 export function requestRows(ctx: JourneyContext): RequestRow[] {
@@ -71,8 +73,8 @@ export async function sendAndWaitForPending(ctx: JourneyContext) {
   assert.equal(await page.getByText('Zahtjev za token').count(), 0, 'the form is gone');
 }
 
-/** Signs in and sends an in-person request; returns its row once the pending notice shows. */
-export async function enrolInPersonPending(ctx: JourneyContext, screenshots: boolean): Promise<RequestRow> {
+/** Signs in and fills the in-person enrolment form, ready to send. */
+export async function fillInPersonForm(ctx: JourneyContext, screenshots: boolean): Promise<void> {
   const { page } = ctx;
   await ctx.signIn();
   await openEnrolmentForm(ctx);
@@ -86,6 +88,11 @@ export async function enrolInPersonPending(ctx: JourneyContext, screenshots: boo
   assert.equal(await page.getByTestId('front-photo-field').count(), 0, 'document fields hidden');
   if (screenshots) await screenshotSettled(ctx, 'two-factor-form-in-person');
   if (screenshots) await assertAccessible(ctx.page, 'two-factor-form-in-person');
+}
+
+/** Signs in and sends an in-person request; returns its row once the pending notice shows. */
+export async function enrolInPersonPending(ctx: JourneyContext, screenshots: boolean): Promise<RequestRow> {
+  await fillInPersonForm(ctx, screenshots);
   await sendAndWaitForPending(ctx);
   if (screenshots) await ctx.screenshot('two-factor-pending');
   if (screenshots) await assertAccessible(ctx.page, 'two-factor-pending');
@@ -160,4 +167,44 @@ export async function assertServiceCodeShown(ctx: JourneyContext, row: RequestRo
     new RegExp(`^${digits}, još \\d{1,2} sekund[aei]$`).test(spoken),
     'the code field reads the code digit by digit with the seconds left',
   );
+}
+
+/** The code view shows the RFC 6238 code of the stored secret, now. */
+export async function assertCodeOfSecret(ctx: JourneyContext, row: RequestRow) {
+  const code = ctx.page.getByTestId('otp-code');
+  await ctx.waitFor(async () => {
+    const shown = await code.textContent().catch(() => null);
+    const now = Date.now();
+    // Either side of a period's end counts: the renewal follows within a second.
+    return [now - 1_000, now, now + 1_000].some((t) => shown === totp(base32Decode(row.secret), t));
+  }, 'the code of the stored secret');
+}
+
+/** Signs in, enrols in person with the office's approval, and shows the code on the "2FA" tab. */
+export async function signedInWithCode(ctx: JourneyContext): Promise<RequestRow> {
+  const { row } = await enrolInPersonApproved(ctx, false);
+  await reopenTwoFactorTab(ctx.page);
+  await assertServiceCodeShown(ctx, row);
+  return row;
+}
+
+/** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
+export async function pushAttempt(ctx: JourneyContext, office: Page): Promise<Record<string, string>> {
+  await office.goto(`${ctx.origin}/office`);
+  await office.getByTestId('attempt-member').selectOption(ctx.accounts.student.username);
+  await office.getByTestId('attempt-device').fill('Firefox 133 na Linuxu');
+  await office.getByTestId('attempt-ip').fill('193.198.212.4');
+  await office.getByTestId('create-attempt').click();
+  const pushed = (await office.getByTestId('push-data').textContent()) ?? '{}';
+  const data = JSON.parse(pushed) as Record<string, string>;
+  assert.ok(data.mfa_state_id, 'the push data names the attempt');
+  await ctx.app.push('/totp/confirm', { message: { data } });
+  await ctx.page.getByText('Zahtjev za odobravanje pristupa').waitFor();
+  return data;
+}
+
+export function attemptRow(ctx: JourneyContext, id: string) {
+  return ctx.server.db
+    .prepare('SELECT approved_at, failed_tries FROM sign_in_attempts WHERE id = ?')
+    .get(id) as { approved_at: number | null; failed_tries: number };
 }

@@ -3,9 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { approveRequest, declineRequest } from '../src/mfa/enrolment_requests';
+import { approveRequest, declineRequest, listRequests } from '../src/mfa/enrolment_requests';
 import {
   ANA,
   codeAt,
@@ -255,9 +256,12 @@ describe('POST /v1/mfa/enable within bounds', () => {
           .get() as { n: number }
       ).n;
     const photosBefore = documents();
-    while (pending() < 3) assert.equal((await enable(inPersonForm())).status, 200);
+    // Three devices: a device's new request replaces its own pending one.
+    for (let device = 0; pending() < 3; device++) {
+      assert.equal((await enable(inPersonForm({ device_id: `dev-limit-${device}` }))).status, 200);
+    }
     const requestsBefore = requests();
-    const refused = await enable(await documentForm());
+    const refused = await enable(await documentForm({ device_id: 'dev-limit-new' }));
     assert.equal(refused.status, 409);
     assert.equal(
       refused.body.error,
@@ -273,6 +277,78 @@ describe('POST /v1/mfa/enable within bounds', () => {
     };
     declineRequest(svc.server.db, id, Date.now());
     assert.equal((await enable(inPersonForm())).status, 200, 'a decided request makes room');
+  });
+});
+
+describe('a new request from the same device', () => {
+  let svc: TestService;
+  let ana: string;
+  before(async () => {
+    svc = await startTestService({ maxPendingEnrolments: 10 });
+    ana = (await signIn(svc.origin, ANA)).token;
+  });
+  after(() => svc.stop());
+
+  const enable = (form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, ana, form);
+  const row = (id: number) =>
+    svc.server.db
+      .prepare('SELECT status, declined_at, superseded_by FROM mfa_requests WHERE id = ?')
+      .get(id) as {
+      status: string;
+      declined_at: string | null;
+      superseded_by: number | null;
+    };
+
+  it('supersedes its pending requests: they read as declined and can no longer be approved', async () => {
+    // A retry after three lost answers: never the 409 of the bound.
+    const sent = [];
+    for (let i = 0; i < 4; i++) sent.push((await enable(inPersonForm({ device_id: 'dev-retry' }))).body);
+    const ids = sent.map((answer) => answer.request_id as number);
+    const newest = ids[3];
+    for (const [i, id] of ids.slice(0, 3).entries()) {
+      assert.deepEqual(
+        { ...row(id), declined_at: row(id).declined_at !== null },
+        {
+          status: 'declined',
+          declined_at: true,
+          superseded_by: ids[i + 1],
+        },
+      );
+      // A device still holding one learns it is gone, and offers the enrolment again.
+      assert.notEqual((await getJson(`${svc.origin}/v1/mfa/requests/${id}`, ana)).body.declined_at, null);
+      assert.throws(() => approveRequest(svc.server.db, id, Date.now()), /pending/);
+    }
+    assert.equal(row(newest).status, 'pending');
+    assert.deepEqual(
+      listRequests(svc.server.db)
+        .filter((r) => r.device_id === 'dev-retry')
+        .map((r) => r.id),
+      [newest],
+      'the office sees the newest only',
+    );
+  });
+
+  it('leaves other devices and requests without a device identifier alone', async () => {
+    const other = (await enable(inPersonForm({ device_id: 'dev-other' }))).body.request_id as number;
+    const anonymous = [
+      (await enable(inPersonForm({ device_id: '' }))).body.request_id as number,
+      (await enable(inPersonForm({ device_id: '' }))).body.request_id as number,
+    ];
+    await enable(inPersonForm({ device_id: 'dev-next' }));
+    for (const id of [other, ...anonymous]) assert.equal(row(id).status, 'pending');
+  });
+
+  it('adds the column to a database made before it', async () => {
+    await svc.server.close();
+    const old = new Database(join(svc.dataDir, 'pavlon.sqlite'));
+    old.exec('ALTER TABLE mfa_requests DROP COLUMN superseded_by');
+    old.close();
+    svc = await startTestService({}, svc.dataDir);
+    assert.ok(
+      (svc.server.db.pragma('table_info(mfa_requests)') as { name: string }[]).some(
+        (c) => c.name === 'superseded_by',
+      ),
+    );
   });
 });
 

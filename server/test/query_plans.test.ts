@@ -64,7 +64,10 @@ describe('query plans', () => {
     const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
     const photo = photoForm(await tinyPng(), 'p.png');
     assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
-    const pending = (await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())).body;
+    // Another device's request, which the approved enrolment below leaves pending.
+    const pending = (
+      await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm({ device_id: 'dev-office' }))
+    ).body;
     assert.equal((await getJson(`${svc.origin}/v1/mfa/requests/${pending.request_id}`, token)).status, 200);
     const secret = await enrolApproved(svc, token, svc.clock.now);
     const attempt = pendingAttempt(svc, user.id, svc.clock.now);

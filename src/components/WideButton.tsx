@@ -1,8 +1,9 @@
 // The full-width action button of the full pages: 55 high, rounded, filled,
-// with a white label, a ripple on Android and a dimmed press elsewhere.
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+// with a white label, a ripple on Android and a dimmed press elsewhere. While
+// its action runs (`busy`) or cannot run (`disabled`) it takes no taps.
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fontSizes, pressedOpacity, radii } from '../theme/theme';
+import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
 export function WideButton({
   label,
@@ -10,6 +11,8 @@ export function WideButton({
   onPress,
   style,
   testID,
+  busy = false,
+  disabled = false,
 }: {
   label: string;
   /** The fill. */
@@ -18,15 +21,35 @@ export function WideButton({
   /** Placement (a margin) within the page's column. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The action is under way: a progress indicator stands beside the label. */
+  busy?: boolean;
+  disabled?: boolean;
 }) {
+  const off = busy || disabled;
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, style, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        style,
+        off && styles.off,
+        pressed && styles.pressed,
+      ]}
       android_ripple={{ color: colors.rippleOnDark }}
       onPress={onPress}
+      disabled={off}
       role="button"
+      aria-disabled={off}
+      aria-busy={busy}
       testID={testID}
     >
+      {busy && (
+        <ActivityIndicator
+          color={colors.white}
+          style={styles.progress}
+          testID={testID && `${testID}-progress`}
+        />
+      )}
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
@@ -38,8 +61,11 @@ const styles = StyleSheet.create({
     borderRadius: radii.l,
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
     overflow: 'hidden',
   },
+  off: { opacity: 0.6 },
+  progress: { marginRight: space.toolkit[3] },
   pressed: { opacity: pressedOpacity },
   label: { color: colors.white, fontSize: fontSizes.xl, fontWeight: '400' },
 });

@@ -49,8 +49,7 @@ export function getOtp(secret: string): string {
 export function getOtpForTime(secret: string, time: number): string {
   if (!Number.isSafeInteger(time)) throw new RangeError('The time must be a whole number of milliseconds');
   lastOtpTime = time;
-  const seconds = truncatingDivide(time, 1000);
-  const counter = truncatingDivide(seconds, PERIOD_SECONDS);
+  const counter = otpStepAt(time);
   const digest = hmacSha1(decodeSecret(secret), counterMessage(counter));
   const offset = digest[19] & 0x0f;
   const value =
@@ -66,6 +65,16 @@ export function getOtpRemainingSeconds(): number {
   const seconds = truncatingDivide(lastOtpTime, 1000);
   const elapsed = ((seconds % PERIOD_SECONDS) + PERIOD_SECONDS) % PERIOD_SECONDS;
   return PERIOD_SECONDS - elapsed;
+}
+
+/** The 30-second step (the counter) that `time` in milliseconds falls in. */
+export function otpStepAt(time: number): number {
+  return truncatingDivide(truncatingDivide(time, 1000), PERIOD_SECONDS);
+}
+
+/** Milliseconds from `time` to the start of the next 30-second step. */
+export function msUntilNextStep(time: number): number {
+  return (otpStepAt(time) + 1) * PERIOD_SECONDS * 1000 - time;
 }
 
 /** `n / d` rounded toward zero for a safe integer `n`; every step is exact in floating point. */

@@ -1,45 +1,45 @@
-// A countdown of whole seconds, for a CountdownRing to draw. Each one-second
-// timer is started when the previous one fires; at zero it calls onComplete and
-// counts again from `start`. A new `start` restarts it; an equal one leaves it
-// running. Unmounting stops the timer.
+// The code view's countdown, read from the clock. A timer wakes the view at each
+// new second of the clock, and every wake-up reads the clock afresh for the code,
+// the seconds left and the 30-second step: a stall, a busy phone or a return from
+// the background shows the current code and the right seconds at the next tick,
+// instead of counting ticks that never came.
 import { useEffect, useRef, useState } from 'react';
 
-interface Run {
-  startedFrom: number;
-  left: number;
-  /** Changes at every tick and restart, so the next timer is always scheduled. */
-  tick: number;
-}
-
-/** The countdown's starting value and the seconds it has left; it stands still while not `running`. */
-export function useCountdown(
-  start: number,
-  onComplete: () => void,
-  running = true,
-): { total: number; left: number } {
-  const [run, setRun] = useState<Run>({ startedFrom: start, left: start, tick: 0 });
-  if (run.startedFrom !== start) {
-    // A different starting value: start over from it, dropping the running timer.
-    setRun({ startedFrom: start, left: start, tick: run.tick + 1 });
-  }
-
-  const onCompleteRef = useRef(onComplete);
-  useEffect(() => {
-    onCompleteRef.current = onComplete;
-  });
-
+/** The clock in ms, read at once and again at the start of each of its seconds while `running`. */
+export function useClock(running: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (!running) return;
-    const timer = setTimeout(() => {
-      if (run.left - 1 > 0) {
-        setRun({ ...run, left: run.left - 1, tick: run.tick + 1 });
-        return;
-      }
-      onCompleteRef.current();
-      setRun({ ...run, left: run.startedFrom, tick: run.tick + 1 });
-    }, 1000);
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const at = Date.now();
+      setNow(at);
+      timer = setTimeout(tick, 1000 - (at % 1000));
+    };
+    timer = setTimeout(tick, 0);
     return () => clearTimeout(timer);
-  }, [run, running]);
+  }, [running]);
+  return now;
+}
 
-  return { total: run.startedFrom, left: run.left };
+/**
+ * The ring's number of arcs: the seconds that were left when the view first showed
+ * `step`, so the ring starts full at a step's start and from the seconds left when
+ * the view opens (or wakes) inside a step. `onNewStep` runs when the step changes.
+ */
+export function useStepCountdown(step: number, left: number, onNewStep: () => void): number {
+  const [started, setStarted] = useState({ step, total: left });
+  if (started.step !== step) setStarted({ step, total: left });
+
+  const onNewStepRef = useRef(onNewStep);
+  useEffect(() => {
+    onNewStepRef.current = onNewStep;
+  });
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    onNewStepRef.current();
+  }, [step]);
+  return started.step === step ? started.total : left;
 }

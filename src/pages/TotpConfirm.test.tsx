@@ -40,7 +40,21 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  approval.resetApprovalsForTests();
+});
+
+/** The end of the 30-s step NOW falls in. */
+const STEP_END = Math.ceil(NOW / 30_000) * 30_000;
+
+/** The page's clock runs on in real time from `start`, so a wait for the next step ends. */
+function runningClockFrom(start: number) {
+  (Date.now as jest.Mock).mockRestore();
+  const realNow = Date.now.bind(Date);
+  const realStart = realNow();
+  jest.spyOn(Date, 'now').mockImplementation(() => start + (realNow() - realStart));
+}
 
 function open(data: Record<string, string>) {
   const message: RemoteMessage = { data };
@@ -101,15 +115,25 @@ describe('TotpConfirm', () => {
     expect(consoleText()).not.toContain(code);
   });
 
-  it.each([401, 422, 500])(
-    'stays open when the service answers %i, writing no code or secret',
-    async (status) => {
+  const REFUSED = 'Kod nije prihvaćen. Pričekajte novi kod.';
+  const NO_CONNECTION = 'Nema veze s poslužiteljem.';
+  const approveButton = () => screen.getByTestId('approve-button');
+
+  it.each([
+    [401, REFUSED],
+    [422, REFUSED],
+    [429, REFUSED],
+    [500, NO_CONNECTION],
+    [503, NO_CONNECTION],
+  ])(
+    'stays open when the service answers %i and says so, writing no code or secret',
+    async (status, line) => {
       server.answers.set('POST /v1/simple_verify_token', {
         status,
         body: { message: 'invalid one-time password' },
       });
       const navigator = open(ATTEMPT);
-      await tap('Potvrdi', () => expect(consoleText()).toContain(`status ${status}`));
+      await tap('Potvrdi', () => expect(screen.getByText(line)).toBeTruthy());
       expect(server.received).toHaveLength(1);
       expect(navigator.calls).toEqual([]);
       expect(consoleText()).not.toContain(getOtpForTime(SECRET, NOW));
@@ -117,20 +141,51 @@ describe('TotpConfirm', () => {
     },
   );
 
-  it('stays open without a network', async () => {
+  it('after a refused code, "Potvrdi" waits for the next 30-s code', async () => {
+    server.answers.set('POST /v1/simple_verify_token', { status: 422, body: {} });
+    runningClockFrom(STEP_END - 300);
+    open(ATTEMPT);
+    await tap('Potvrdi', () => expect(screen.getByText(REFUSED)).toBeTruthy());
+    expect(approveButton()).toBeDisabled();
+    fireEvent.press(approveButton());
+    expect(server.received).toHaveLength(1);
+    await waitFor(() => expect(approveButton()).toBeEnabled());
+    expect(Date.now()).toBeGreaterThanOrEqual(STEP_END);
+  });
+
+  it('a second approval in the step of an accepted code waits for the next code, then sends it', async () => {
+    runningClockFrom(STEP_END - 400);
+    const first = open(ATTEMPT);
+    await tap('Potvrdi', () => expect(first.calls).toEqual([CLOSED]));
+    screen.unmount();
+    open({ ...ATTEMPT, mfa_state_id: 'second-attempt' });
+    await tap('Potvrdi', () => expect(server.received).toHaveLength(2));
+    const sent = JSON.parse(server.received[1].body) as { one_time_password: string };
+    expect(Date.now()).toBeGreaterThanOrEqual(STEP_END);
+    expect(sent.one_time_password === getOtpForTime(SECRET, STEP_END)).toBe(true);
+  });
+
+  it('closes on a success whose body is cut off: only the status counts', async () => {
+    server.answers.set('POST /v1/simple_verify_token', { status: 200, body: { status: 'ok' }, cutAfter: 4 });
+    const navigator = open(ATTEMPT);
+    await tap('Potvrdi', () => expect(navigator.calls).toEqual([CLOSED]));
+  });
+
+  it('stays open without a network, and says so', async () => {
     await whileApiUnreachable(async () => {
       const navigator = open(ATTEMPT);
-      await tap('Potvrdi', () => expect(consoleText()).toContain('HttpError'));
+      await tap('Potvrdi', () => expect(screen.getByText('Nema veze s poslužiteljem.')).toBeTruthy());
+      expect(consoleText()).toContain('HttpError');
       expect(navigator.calls).toEqual([]);
     });
   });
 
   it.each([
-    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij')), 3],
-    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button')), 3],
-    ['nothing', () => {}, 2],
+    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij')), 2],
+    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button')), 2],
+    ['nothing', () => {}, 1],
   ])(
-    'sends a request for every tap; answers that arrive after %s close this page only',
+    'sends one request while "Potvrdi" is busy; an answer that arrives after %s closes this page only',
     async (_case, leave, closes) => {
       let answer!: () => void;
       server.answers.set('POST /v1/simple_verify_token', {
@@ -144,20 +199,17 @@ describe('TotpConfirm', () => {
       void app.open('/about');
       void app.open('/totp/confirm', { message: { data: ATTEMPT } });
       await screen.findByText('Zahtjev za odobravanje pristupa');
-      act(() => {
-        fireEvent.press(screen.getByText('Potvrdi'));
-        fireEvent.press(screen.getByText('Potvrdi'));
-      });
-      await waitFor(() => expect(server.received).toHaveLength(2));
+      act(() => fireEvent.press(screen.getByText('Potvrdi')));
+      await waitFor(() => expect(server.received).toHaveLength(1));
+      expect(screen.getByTestId('approve-button')).toBeBusy();
+      expect(screen.getByTestId('approve-button-progress')).toBeTruthy();
+      act(() => fireEvent.press(screen.getByText('Potvrdi')));
       act(leave);
       answer();
-      // Every close the page asks for has been made: the leaving one and one per answer.
+      // Every close the page asks for has been made: the leaving one and one for the answer.
       await waitFor(() => expect(closeCalls.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(closes));
       await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
-      expect(server.received.map((r) => JSON.parse(r.body).mfa_state_id)).toEqual([
-        ATTEMPT.mfa_state_id,
-        ATTEMPT.mfa_state_id,
-      ]);
+      expect(server.received).toHaveLength(1);
     },
   );
 

@@ -1,17 +1,22 @@
 // Approval of a sign-in attempt described by a push message: the attempt's
-// device, network address, date and time, with "Potvrdi" and "Odbij".
+// device, network address, date and time, with "Potvrdi" and "Odbij", and
+// under them what became of the last approval.
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ClockDriftWarning, NoticeLine } from '../components/ClockDriftWarning';
 import { CloseAppBar } from '../components/CloseAppBar';
 import { Gap } from '../components/Gap';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { FlexibleSpace, PageShell } from '../components/PageShell';
 import { WideButton } from '../components/WideButton';
+import { useOneAtATime } from '../hooks/use_one_at_a_time';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
-import { approveSignIn } from '../data/services/mfa_approval_service';
+import { approveSignIn, currentCodeUsed } from '../data/services/mfa_approval_service';
 import { useCloseOwnRoute } from '../navigation/navigator';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
+import { msUntilNextStep, otpStepAt } from '../helpers/otp_generator';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
@@ -21,9 +26,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
   useScreenCaptureProtection();
   const data: Readonly<Record<string, string | undefined>> = message.data;
 
-  const approve = async () => {
-    if (await approveSignIn(data)) close();
-  };
+  const { sending, line, waitingForCode, approve } = useApproval(data, close);
 
   return (
     <PageShell testID="totp-confirm-page" appBar={<CloseAppBar />} footer={{ kind: 'logo' }}>
@@ -44,12 +47,64 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
         label="Potvrdi"
         color={CustomColors.keldDarkBlue.css}
         onPress={() => void approve()}
+        busy={sending}
+        disabled={waitingForCode}
         style={styles.button}
+        testID="approve-button"
       />
       <WideButton label="Odbij" color={CustomColors.red.css} onPress={() => close()} style={styles.button} />
+      {line === 'refused' && (
+        <NoticeLine testID="approval-refused">Kod nije prihvaćen. Pričekajte novi kod.</NoticeLine>
+      )}
+      {line === 'noConnection' && (
+        <NoticeLine testID="approval-offline">Nema veze s poslužiteljem.</NoticeLine>
+      )}
+      <ClockDriftWarning />
       <Gap size={space.toolkit[3]} />
     </PageShell>
   );
+}
+
+type ApprovalLine = 'refused' | 'noConnection' | null;
+
+/**
+ * One approval at a time. The service takes each code once and counts every refused
+ * one: after a refusal "Potvrdi" waits for the next 30-s code, and a tap in a step
+ * whose code it already accepted waits for the next code before sending.
+ */
+function useApproval(data: Readonly<Record<string, string | undefined>>, close: () => void) {
+  const [sending, setSending] = useState(false);
+  const [line, setLine] = useState<ApprovalLine>(null);
+  const [refusedStep, setRefusedStep] = useState<number | null>(null);
+  const task = useOneAtATime();
+
+  useEffect(() => {
+    if (refusedStep === null) return;
+    const timer = setTimeout(() => setRefusedStep(null), msUntilNextStep(Date.now()));
+    return () => clearTimeout(timer);
+  }, [refusedStep]);
+
+  const approve = () =>
+    task.run(async () => {
+      setSending(true);
+      setLine(null);
+      try {
+        if (currentCodeUsed())
+          await new Promise((resolve) => setTimeout(resolve, msUntilNextStep(Date.now())));
+        // Closed while waiting for the next code: nothing is sent.
+        if (!task.isOpen()) return;
+        const outcome = await approveSignIn(data);
+        if (outcome === 'approved') return close();
+        if (outcome === 'refused') {
+          setLine('refused');
+          setRefusedStep(otpStepAt(Date.now()));
+        } else if (outcome === 'noConnection') setLine('noConnection');
+      } finally {
+        setSending(false);
+      }
+    });
+
+  return { sending, line, waitingForCode: refusedStep !== null, approve };
 }
 
 function DetailRow({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {

@@ -188,17 +188,31 @@ describe('TotpGenerator code and countdown', () => {
     expect(shownSeconds()).toBe(19);
   });
 
-  it('starts over when re-rendered with a different starting value', async () => {
-    const { authCubit } = await openPage(activeRepo());
-    await advance(5500);
-    expect(arcs()).toEqual({ elapsed: 5, left: 15 });
-    await act(() => authCubit.setUser());
-    expect(arcs()).toEqual({ elapsed: 0, left: 15 });
-    await advance(500);
-    // Restarted at 5.5 s, so the next second ends at 6.5 s.
-    expect(shownSeconds()).toBe(15);
-    await advance(500);
-    expect(shownSeconds()).toBe(14);
+  it('after a stall, the next tick shows the current code and seconds, with one renewal', async () => {
+    const repo = activeRepo();
+    await openPage(repo);
+    const fetches = userFetches(repo);
+    // The page stalls for 50 s: the clock moves on, no timer fires meanwhile.
+    jest.setSystemTime(Date.now() + 50_000);
+    await advance(1000);
+    const now = PERIOD_START + 61_000;
+    expect(shownCode()).toBe(getOtpForTime(SECRET, now));
+    expect(shownSeconds()).toBe(29);
+    expect(userFetches(repo)).toBe(fetches + 1);
+  });
+
+  it('at a renewal with a slow read, the next code and a full ring show at once and stay', async () => {
+    const repo = activeRepo();
+    await openPage(repo);
+    await advance(19_000);
+    repo.holdNextFetch();
+    await advance(1000);
+    expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + 30_000));
+    expect(arcs()).toEqual({ elapsed: 0, left: 30 });
+    await advance(6000);
+    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(shownSeconds()).toBe(24);
+    expect(screen.queryByTestId('offline-code-line')).toBeNull();
   });
 
   it('leaves no timer behind when the view turns empty or the page goes', async () => {

@@ -5,14 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../components/AppIcon';
+import { ClockDriftWarning, NoticeLine } from '../components/ClockDriftWarning';
 import { CountdownRing } from '../components/CountdownRing';
 import { InstitutionLogo } from '../components/InstitutionLogo';
 import { MakerLogo } from '../components/MakerLogo';
 import { FlexibleSpace } from '../components/PageShell';
 import { SignedInGate } from '../components/SignedInGate';
 import { useHolders } from '../hooks/holders';
-import { useClockOffsetMs } from '../hooks/use_clock_offset';
-import { useCountdown } from '../hooks/use_countdown';
+import { useClock, useStepCountdown } from '../hooks/use_countdown';
 import { useForeground } from '../hooks/use_foreground';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
@@ -21,13 +21,23 @@ import { useNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
-import { FormatError, getOtp, getOtpRemainingSeconds } from '../helpers/otp_generator';
+import { FormatError, getOtpForTime, getOtpRemainingSeconds, otpStepAt } from '../helpers/otp_generator';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
 /** The page build's two session calls; neither is awaited. */
 function buildPage(authCubit: AuthCubit): void {
   authCubit.refreshState();
+  runUnawaited(authCubit.checkIsMfaRequestDeclined());
+}
+
+/**
+ * A renewal's session calls: the new code is already on the screen, computed from the
+ * stored secret, so the member is read behind it and the view changes only when the
+ * answer changes what it shows (declined, another device, signed out).
+ */
+function renewPage(authCubit: AuthCubit): void {
+  authCubit.renewState();
   runUnawaited(authCubit.checkIsMfaRequestDeclined());
 }
 
@@ -49,7 +59,7 @@ export function TotpGenerator() {
     <SecondFactorView
       state={state}
       offline={state instanceof AuthOffline || state.refreshFailed}
-      onRenewal={buildAgain}
+      onRenewal={() => renewPage(authCubit)}
       running={foreground}
     />
   );
@@ -68,17 +78,16 @@ function SecondFactorView({
   debugLog(String(state.mfaActiveOnDevice));
   const secret = state.mfaSecret;
   if (state.mfaActiveOnDevice && secret !== undefined) {
-    // The renewed code shows at once: the page build that follows computes it afresh.
     // In the background the view stays, and with it the capture protection, but its countdown rests.
     return <MfaEnabledPage secret={secret} offline={offline} {...renewal} />;
   }
   return <MfaDisabledPage pending={secret !== undefined} />;
 }
 
-/** The code for `secret`, or empty text for a secret that is not Base32. */
-function codeOrEmpty(secret: string): string {
+/** The code for `secret` at `now`, or empty text for a secret that is not Base32. */
+function codeOrEmpty(secret: string, now: number): string {
   try {
-    return getOtp(secret);
+    return getOtpForTime(secret, now);
   } catch (error) {
     if (error instanceof FormatError) return '';
     throw error;
@@ -101,9 +110,9 @@ function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offli
       </Text>
       <OtpGeneratorTextField secret={secret} {...renewal} />
       {offline && (
-        <Text style={styles.noticeLine} aria-live="polite" testID="offline-code-line">
+        <NoticeLine testID="offline-code-line">
           Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.
-        </Text>
+        </NoticeLine>
       )}
       <ClockDriftWarning />
       <FlexibleSpace />
@@ -115,15 +124,17 @@ function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offli
 }
 
 function OtpGeneratorTextField({ secret, ...renewal }: { secret: string } & Renewal) {
-  const code = codeOrEmpty(secret);
-  // Read right after the code, so both refer to the same instant. A secret that
-  // cannot be decoded shows an empty field and no countdown.
-  if (code === '') return <OtpField code="" spoken="" />;
-  return <CountingOtpField code={code} start={getOtpRemainingSeconds()} {...renewal} />;
+  // A secret that cannot be decoded shows an empty field and no countdown.
+  if (codeOrEmpty(secret, 0) === '') return <OtpField code="" spoken="" />;
+  return <CountingOtpField secret={secret} {...renewal} />;
 }
 
-function CountingOtpField({ code, start, onRenewal, running }: { code: string; start: number } & Renewal) {
-  const { total, left } = useCountdown(start, onRenewal, running);
+function CountingOtpField({ secret, onRenewal, running }: { secret: string } & Renewal) {
+  // The code, its seconds left and its step all from one reading of the clock.
+  const now = useClock(running);
+  const code = codeOrEmpty(secret, now);
+  const left = getOtpRemainingSeconds();
+  const total = useStepCountdown(otpStepAt(now), left, onRenewal);
   return (
     <OtpField code={code} spoken={spokenCode(code, left)}>
       <CountdownRing total={total} left={left} size={36} />
@@ -167,21 +178,6 @@ function OtpField({ code, spoken, children }: { code: string; spoken: string; ch
       </Text>
       {children}
     </View>
-  );
-}
-
-/** Codes from a clock this far off may be refused by the service. */
-const DRIFT_WARNING_MS = 15_000;
-
-/** One red line when this device's clock is off; nothing otherwise. */
-function ClockDriftWarning() {
-  const offsetMs = useClockOffsetMs();
-  if (offsetMs === null || Math.abs(offsetMs) < DRIFT_WARNING_MS) return null;
-  const seconds = Math.round(Math.abs(offsetMs) / 1000);
-  return (
-    <Text style={styles.noticeLine} aria-live="polite" testID="clock-drift-warning">
-      {`Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`}
-    </Text>
   );
 }
 
@@ -240,8 +236,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.m,
     padding: space.toolkit[3],
   },
-  /** A red line under the code field: the clock is off, or the service cannot be reached. */
-  noticeLine: { color: CustomColors.red.css, fontSize: fontSizes.xs, marginTop: space.toolkit[2] },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
   footer: { alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ADDED_TABLES_SQL, INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { ADDED_COLUMNS, ADDED_TABLES_SQL, INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -28,8 +28,17 @@ export function openDatabase(dataDir: string): Db {
     );
   }
   db.exec(ADDED_TABLES_SQL);
+  addMissingColumns(db);
   db.exec(INDEX_SQL);
   return db;
+}
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 /** A random key kept in the database, created once (it signs the forms' anti-forgery tokens). */

@@ -171,6 +171,12 @@ CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at
 CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
 `;
 
+/** Columns added after the first layout: each is added on start where it is missing. */
+export const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  // The request from the same device that replaced this pending one.
+  { table: 'mfa_requests', column: 'superseded_by', definition: 'INTEGER REFERENCES mfa_requests(id)' },
+];
+
 /**
  * The indexes of the hot queries; without them each lookup reads its whole table, which a university's
  * data (ten thousand members, hundreds of thousands of tokens) makes slow. Created where missing on

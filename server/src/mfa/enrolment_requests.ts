@@ -102,12 +102,16 @@ export async function parseEnrolment(form: ReceivedForm, maxPixels: number): Pro
   };
 }
 
-/** 409 when the member already has `max` requests waiting for the office. */
-export function checkPendingLimit(db: Db, userId: number, max: number): void {
+/**
+ * 409 when the member already has `max` requests waiting for the office. Those of `replacing`,
+ * a device whose new request supersedes them, do not count.
+ */
+export function checkPendingLimit(db: Db, userId: number, max: number, replacing = ''): void {
   const { pending } = statement(
     db,
-    "SELECT count(*) AS pending FROM mfa_requests WHERE user_id = ? AND status = 'pending'",
-  ).get(userId) as { pending: number };
+    `SELECT count(*) AS pending FROM mfa_requests
+       WHERE user_id = ? AND status = 'pending' AND (? = '' OR device_id <> ?)`,
+  ).get(userId, replacing, replacing) as { pending: number };
   if (pending >= max) {
     throw conflict(
       `Već imate ${pending} zahtjeva na čekanju. Pričekajte da ih referada riješi pa pošaljite novi.`,
@@ -115,7 +119,12 @@ export function checkPendingLimit(db: Db, userId: number, max: number): void {
   }
 }
 
-/** Stores the request, the list of parts as they arrived and the document photos, all or nothing. */
+/**
+ * Stores the request, the list of parts as they arrived and the document photos, all or nothing.
+ * The request supersedes the same device's earlier pending ones: they are declined, marked with
+ * the request that replaced them, and left out of the office's list, so a retry after a lost
+ * answer (or a second tap) never leaves the office a request the device no longer holds.
+ */
 export function storeEnrolment(
   db: Db,
   media: MediaStore,
@@ -131,7 +140,7 @@ export function storeEnrolment(
   const moved: string[] = [];
   try {
     const requestId = db.transaction(() => {
-      checkPendingLimit(db, userId, maxPending);
+      checkPendingLimit(db, userId, maxPending, input.deviceId);
       const result = statement(
         db,
         `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, document_number, document_type,
@@ -155,6 +164,14 @@ export function storeEnrolment(
         new Date(now).toISOString(),
       );
       const id = Number(result.lastInsertRowid);
+      // A device without an identifier cannot be told from another one: nothing is superseded.
+      if (input.deviceId !== '') {
+        statement(
+          db,
+          `UPDATE mfa_requests SET status = 'declined', declined_at = ?, superseded_by = ?
+             WHERE user_id = ? AND status = 'pending' AND device_id = ? AND id <> ?`,
+        ).run(new Date(now).toISOString(), id, userId, input.deviceId, id);
+      }
       const insertPart = statement(
         db,
         `INSERT INTO mfa_request_parts (request_id, position, name, filename, content_type, size, sha256)
@@ -235,12 +252,13 @@ export function requestState(db: Db, userId: number, requestId: number) {
   return row;
 }
 
+/** The office's list: every request but those a newer one from the same device superseded. */
 export function listRequests(db: Db): (RequestRow & { username: string; display_name: string })[] {
   return statement(
     db,
     `SELECT ${REQUEST_COLUMN_NAMES.map((c) => `r.${c}`).join(', ')}, u.username,
          trim(coalesce(u.first_name, '') || ' ' || coalesce(u.last_name, '')) AS display_name
-       FROM mfa_requests r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC`,
+       FROM mfa_requests r JOIN users u ON u.id = r.user_id WHERE r.superseded_by IS NULL ORDER BY r.id DESC`,
   ).all() as (RequestRow & { username: string; display_name: string })[];
 }
 

@@ -6,7 +6,7 @@ import { User } from '@/data/models/User';
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
 import { PlatformError } from '@/platform/types';
-import { AuthCubit } from './auth_cubit';
+import { AuthCubit, REFRESH_BOUND_MS } from './auth_cubit';
 import { AuthInitial, AuthLoadSuccess, AuthOffline, type AuthState } from './auth_state';
 
 let fake: FakePlatform;
@@ -122,23 +122,23 @@ describe('emission sequences', () => {
     expect(lastSuccess().user).toBe(repository.user);
   });
 
-  it('a user fetch that fails right after login leaves AuthMessage current', async () => {
-    const fetch = deferred<User>();
-    repository.fetches.push(fetch);
-    await cubit.login();
-    fetch.reject(new TypeError('no "data" object'));
-    await settle();
-    expect(cubit.state.kind).toBe('AuthMessage');
-    expect(() => jest.runOnlyPendingTimers()).toThrow('no "data" object');
-  });
-
-  it('a device information failure emits nothing', async () => {
-    fake.device.deviceId = null;
-    cubit.refreshState();
-    await settle();
-    expect(kinds()).toEqual(['AuthLoadInProgress']);
-    expect(() => jest.runOnlyPendingTimers()).toThrow(/identifier/);
-  });
+  it.each([
+    [
+      'the user JSON cannot be read',
+      () => repository.fetches.push(new TypeError('no "data" object')),
+      /"data"/,
+    ],
+    ['the device information fails', () => (fake.device.deviceId = null), /identifier/],
+  ])(
+    'a read that fails because %s after login shows what the device knows, and is still reported',
+    async (_case, arrange, reported) => {
+      arrange();
+      await cubit.login();
+      await settle();
+      expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthMessage', 'AuthOffline']);
+      expect(() => jest.runOnlyPendingTimers()).toThrow(reported);
+    },
+  );
 });
 
 describe('declined enrolment request', () => {
@@ -194,23 +194,53 @@ describe('concurrency', () => {
     expect(emitted[2]).not.toBe(emitted[3]);
   });
 
-  it('a setUser started later may emit first; the last emitted state is current', async () => {
-    const first = deferred<User>();
-    const second = deferred<User>();
-    repository.fetches.push(first, second);
+  it('an answer older than one already shown is dropped, and does not write the flag', async () => {
+    const DEVICE = 'fake-device-id';
+    repository.mfaSecret = 'JBSWY3DPEHPK3PXP';
+    repository.mfaRequestId = 5;
+    const first = repository.holdNextFetch();
+    const second = repository.holdNextFetch();
     cubit.refreshState();
     cubit.refreshState();
-    const early = new User({ uid: 'early' });
-    const late = new User({ uid: 'late' });
+    // The newer read answers first: the office has approved meanwhile.
+    const approved = new User({ uid: 'late', activeMfaDeviceId: DEVICE, activeMfaRequestId: 5 });
+    second.resolve(approved);
+    await settle();
+    expect(lastSuccess().mfaActiveOnDevice).toBe(true);
+    expect(repository.mfaActiveFlag).toBe(true);
+    // The older answer, from before the approval, arrives late and changes nothing.
+    first.resolve(new User({ uid: 'early' }));
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthLoadInProgress', 'AuthLoadSuccess']);
+    expect((cubit.state as AuthLoadSuccess).user).toBe(approved);
+    expect(repository.mfaActiveFlag).toBe(true);
+  });
+
+  it.each([
+    ['a failure', () => fetchFailure.offline()],
+    ['a 401', () => fetchFailure.status(401)],
+  ])('%s older than a shown answer is dropped', async (_case, failure) => {
+    const first = repository.holdNextFetch();
+    cubit.refreshState();
+    cubit.refreshState();
+    await settle();
+    const shown = cubit.state;
+    first.reject(failure());
+    await settle();
+    expect(cubit.state).toBe(shown);
+    expect(repository.tokenStored).toBe(true);
+  });
+
+  it('answers in the order their reads started each emit, in that order', async () => {
+    const first = repository.holdNextFetch();
+    const second = repository.holdNextFetch();
+    cubit.refreshState();
+    cubit.refreshState();
+    const [early, late] = [new User({ uid: 'early' }), new User({ uid: 'late' })];
+    first.resolve(early);
     second.resolve(late);
     await settle();
-    expect((cubit.state as AuthLoadSuccess).user).toBe(late);
-    first.resolve(early);
-    await settle();
-    expect(
-      emitted.filter((s) => s.kind === 'AuthLoadSuccess').map((s) => (s as AuthLoadSuccess).user),
-    ).toEqual([late, early]);
-    expect((cubit.state as AuthLoadSuccess).user).toBe(early);
+    expect(emitted.filter((s) => s instanceof AuthLoadSuccess).map((s) => s.user)).toEqual([early, late]);
   });
 });
 
@@ -271,7 +301,10 @@ describe('a user that cannot be read', () => {
   const transient: [string, () => Error][] = [
     ['no connection', fetchFailure.offline],
     ['the connect bound', () => new HttpError('timeOut', 'GET /v1/user failed: no connection within 30 s')],
-    ['a 503', () => fetchFailure.status(503)],
+    ...[403, 404, 429, 500, 503].map((status): [string, () => Error] => [
+      `a ${status}`,
+      () => fetchFailure.status(status),
+    ]),
     ['an answer without a user', () => new HttpError('unreadable', 'no "data" object')],
   ];
 
@@ -327,6 +360,21 @@ describe('a user that cannot be read', () => {
     expect(lastSuccess().user).toBe(renamed);
   });
 
+  it('a first read that hangs shows what the device knows after the bound, then its answer', async () => {
+    repository.mfaSecret = SECRET;
+    repository.mfaActiveFlag = true;
+    const held = repository.holdNextFetch();
+    await cubit.login();
+    jest.advanceTimersByTime(REFRESH_BOUND_MS);
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadInProgress', 'AuthMessage', 'AuthOffline']);
+    expect((cubit.state as AuthOffline).mfaActiveOnDevice).toBe(true);
+    held.resolve(activeMember);
+    await settle();
+    expect(cubit.state).toBeInstanceOf(AuthLoadSuccess);
+    expect(lastSuccess().refreshFailed).toBe(false);
+  });
+
   it('a 401 ends the session: only the token goes, and the state is AuthInitial', async () => {
     await signedInActive();
     repository.answer = fetchFailure.status(401);
@@ -348,15 +396,6 @@ describe('a user that cannot be read', () => {
     expect(cubit.state).toBeInstanceOf(AuthOffline);
   });
 
-  it('a refusal other than 401 keeps the old way: nothing is emitted, the failure is unhandled', async () => {
-    await signedInActive();
-    repository.answer = fetchFailure.status(403);
-    cubit.refreshState();
-    await settle();
-    expect(kinds()).toEqual(['AuthLoadInProgress']);
-    expect(() => jest.runOnlyPendingTimers()).toThrow('status 403');
-  });
-
   it('the active-factor flag follows each record read and goes with the secret', async () => {
     await signedInActive();
     expect(repository.mfaActiveFlag).toBe(true);
@@ -371,5 +410,54 @@ describe('a user that cannot be read', () => {
     await settle();
     expect([repository.mfaSecret, repository.mfaActiveFlag]).toEqual([null, false]);
     expect(lastSuccess()).toBeInstanceOf(AuthLoadSuccess);
+  });
+});
+
+describe('a renewal read behind the code', () => {
+  const SECRET = 'JBSWY3DPEHPK3PXP';
+  const DEVICE = 'fake-device-id';
+  const activeMember = new User({ uid: 'ana.horvat', activeMfaDeviceId: DEVICE, activeMfaRequestId: 5 });
+
+  beforeEach(async () => {
+    repository.user = activeMember;
+    repository.mfaSecret = SECRET;
+    repository.mfaRequestId = 5;
+    await cubit.setUser();
+    emitted.length = 0;
+  });
+
+  it('emits nothing while what the member sees stays the same, also when the answer is slow', async () => {
+    repository.user = new User({ ...activeMember });
+    const held = repository.holdNextFetch();
+    cubit.renewState();
+    jest.advanceTimersByTime(10_000);
+    await settle();
+    expect(kinds()).toEqual([]);
+    held.resolve(new User({ ...activeMember }));
+    await settle();
+    expect(kinds()).toEqual([]);
+  });
+
+  it.each([
+    ['another device approved', new User({ ...activeMember, activeMfaDeviceId: 'other' }), false],
+    ['the record changed', new User({ ...activeMember, firstName: 'Ana' }), true],
+  ])('emits once the answer changes what is shown: %s', async (_case, user, active) => {
+    repository.user = user;
+    cubit.renewState();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadSuccess']);
+    expect(lastSuccess().mfaActiveOnDevice).toBe(active);
+  });
+
+  it('a failed renewal shows the last state with the offline mark; the next answer clears it', async () => {
+    repository.fetches.push(fetchFailure.status(500));
+    cubit.renewState();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadSuccess']);
+    expect(lastSuccess().refreshFailed).toBe(true);
+    cubit.renewState();
+    await settle();
+    expect(kinds()).toEqual(['AuthLoadSuccess', 'AuthLoadSuccess']);
+    expect(lastSuccess().refreshFailed).toBe(false);
   });
 });

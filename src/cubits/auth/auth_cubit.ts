@@ -1,6 +1,8 @@
-// The one long-lived holder of the sign-in state. Operations are neither
-// serialised nor cancelled: each setUser emits its own state when its waits
-// complete, so one started earlier may emit after one started later.
+// The one long-lived holder of the sign-in state. Operations are not serialised,
+// but the reads of the member are ordered: each read of the user carries the order
+// in which it started, an answer (or failure) older than one already shown is
+// dropped, and only the newest answer writes the active-factor flag. So a late,
+// outdated answer never undoes a newer one.
 import type { SessionRepository } from '@/data/repositories/session_repository';
 import { HttpError } from '@/data/services/http_error';
 import type { AppNavigator } from '@/navigation/navigator';
@@ -23,6 +25,11 @@ export const REFRESH_BOUND_MS = 2_000;
 export class AuthCubit extends Cubit<AuthState> {
   /** The last signed-in state emitted since the last sign-in, for a reading that fails. */
   private _lastSuccess: AuthLoadSuccess | null = null;
+  /** How many reads of the user have started, and the order of the newest whose outcome was shown. */
+  private _readsStarted = 0;
+  private _newestShown = 0;
+  /** The claimed reads' outcomes (flag write and emission), one after the other. */
+  private _outcomes: Promise<void> = Promise.resolve();
 
   constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
@@ -65,6 +72,14 @@ export class AuthCubit extends Cubit<AuthState> {
     runUnawaited(this.setUser());
   }
 
+  /**
+   * Reads the member again behind the view on the screen: no loading state, and a
+   * state is emitted only when the answer changes what the member should see.
+   */
+  renewState(): void {
+    runUnawaited(this.setUser(true));
+  }
+
   async checkIsMfaRequestDeclined(): Promise<void> {
     const requestId = await this.repository.getMfaRequestId();
     if (requestId === null) return;
@@ -74,22 +89,37 @@ export class AuthCubit extends Cubit<AuthState> {
     runUnawaited(this.setUser());
   }
 
-  async setUser(): Promise<void> {
-    // A slow answer does not keep the member's last view away: after the bound it shows
-    // again, and the answer replaces it when it comes.
+  async setUser(quiet = false): Promise<void> {
+    const order = ++this._readsStarted;
+    let answered = false;
+    // A slow answer does not keep the member's view away: after the bound the last view
+    // (or what this device knows) shows again, and the answer replaces it when it comes.
     const bound = setTimeout(() => {
-      if (this.state instanceof AuthLoadInProgress && this._lastSuccess) this.emit(this._lastSuccess.again());
+      if (!answered) runUnawaited(this.showWhileWaiting(() => answered));
     }, REFRESH_BOUND_MS);
-    let user: User;
+    let shown: AuthLoadSuccess;
     try {
-      user = await this.repository.getLoggedInUser();
-    } catch (error) {
+      const user = await this.repository.getLoggedInUser();
+      // The answer is in: what follows reads only this device.
+      answered = true;
       clearTimeout(bound);
-      await this.userNotRead(error);
+      shown = await this.successFor(user);
+    } catch (error) {
+      answered = true;
+      clearTimeout(bound);
+      await this.userNotRead(order, error);
       return;
     }
-    // The answer is in: what follows reads only this device.
-    clearTimeout(bound);
+    if (!this.claim(order)) return;
+    await this.inTurn(async () => {
+      // Kept for a start without network, when the service cannot say it again.
+      await this.repository.setMfaActiveFlag(shown.mfaActiveOnDevice);
+      if (quiet && sameView(this.state, shown)) return;
+      this.emit(shown);
+    });
+  }
+
+  private async successFor(user: User): Promise<AuthLoadSuccess> {
     const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
     const requestId = await this.repository.getMfaRequestId();
     const { deviceId } = await getDeviceDataShort();
@@ -101,28 +131,71 @@ export class AuthCubit extends Cubit<AuthState> {
       user.activeMfaDeviceId !== undefined &&
       user.activeMfaDeviceId === deviceId &&
       user.activeMfaRequestId === requestId;
-    // Kept for a start without network, when the service cannot say it again.
-    await this.repository.setMfaActiveFlag(mfaActiveOnDevice);
-    this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
+    return new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice);
+  }
+
+  /** Takes the screen for the read of `order`, unless a newer read's outcome has taken it. */
+  private claim(order: number): boolean {
+    if (order < this._newestShown) return false;
+    this._newestShown = order;
+    return true;
   }
 
   /**
-   * A refused token ends the session, keeping the second factor; a failing network or
-   * service keeps what the member saw, or what this device knows; anything else fails.
+   * Runs a claimed read's writes and emission after those claimed before it, so the
+   * outcomes land, and the flag is written, in the order the reads started.
    */
-  private async userNotRead(error: unknown): Promise<void> {
-    if (error instanceof HttpError && error.isUnauthorized) {
-      await this.repository.removeToken();
-      this.emit(new AuthInitial(true));
-      return;
-    }
-    if (!(error instanceof HttpError && error.isTransient)) throw error;
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this._outcomes.then(work);
+    this._outcomes = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** The bound passed with the screen still loading: the last view, or what this device knows. */
+  private async showWhileWaiting(answered: () => boolean): Promise<void> {
+    const loading = () => this.state instanceof AuthLoadInProgress || this.state instanceof AuthMessage;
+    if (!loading()) return;
     if (this._lastSuccess) {
-      this.emit(this._lastSuccess.again(true));
+      this.emit(this._lastSuccess.again());
       return;
     }
+    const known = await this.deviceState();
+    if (!answered() && loading()) this.emit(known);
+  }
+
+  /**
+   * A refused token ends the session, keeping the second factor; any other failure keeps
+   * what the member saw, or shows what this device knows. A failure that is not the
+   * service's is still reported.
+   */
+  private async userNotRead(order: number, error: unknown): Promise<void> {
+    if (!this.claim(order)) return;
+    await this.inTurn(async () => {
+      if (error instanceof HttpError && error.isUnauthorized) {
+        await this.repository.removeToken();
+        this.emit(new AuthInitial(true));
+        return;
+      }
+      this.emit(this._lastSuccess ? this._lastSuccess.again(true) : await this.deviceState());
+    });
+    if (!(error instanceof HttpError)) throw error;
+  }
+
+  /** The state of a start without the service: the stored secret and the last decision on it. */
+  private async deviceState(): Promise<AuthOffline> {
     const mfaSecret = (await this.repository.getMfaSecret()) ?? undefined;
     const flagged = mfaSecret !== undefined && (await this.repository.getMfaActiveFlag());
-    this.emit(new AuthOffline(mfaSecret, flagged));
+    return new AuthOffline(mfaSecret, flagged);
   }
+}
+
+/** Whether `next` shows the member what `current` already shows. */
+function sameView(current: AuthState, next: AuthLoadSuccess): boolean {
+  return (
+    current instanceof AuthLoadSuccess &&
+    current.mfaSecret === next.mfaSecret &&
+    current.mfaActiveOnDevice === next.mfaActiveOnDevice &&
+    current.refreshFailed === next.refreshFailed &&
+    JSON.stringify(current.user.toJson()) === JSON.stringify(next.user.toJson())
+  );
 }

@@ -22,6 +22,8 @@ interface Received {
 }
 
 const TOKEN = 'tok-3f9a.secret+value';
+const SECRET_TEXT = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+const CUT_BODY = `{"secret":"${SECRET_TEXT}","request_id":51234}`;
 const received: Received[] = [];
 let server: http.Server;
 let origin: string;
@@ -59,6 +61,12 @@ beforeAll(async () => {
       });
       const path = (req.url ?? '').split('?')[0];
       if (path === '/hang') return void hanging.push(res);
+      if (path === '/cut') {
+        // Promises the whole enrolment answer, sends half of it and breaks off.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': CUT_BODY.length });
+        res.write(CUT_BODY.slice(0, CUT_BODY.length / 2));
+        return void setTimeout(() => res.destroy(), 20);
+      }
       if (path === '/redirect') {
         res.writeHead(302, { Location: `${origin}/target` });
         return void res.end();
@@ -273,11 +281,37 @@ describe('DioClient failures', () => {
     expect(fake.secretStore.values.get('pavlon_token')).toBe(TOKEN);
   });
 
-  it('fails a success whose JSON body is malformed, keeping the text', async () => {
-    const error = await failureOf(
-      (await DioClient.getDioClientAsync()).get(answer(200, 'application/json', '{"data":')),
-    );
-    expect(error.response).toMatchObject({ status: 200, data: '{"data":' });
+  describe('a success whose body is cut off', () => {
+    // Half the answer, as a complete body that does not parse, or a connection broken mid-body.
+    const truncated = () => answer(200, 'application/json', CUT_BODY.slice(0, 30));
+    const broken = () => `${origin}/cut`;
+
+    it.each([
+      ['a complete body that does not parse', truncated, 'unreadable'],
+      ['a connection broken off mid-body', broken, 'noConnection'],
+    ])('fails a reading caller with %s, and no error carries the body', async (_case, url, kind) => {
+      const error = await failureOf((await DioClient.getDioClientAsync()).post(url(), {}));
+      expect(error.kind).toBe(kind);
+      expect(error.response?.data ?? null).toBeNull();
+      expect(`${error.message} ${error.stack ?? ''} ${JSON.stringify(error)}`).not.toContain('JBSWY3DP');
+    });
+
+    it.each([
+      ['a complete body that does not parse', truncated],
+      ['a connection broken off mid-body', broken],
+    ])('completes for a caller to whom only the status counts, with %s', async (_case, url) => {
+      const client = await DioClient.getDioClientAsync();
+      const response = await client.post(url(), {}, { readBody: false });
+      expect(response).toMatchObject({ status: 200, data: null });
+    });
+
+    it('still fails such a caller on a refusal', async () => {
+      const client = await DioClient.getDioClientAsync();
+      const error = await failureOf(
+        client.post(answer(422, 'application/json', '{"e":1}'), {}, { readBody: false }),
+      );
+      expect(error.status).toBe(422);
+    });
   });
 
   it('fails without a response when nothing listens', async () => {

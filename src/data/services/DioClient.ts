@@ -22,11 +22,23 @@ export class MultipartForm {
   constructor(readonly fields: FormField[]) {}
 }
 
+export interface RequestOptions {
+  /**
+   * False for a caller to whom only the status counts: the answer's body is not read, so a
+   * body cut off on the way cannot fail an exchange the service has completed.
+   */
+  readBody?: boolean;
+}
+
 export interface HttpClient {
   /** The default content type; a caller that sends a form sets FORM_CONTENT_TYPE, or the form is refused. */
   contentType: string;
   get(url: string): Promise<HttpResponse>;
-  post(url: string, body?: Record<string, unknown> | MultipartForm): Promise<HttpResponse>;
+  post(
+    url: string,
+    body?: Record<string, unknown> | MultipartForm,
+    options?: RequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 /** The defaults a request copies when it is issued. */
@@ -67,17 +79,22 @@ class SharedHttpClient implements HttpClient {
   connectTimeoutMs = DEFAULT_CONNECT_TIMEOUT_MS;
 
   get(url: string): Promise<HttpResponse> {
-    return this.send('GET', url, undefined);
+    return this.send('GET', url, undefined, {});
   }
 
-  post(url: string, body?: Record<string, unknown> | MultipartForm): Promise<HttpResponse> {
-    return this.send('POST', url, body);
+  post(
+    url: string,
+    body?: Record<string, unknown> | MultipartForm,
+    options: RequestOptions = {},
+  ): Promise<HttpResponse> {
+    return this.send('POST', url, body, options);
   }
 
   private send(
     method: string,
     url: string,
     body: Record<string, unknown> | MultipartForm | undefined,
+    options: RequestOptions,
   ): Promise<HttpResponse> {
     // Copied before the first wait: a later rewrite of the defaults must not reach this request.
     const settings: RequestSettings = {
@@ -85,7 +102,7 @@ class SharedHttpClient implements HttpClient {
       contentType: this.contentType,
       connectTimeoutMs: this.connectTimeoutMs,
     };
-    return perform(method, url, body, settings);
+    return perform(method, url, body, settings, options.readBody ?? true);
   }
 }
 
@@ -118,6 +135,7 @@ async function perform(
   url: string,
   body: Record<string, unknown> | MultipartForm | undefined,
   settings: RequestSettings,
+  readBody: boolean,
 ): Promise<HttpResponse> {
   const what = requestLabel(method, url);
   // A request without a body carries the default content type too.
@@ -174,27 +192,33 @@ async function perform(
     });
   }
   const answer: HttpResponse = { status: response.status, headers: response.headers, data: null };
+  const refused = response.status < 200 || response.status > 299;
+  if (!readBody) {
+    // Only the status counts; the body is drained so the connection can be reused, and
+    // whatever becomes of it changes nothing.
+    response.text().catch(() => undefined);
+    if (refused) throw new HttpError('refused', `${what} failed with status ${response.status}`, answer);
+    return answer;
+  }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
     throw noAnswer(what, error);
   }
+  // A body that cannot be read is never carried on: a cut-off answer may hold a secret.
   let decodeFailed = false;
   if (isJsonType(response.headers['content-type'] ?? null)) {
     try {
       answer.data = text === '' ? null : JSON.parse(text);
     } catch {
-      answer.data = text;
       decodeFailed = true;
     }
   } else {
     answer.data = text;
   }
 
-  if (response.status < 200 || response.status > 299) {
-    throw new HttpError('refused', `${what} failed with status ${response.status}`, answer);
-  }
+  if (refused) throw new HttpError('refused', `${what} failed with status ${response.status}`, answer);
   if (decodeFailed) throw new HttpError('unreadable', `${what} failed: the answer is not valid JSON`, answer);
   return answer;
 }

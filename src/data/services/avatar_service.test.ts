@@ -52,6 +52,11 @@ describe('uploadAvatar', () => {
     expect(new Uint8Array(part.bytes)).toEqual(CROPPED_BYTES);
   });
 
+  it('answers the status of a success whose body is cut off: the body is not read', async () => {
+    server.answer = { status: 200, body: { data: { avatar_url: '/avatars/1.jpg' } }, truncateTo: 9 };
+    expect(await uploadAvatar(CROPPED)).toBe(200);
+  });
+
   it('leaves the shared client sending JSON again for the next caller', async () => {
     await uploadAvatar(CROPPED);
     expect((await DioClient.getDioClientAsync()).contentType).toBe('application/json');

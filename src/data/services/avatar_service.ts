@@ -9,7 +9,8 @@ export async function uploadAvatar(file: LocalFile): Promise<number | undefined>
     // The client's defaults are shared: set the form type and send in the same step.
     const client = await DioClient.getDioClientAsync();
     client.contentType = FORM_CONTENT_TYPE;
-    const response = await client.post(serviceAddresses().avatar, form);
+    // Only the status counts: the answer's body is not read.
+    const response = await client.post(serviceAddresses().avatar, form, { readBody: false });
     return response.status;
   } catch {
     return undefined;

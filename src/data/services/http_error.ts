@@ -2,7 +2,10 @@
 // one text the console gets for any failure. Callers decide by kind: the
 // session state tells "the network failed" from "the service ended the sign-in".
 
-/** Header names in lower case; `data` is JSON-decoded for JSON types, otherwise the body text. */
+/**
+ * Header names in lower case; `data` is JSON-decoded for JSON types, otherwise the body text;
+ * null when the body was not read or could not be decoded.
+ */
 export interface HttpResponse {
   status: number;
   headers: Record<string, string>;

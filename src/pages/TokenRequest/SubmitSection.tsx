@@ -6,23 +6,37 @@ import { colors, fontSizes, radii, space } from '@/theme/theme';
 
 const BUTTON_HEIGHT = 55;
 
-/** Enabled exactly while the send rule holds; it stays enabled while a request is under way. */
-export function SendButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+/**
+ * Enabled while the send rule holds and no request is under way; while one is, a
+ * progress indicator stands beside its label.
+ */
+export function SendButton({
+  enabled,
+  sending,
+  onPress,
+}: {
+  enabled: boolean;
+  sending: boolean;
+  onPress: () => void;
+}) {
   const { width } = useWindowDimensions();
+  const off = !enabled || sending;
   return (
     <View style={styles.sendRow}>
       <Pressable
         style={[
           styles.sendButton,
           { minWidth: (width * 2) / 3 },
-          { backgroundColor: enabled ? CustomColors.keldDarkBlue.css : colors.grey },
+          { backgroundColor: off ? colors.grey : CustomColors.keldDarkBlue.css },
         ]}
-        disabled={!enabled}
+        disabled={off}
         onPress={onPress}
         role="button"
-        aria-disabled={!enabled}
+        aria-disabled={off}
+        aria-busy={sending}
         testID="send-button"
       >
+        {sending && <ActivityIndicator color={colors.white} testID="send-progress" />}
         <Text style={styles.sendText}>Pošalji zahtjev</Text>
       </Pressable>
     </View>
@@ -61,6 +75,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.xs,
     alignItems: 'center',
     justifyContent: 'center',
+    flexDirection: 'row',
+    gap: space.toolkit[3],
     paddingHorizontal: space.toolkit[4],
   },
   sendText: { color: colors.white, fontSize: fontSizes.m },

@@ -369,6 +369,47 @@ describe('TokenRequest submission', () => {
     expect(server.received).toHaveLength(0);
   });
 
+  it('takes no second tap while a request is under way: one request, the button busy', async () => {
+    await fillInPerson();
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    expect(screen.getByTestId('send-button')).toBeDisabled();
+    expect(screen.getByTestId('send-button')).toBeBusy();
+    expect(screen.getByTestId('send-progress')).toBeTruthy();
+    await submit();
+    release();
+    await screen.findByText('Zahtjev uspješno poslan');
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('shows no part of a cut-off answer: the secret never reaches the screen', async () => {
+    server.answer = { status: 200, body: { secret: SECRET, request_id: 41 }, truncateTo: 30 };
+    await fillInPerson();
+    await submit();
+    await screen.findByText('Neuspješno slanje zahtjeva');
+    const shown = String(screen.getByTestId('submit-error').props.children);
+    expect(shown).toMatch(/\} 200 $/);
+    expect(shown.includes(SECRET.slice(0, 10))).toBe(false);
+    expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
+  });
+
+  it('stores a success that arrives after the member left, and moves nobody', async () => {
+    const navigator = openForm();
+    await tickInPerson();
+    await typePhone(VALID_BA);
+    let release!: () => void;
+    server.gate = new Promise((resolve) => (release = resolve));
+    await submit();
+    await waitFor(() => expect(server.received).toHaveLength(1));
+    screen.unmount();
+    release();
+    await waitFor(() => expect(fake.preferences.values.get('mfa_request_id')).toBe(41));
+    expect(fake.secretStore.values.get('mfa_secret')).toBe(SECRET);
+    expect(navigator.calls).toEqual([]);
+  });
+
   it('shows the progress with the earlier failure until the next result arrives', async () => {
     server.answer = { status: 500, body: { message: 'down' } };
     await fillInPerson();

@@ -95,7 +95,11 @@ export function TokenRequest() {
           </>
         )}
 
-        <SendButton enabled={state.canSubmit} onPress={() => void _onFormSubmit()} />
+        <SendButton
+          enabled={state.canSubmit}
+          sending={state.submitting}
+          onPress={() => void _onFormSubmit()}
+        />
         {state.submitted && (
           <SubmitStatus
             submitting={state.submitting}

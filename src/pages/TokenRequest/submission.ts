@@ -1,5 +1,7 @@
 // The send button's action: sends the form's enrolment request, stores the
-// service's answer and reports the progress and outcome to the form.
+// service's answer and reports the progress and outcome to the form. One request
+// at a time: a second tap while one is under way sends nothing.
+import { useOneAtATime } from '@/hooks/use_one_at_a_time';
 import {
   EnrolmentError,
   describeFields,
@@ -19,11 +21,17 @@ import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
 
-/** The form's submission; each tap starts a request of its own, even while one is under way. */
+/** The form's submission; a tap while a request is under way is ignored. */
 export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
   const navigator = useNavigator();
+  // A success that arrives after the member left the form is stored, but moves nobody.
+  const task = useOneAtATime();
 
-  return async function _onFormSubmit() {
+  return function _onFormSubmit() {
+    return task.run(submit);
+  };
+
+  async function submit() {
     // The form as it stood at the tap.
     const { state } = form;
     form._onFormSubmitted();
@@ -61,6 +69,6 @@ export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
       return;
     }
     form._onFormSubmitSuccess();
-    void navigator.pushAndRemoveAll(Routes.totp);
-  };
+    if (task.isOpen()) void navigator.pushAndRemoveAll(Routes.totp);
+  }
 }
