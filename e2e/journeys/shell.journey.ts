@@ -46,7 +46,7 @@ export default [
           `${route} opens without the page frame`,
         );
         await assertAccessible(page, route);
-        await page.getByRole('button', { name: 'Close' }).click();
+        await page.getByRole('button', { name: 'Zatvori' }).click();
         await heading.waitFor({ state: 'detached' });
         await signInScreen(ctx).waitFor({ state: 'visible' });
         assert.equal(await page.title(), 'Tarvel Portal', `title after closing ${route}`);

@@ -217,7 +217,7 @@ describe('TokenRequest fields', () => {
   it('goes back with the title bar’s back button, closing its own route', () => {
     const navigator = openForm();
     expect(screen.getByText('Zahtjev za token')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('back-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Natrag' }));
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
