@@ -80,7 +80,7 @@ export default [
       await about.waitFor();
       await app.push('/qr', { qrCodeUrl: 42 });
       await page.getByText('Ova se stranica ne može prikazati.').waitFor();
-      await page.getByRole('button', { name: 'Zatvori' }).click();
+      await page.getByText('Zatvori', { exact: true }).click(); // not the cross of "/about" below
       await page.getByText('Ova se stranica ne može prikazati.').waitFor({ state: 'detached' });
       // The page below lived on and shows again.
       await about.waitFor({ state: 'visible' });
