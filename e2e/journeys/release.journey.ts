@@ -30,7 +30,7 @@ export default [
       await page.getByTestId('full-name').waitFor();
 
       await page.getByRole('button', { name: 'Prikaz informacija' }).click();
-      await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Zatvori' }).click();
+      await page.getByTestId('sheet-close').click();
       await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Promjena lozinke' }).click();
       await page.getByRole('button', { name: 'Odustani' }).click();
