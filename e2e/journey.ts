@@ -56,4 +56,9 @@ export interface Journey {
   timeoutMs?: number;
   /** Environment settings of this journey's service, set while it runs (e.g. TARVEL_CLOCK_OFFSET_SECONDS). */
   serviceEnv?: Record<string, string>;
+  /**
+   * "production": the journey runs the production export (no test hooks, so `app` cannot be used)
+   * at the origin it was built for, answered by the journey's service.
+   */
+  build?: 'production';
 }

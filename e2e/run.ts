@@ -18,6 +18,7 @@ import {
   withTimeout,
   type Outcome,
 } from './lib/outcome';
+import { PRODUCTION_ORIGIN } from './lib/production';
 import { checkPortFree, takeRunLock } from './lib/run_lock';
 import { SecretWatch } from './lib/secret_watch';
 import { startService } from './lib/service';
@@ -45,9 +46,8 @@ function report(outcome: Outcome, outcomes: Outcome[]): void {
   for (const line of outcomeLines(outcome)) console.log(line);
 }
 
-// The production build names a service the test build does not, so that a bundle carrying the
-// other build's settings shows.
-const PRODUCTION_ORIGIN = 'https://pavlon.example';
+// The production build names a service the test build does not (PRODUCTION_ORIGIN), so that a
+// bundle carrying the other build's settings shows.
 
 async function buildBoth(origin: string): Promise<void> {
   if (process.env.TARVEL_E2E_SKIP_BUILD === '1' && existsSync(path.join(WEB_DIR, 'index.html'))) {
@@ -124,18 +124,21 @@ async function runOne(browser: Browser, port: number, { journey }: LoadedJourney
     { name: 'service log', lines: serverLog },
   ];
   try {
+    const production = journey.build === 'production';
     server = await startService({
       port,
       dataDir,
-      staticDir: WEB_DIR,
+      staticDir: production ? PRODUCTION_WEB_DIR : WEB_DIR,
       log: (line) => serverLog.push(line),
       env: journey.serviceEnv,
+      publicOrigin: production ? PRODUCTION_ORIGIN : undefined,
     });
     const work = (async () => {
       const ctx = await openJourneyContext({
         browser,
         server: server!,
         origin: server!.origin,
+        productionFrom: production ? `http://127.0.0.1:${port}` : undefined,
         serverLog,
         screenshotDir: SCREENSHOTS,
         onContext: (c) => {

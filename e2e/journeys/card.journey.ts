@@ -279,7 +279,7 @@ export default [
       await page.getByTestId('qr-image').locator('img').waitFor({ state: 'attached' });
       await ctx.screenshot('qr-code');
       await assertAccessible(ctx.page, 'qr-code');
-      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('button', { name: 'Zatvori' }).click();
       await page.getByText('Podijeli QR kod').waitFor({ state: 'detached' });
       assert.deepEqual(pageErrors(ctx), []);
     },

@@ -3,17 +3,10 @@ import assert from 'node:assert/strict';
 
 import type { Journey, JourneyContext } from '../journey';
 import { assertAccessible } from '../lib/axe';
+import { backLeavesTheApp, goBackInApp, openAfterAPageBefore } from '../lib/browser_back';
 
 function signInScreen({ page }: JourneyContext) {
   return page.getByText('Prijavite se', { exact: true });
-}
-
-/** The app's address with nothing pushed on it, or the page before it once Back has left the app. */
-const BEFORE_THE_APP = 'data:text/html,<title>before</title>';
-
-async function goBackInApp(ctx: JourneyContext) {
-  await ctx.page.goBack();
-  assert.equal(new URL(ctx.page.url()).origin, ctx.origin, 'Back stays in the app');
 }
 
 function pageErrors({ consoleLines }: JourneyContext): string[] {
@@ -53,7 +46,7 @@ export default [
           `${route} opens without the page frame`,
         );
         await assertAccessible(page, route);
-        await page.getByRole('button', { name: 'Close' }).click();
+        await page.getByRole('button', { name: 'Zatvori' }).click();
         await heading.waitFor({ state: 'detached' });
         await signInScreen(ctx).waitFor({ state: 'visible' });
         assert.equal(await page.title(), 'Tarvel Portal', `title after closing ${route}`);
@@ -87,7 +80,7 @@ export default [
       await about.waitFor();
       await app.push('/qr', { qrCodeUrl: 42 });
       await page.getByText('Ova se stranica ne može prikazati.').waitFor();
-      await page.getByRole('button', { name: 'Zatvori' }).click();
+      await page.getByText('Zatvori', { exact: true }).click(); // not the cross of "/about" below
       await page.getByText('Ova se stranica ne može prikazati.').waitFor({ state: 'detached' });
       // The page below lived on and shows again.
       await about.waitFor({ state: 'visible' });
@@ -98,11 +91,8 @@ export default [
     name: "shell: the browser's Back closes the top page, sheet or picker, and leaves from the first one",
     timeoutMs: 180_000,
     async run(ctx) {
-      const { page, origin } = ctx;
-      // A page before the app, for Back at the bottom of the stack to return to.
-      await page.goto(BEFORE_THE_APP);
-      await page.goto(origin);
-      await page.waitForFunction(() => '__tarvel' in window);
+      const { page } = ctx;
+      await openAfterAPageBefore(ctx);
       await ctx.signIn();
 
       // The enrolment form, and the document type list over it.
@@ -155,8 +145,7 @@ export default [
       assert.equal(await page.getByTestId('picking-view').count(), 0);
 
       // At the bottom of the stack, Back leaves the app as usual.
-      await page.goBack();
-      await ctx.waitFor(async () => page.url() === BEFORE_THE_APP, 'Back to leave the app');
+      await backLeavesTheApp(ctx);
       assert.deepEqual(pageErrors(ctx), []);
     },
   },

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppHooks, JourneyContext, ServerHandle } from '../journey';
 import { openOffice } from './office';
+import { routeProductionOrigin } from './production';
 import type { SecretWatch } from './secret_watch';
 import { ACCOUNTS } from './service_pages';
 import { signInThroughPopup } from './sign_in';
@@ -71,26 +72,36 @@ export interface ContextOptions {
   secrets: SecretWatch;
   /** Called as soon as the browser context exists, before the app is opened. */
   onContext(context: BrowserContext): void;
+  /**
+   * For the production export: the address the service listens on, which answers `origin`.
+   * That build has no test hooks, so its start is told by the sign-in button.
+   */
+  productionFrom?: string;
 }
 
 /** Waits for a freshly loaded app to start, as long as a start may take on a busy machine. */
-async function waitForAppStart(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => '__tarvel' in window, undefined, { timeout: APP_START_TIMEOUT_MS })
-    .catch(() => {
-      throw new Error(`the app did not start within ${APP_START_TIMEOUT_MS / 1000} s (no window.__tarvel)`);
-    });
+async function waitForAppStart(page: Page, production: boolean): Promise<void> {
+  const started = production
+    ? page.getByText('Prijavite se', { exact: true }).waitFor({ timeout: APP_START_TIMEOUT_MS })
+    : page.waitForFunction(() => '__tarvel' in window, undefined, { timeout: APP_START_TIMEOUT_MS });
+  await started.catch(() => {
+    throw new Error(
+      `the app did not start within ${APP_START_TIMEOUT_MS / 1000} s (${production ? 'no sign-in button' : 'no window.__tarvel'})`,
+    );
+  });
 }
 
 export async function openJourneyContext(options: ContextOptions): Promise<JourneyContext> {
   const { browser, server, origin, serverLog, consoleLines, screenshotDir } = options;
+  const production = options.productionFrom !== undefined;
   const context = await browser.newContext(PHONE);
   options.onContext(context);
   options.secrets.watch(context);
   captureConsole(context, consoleLines);
+  if (options.productionFrom) await routeProductionOrigin(context, options.productionFrom);
   const page = await context.newPage();
   await page.goto(origin);
-  await waitForAppStart(page);
+  await waitForAppStart(page, production);
   const app = hooksOf(page);
   const ctx: JourneyContext = {
     page,
@@ -110,7 +121,7 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
     },
     reload: async () => {
       await page.reload();
-      await waitForAppStart(page);
+      await waitForAppStart(page, production);
     },
     signIn: (username, password) => signInThroughPopup(ctx, username, password),
     office: { open: (username, password) => openOffice(ctx, username, password) },

@@ -10,6 +10,8 @@ export interface ServiceOptions {
   log: (line: string) => void;
   /** Environment settings that hold while this service runs; the earlier values come back at close. */
   env?: Record<string, string>;
+  /** The origin the browser reaches the service at, when not the address it listens on. */
+  publicOrigin?: string;
 }
 
 function setEnvironment(env: Record<string, string>): () => void {
@@ -29,6 +31,7 @@ export async function startService({
   staticDir,
   log,
   env = {},
+  publicOrigin = `http://127.0.0.1:${port}`,
 }: ServiceOptions): Promise<ServerHandle> {
   const restore = setEnvironment(env);
   try {
@@ -37,7 +40,7 @@ export async function startService({
       host: '127.0.0.1',
       dataDir,
       staticDir,
-      publicOrigin: `http://127.0.0.1:${port}`,
+      publicOrigin,
       log,
       // Fixed here so that neither the service's defaults nor the environment decide them.
       demoPassword: E2E_MEMBER_PASSWORD,

@@ -7,6 +7,9 @@ import { useCloseOwnRoute } from '../navigation/navigator';
 import { colors } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 
+/** The name of every control that closes a page, dialog or sheet without choosing. */
+export const CLOSE_LABEL = 'Zatvori';
+
 export interface CloseButtonProps {
   /** Colour of the cross; black in white app bars. */
   color?: string;
@@ -40,7 +43,7 @@ function Cross({
       iconColor={color}
       size={24}
       onPress={onPress}
-      accessibilityLabel="Close"
+      accessibilityLabel={CLOSE_LABEL}
       testID={testID}
     />
   );

@@ -14,13 +14,25 @@ export function flagOf(isoCode: string): string {
   return String.fromCodePoint(...[...isoCode.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-/** Case-insensitive match on the name, or on the dialling code with or without its "+". */
+/**
+ * A name as the search compares it: lower case without diacritics, so that "nemac" finds
+ * "Nemačka" as a member types it on a keyboard without them ("đ", which has no decomposition, as "d").
+ */
+function searchForm(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/đ/g, 'd');
+}
+
+/** A match on the name, ignoring case and diacritics, or on the dialling code with or without its "+". */
 export function searchCountries(query: string, countries: readonly CountryName[] = COUNTRY_NAMES) {
-  const text = query.trim().toLowerCase();
+  const text = searchForm(query.trim());
   if (text === '') return countries;
   const digits = text.startsWith('+') ? text.slice(1) : text;
   return countries.filter(
-    (c) => c.name.toLowerCase().includes(text) || (digits !== '' && c.dialCode.includes(digits)),
+    (c) => searchForm(c.name).includes(text) || (digits !== '' && c.dialCode.includes(digits)),
   );
 }
 

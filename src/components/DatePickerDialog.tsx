@@ -1,21 +1,44 @@
 // A Material date picker dialog: a help text over the chosen date, a calendar
 // or a typed-entry field with its own label, and cancel and confirm buttons
 // that read as the caller says. The picker package's own modal uses its help
-// text as the typed-entry label and offers cancelling only as an icon, so the
-// dialog is built here from the package's calendar and date input.
+// text as the typed-entry label and offers cancelling only as an icon, and its
+// date input rolls an impossible day over into the next month, so the dialog is
+// built here from the package's calendar, with a typed entry of its own.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
-import { Calendar, DatePickerInput, en, getTranslation, registerTranslation } from 'react-native-paper-dates';
+import { Button, HelperText, IconButton, TextInput } from 'react-native-paper';
+import { Calendar, en, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
 import { colors, fontSizes, radii, space } from '../theme/theme';
 import { AppIcon } from './AppIcon';
 import { BackClosableModal } from './BackClosableModal';
+import {
+  formatTypedDate,
+  maskTypedDate,
+  readTypedDate,
+  TYPED_DATE_FORMAT,
+  type TypedDate,
+} from './typed_date';
 
 // The root resolves to English, so the toolkit's own texts and date format are English.
 const LOCALE = 'en';
 registerTranslation(LOCALE, en);
+// The calendar fills the room it is given and draws each month taller than its rows; this room
+// ends below the sixth week row (the rows start 124 down and are 52 high), so every month shows
+// whole (January 2027 has six) and the dialog keeps one size from month to month.
+const CALENDAR_HEIGHT = 124 + 6 * 52;
 const HEADLINE_FORMAT = new Intl.DateTimeFormat(LOCALE, { weekday: 'short', month: 'short', day: 'numeric' });
+
+/** The input's error for a typed text, in the toolkit's own words; none while it is being typed. */
+function typedDateError(read: TypedDate, confirmTried: boolean, first: Date, last: Date): string | null {
+  if ('refused' in read && read.refused === 'range') {
+    return getTranslation(LOCALE, 'mustBeBetween')(formatTypedDate(first), formatTypedDate(last));
+  }
+  if ('refused' in read || ('incomplete' in read && confirmTried)) {
+    return getTranslation(LOCALE, 'notAccordingToDateFormat')(TYPED_DATE_FORMAT);
+  }
+  return null;
+}
 
 export interface DatePickerCaptions {
   helpText: string;
@@ -42,13 +65,33 @@ export function DatePickerDialog({
 }) {
   const [date, setDate] = useState<Date | undefined>(initialDate);
   const [typing, setTyping] = useState(false);
-  const [typedInvalid, setTypedInvalid] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [confirmTried, setConfirmTried] = useState(false);
   const validRange = { startDate: firstDate, endDate: lastDate };
+  const read = readTypedDate(typed, firstDate, lastDate);
+  const typedError = typing ? typedDateError(read, confirmTried, firstDate, lastDate) : null;
+
+  const switchMode = () => {
+    if (!typing) setTyped(date ? formatTypedDate(date) : '');
+    setConfirmTried(false);
+    setTyping(!typing);
+  };
+
+  const onTyped = (text: string) => {
+    const masked = maskTypedDate(text);
+    setTyped(masked);
+    const day = readTypedDate(masked, firstDate, lastDate);
+    if ('date' in day) setDate(day.date);
+  };
 
   const confirm = () => {
-    // A typed date that does not read or lies outside the range keeps the dialog open with its error.
-    if (!date || (typing && typedInvalid)) return;
-    onConfirm(date);
+    // A typed text that is no day of the calendar, or a day outside the range, keeps the dialog
+    // open with the input's error.
+    if (typing && !('date' in read)) {
+      setConfirmTried(true);
+      return;
+    }
+    if (date) onConfirm(date);
   };
 
   return (
@@ -72,7 +115,7 @@ export function DatePickerDialog({
                 icon={({ size, color }) => (
                   <AppIcon name={typing ? 'calendar_today' : 'edit'} size={size} color={color} />
                 )}
-                onPress={() => setTyping(!typing)}
+                onPress={switchMode}
                 accessibilityLabel={getTranslation(LOCALE, typing ? 'pickDateFromCalendar' : 'typeInDate')}
                 testID="date-picker-mode"
               />
@@ -81,20 +124,22 @@ export function DatePickerDialog({
           <View style={typing ? styles.entry : styles.calendar}>
             {typing ? (
               <>
-                <DatePickerInput
-                  locale={LOCALE}
-                  inputMode="start"
+                <TextInput
                   mode="outlined"
                   label={captions.fieldLabel}
-                  withDateFormatInLabel={false}
-                  withModal={false}
-                  value={date}
-                  onChange={setDate}
-                  onValidationError={(error) => setTypedInvalid(error !== null)}
-                  validRange={validRange}
+                  value={typed}
+                  onChangeText={onTyped}
+                  keyboardType="number-pad"
+                  maxLength={TYPED_DATE_FORMAT.length}
+                  error={typedError !== null}
                   autoFocus
                   testID="date-picker-entry"
                 />
+                {typedError !== null && (
+                  <HelperText type="error" visible>
+                    {typedError}
+                  </HelperText>
+                )}
               </>
             ) : (
               <Calendar
@@ -142,8 +187,7 @@ const styles = StyleSheet.create({
   helpText: { fontSize: fontSizes.xs, color: colors.onSurfaceVariant },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headline: { fontSize: fontSizes.h1, color: colors.onSurface },
-  // The calendar sizes itself to the room it is given.
-  calendar: { height: 360 },
+  calendar: { height: CALENDAR_HEIGHT },
   entry: {
     paddingHorizontal: space.toolkit[6],
     paddingTop: space.toolkit[4],

@@ -15,6 +15,7 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 
 import { radii } from '../theme/theme';
+import { CLOSE_LABEL } from './CloseButton';
 
 const STANDARD_HEIGHT_FACTOR = 9 / 16;
 /** A drag further than this share of the height, or a quick flick, closes the sheet. */
@@ -105,6 +106,7 @@ export function ModalBottomSheet({ onClose, children }: { onClose: () => void; c
       <Modal
         visible
         onDismiss={onClose}
+        overlayAccessibilityLabel={CLOSE_LABEL}
         style={styles.wrapper}
         contentContainerStyle={styles.container}
         testID="bottom-sheet"

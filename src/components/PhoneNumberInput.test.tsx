@@ -124,6 +124,8 @@ describe('country search', () => {
   it.each([
     ['a part of the Serbian name, in any case', 'hercegov', 'BA'],
     ['a name with diacritics', 'Češka', 'CZ'],
+    ['a name typed without its diacritics', 'nemac', 'DE'],
+    ['a name typed without "đ", in capitals', 'MADARSKA', 'HU'],
     ['a dialling code with its "+"', '+385', 'HR'],
     ['a dialling code without it', '387', 'BA'],
   ])('finds a country by %s', (_case, query, isoCode) => {

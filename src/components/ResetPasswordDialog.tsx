@@ -2,7 +2,7 @@
 // "Potvrdi" stays without effect; the entries are dropped when it closes.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { DialogContext } from '../hooks/use_dialog_host';
 import { CustomColors } from '../helpers/CustomColors';
@@ -11,35 +11,36 @@ import { colors, fontSizes, space } from '../theme/theme';
 import { Gap } from './Gap';
 import { FlexibleSpace } from './PageShell';
 import { passwordTextField } from './PasswordTextField';
+import { TitledDialog } from './TitledDialog';
+
+const TITLE = 'Unesite novu lozinku';
 
 function ResetPasswordDialogView({ close }: { close: () => void }) {
   const [password] = useState(() => new TextController());
   const [confirmation] = useState(() => new TextController());
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={close}
-        style={{ backgroundColor: CustomColors.white.css }}
-        testID="reset-password-dialog"
-      >
-        <View style={styles.inner}>
-          <Text style={styles.title}>Unesite novu lozinku</Text>
-          <View style={styles.content}>
-            {passwordTextField(password, 'Unesite lozinku')}
-            <Gap size={space.toolkit[2]} />
-            {passwordTextField(confirmation, 'Potvrdite lozinku')}
-            <FlexibleSpace min={space.toolkit[2]} />
-            <View style={styles.actions}>
-              <Button onPress={close}>Odustani</Button>
-              <Button textColor={colors.green} onPress={() => {}}>
-                Potvrdi
-              </Button>
-            </View>
+    <TitledDialog
+      title={TITLE}
+      onDismiss={close}
+      style={{ backgroundColor: CustomColors.white.css }}
+      testID="reset-password-dialog"
+    >
+      <View style={styles.inner}>
+        <Text style={styles.title}>{TITLE}</Text>
+        <View style={styles.content}>
+          {passwordTextField(password, 'Unesite lozinku')}
+          <Gap size={space.toolkit[2]} />
+          {passwordTextField(confirmation, 'Potvrdite lozinku')}
+          <FlexibleSpace min={space.toolkit[2]} />
+          <View style={styles.actions}>
+            <Button onPress={close}>Odustani</Button>
+            <Button textColor={colors.green} onPress={() => {}}>
+              Potvrdi
+            </Button>
           </View>
         </View>
-      </Dialog>
-    </Portal>
+      </View>
+    </TitledDialog>
   );
 }
 

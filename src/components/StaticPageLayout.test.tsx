@@ -34,7 +34,7 @@ describe.each([
     const closed = app.open(route);
     await screen.findByRole('heading', { name: title });
     expect(app.stack()).toEqual(['/login', route]);
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Zatvori' }));
     await act(() => closed);
     await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
     expect(app.stack()).toEqual(['/login']);

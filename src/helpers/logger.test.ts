@@ -32,3 +32,41 @@ describe('debugLog', () => {
     for (const other of others) expect(other).not.toHaveBeenCalled();
   });
 });
+
+describe('the console of a release build', () => {
+  const saved = { ...console };
+  const wasDev = devFlag.__DEV__;
+
+  afterEach(() => {
+    Object.assign(console, saved);
+    devFlag.__DEV__ = wasDev;
+  });
+
+  /** Loads the logging module as a fresh start of the app does. */
+  const loadLogger = () =>
+    jest.isolateModulesAsync(async () => {
+      await import('./logger');
+    });
+
+  it('writes nothing once the logging module is loaded, whoever writes', async () => {
+    const writers = (['log', 'info', 'warn', 'error', 'debug', 'trace', 'table'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => {}),
+    );
+    devFlag.__DEV__ = false;
+    await loadLogger();
+    // As React Native Web's Animated does on every load.
+    console.warn(
+      'Animated: `useNativeDriver` is not supported because the native animated module is missing.',
+    );
+    console.error(new Error('late'));
+    console.table([{ a: 1 }]);
+    for (const writer of writers) expect(writer).not.toHaveBeenCalled();
+  });
+
+  it('stays as it is in development builds', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await loadLogger();
+    console.warn('a development warning');
+    expect(warn).toHaveBeenCalledWith('a development warning');
+  });
+});

@@ -156,9 +156,11 @@ describe('photo page', () => {
     expect(screen.queryByText(SUCCESS)).toBeNull();
   });
 
-  it('closes by the back arrow', async () => {
+  it('closes by the back arrow, named "Natrag"', async () => {
     const { navigator } = open();
-    await press('back');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Natrag' }));
+    });
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });

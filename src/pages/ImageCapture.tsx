@@ -106,7 +106,12 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       testID="image-capture-page"
       appBar={
         <Appbar.Header style={styles.appBar}>
-          <Appbar.BackAction color={colors.white} onPress={() => close()} testID="back" />
+          <Appbar.BackAction
+            color={colors.white}
+            onPress={() => close()}
+            accessibilityLabel="Natrag"
+            testID="back"
+          />
         </Appbar.Header>
       }
       body="bare"

@@ -144,7 +144,8 @@ describe('a page that fails to draw', () => {
       expect(lines).toEqual([`Could not show ${name}: TypeError`]);
       expect(lines.join('\n')).not.toContain(PHONE);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Zatvori' }));
+      // The error view's own button; the close cross of "/about" below is named "Zatvori" too.
+      fireEvent.press(screen.getByText('Zatvori'));
       await act(() => closed);
       expect(app.stack()).toEqual(['/login', '/about']);
       expect(screen.getByText('O aplikaciji')).toBeTruthy();

@@ -368,3 +368,27 @@ describe('password change dialog', () => {
     expect(screen.getByText('Ana Horvat')).toBeTruthy();
   });
 });
+
+describe('dialogs and the sheet for screen readers', () => {
+  it.each([
+    ['Odjava', 'Odjava', 'confirm-dialog'],
+    ['Promjena lozinke', 'Unesite novu lozinku', 'reset-password-dialog'],
+  ])('"%s" opens a dialog named "%s", whose backdrop closes it as "Zatvori"', async (button, title, id) => {
+    await openedFor();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    // Not one element for the screen reader on Android, so found by its name, not its role.
+    const named = await screen.findAllByLabelText(title);
+    const dialog = named.find((element) => element.props.role === 'dialog');
+    expect(dialog?.props['aria-modal']).toBe(true);
+    expect(within(dialog!).getByText(title)).toBeTruthy();
+    expect(screen.getByTestId(`${id}-backdrop`)).toHaveAccessibleName('Zatvori');
+    expect(screen.queryByRole('button', { name: /close|back/i })).toBeNull();
+  });
+
+  it('names the sheet’s backdrop as its close button', async () => {
+    await openedFor();
+    await openSheet();
+    expect(screen.getByTestId('bottom-sheet-backdrop')).toHaveAccessibleName('Zatvori');
+    expect(screen.queryByRole('button', { name: /close|back/i })).toBeNull();
+  });
+});

@@ -188,12 +188,17 @@ describe('TokenRequest fields', () => {
     expect(dialog.getByText(help)).toBeTruthy();
   });
 
+  const RANGE_ERROR = 'Must be between 01/01/1900 - 01/01/2100';
+  const FORMAT_ERROR = 'Date format must be MM/DD/YYYY';
   it.each([
-    ['1 January 1900, the first day', '01/01/1900', '1900-01-01'],
-    ['1 January 2100, the last day', '01/01/2100', '2100-01-01'],
-    ['2 January 2100, past the range', '01/02/2100', ''],
-    ['31 December 1899, before it', '12/31/1899', ''],
-  ])('accepts a typed %s or refuses it', async (_case, typed, written) => {
+    ['1 January 1900, the first day', '01/01/1900', '1900-01-01', null],
+    ['1 January 2100, the last day', '01/01/2100', '2100-01-01', null],
+    ['29 February 2020, a leap day', '02292020', '2020-02-29', null],
+    ['2 January 2100, past the range', '01/02/2100', '', RANGE_ERROR],
+    ['31 December 1899, before it', '12/31/1899', '', RANGE_ERROR],
+    ['30 February 2020, a day that does not exist', '02/30/2020', '', FORMAT_ERROR],
+    ['half a date', '02/3', '', FORMAT_ERROR],
+  ])('accepts a typed %s or refuses it', async (_case, typed, written, error) => {
     openForm();
     await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
     await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
@@ -201,8 +206,9 @@ describe('TokenRequest fields', () => {
     await act(async () => fireEvent.changeText(entry, typed));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
     expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe(written);
-    // A refused date keeps the dialog open for a correction.
-    expect(screen.queryByTestId('date-picker-dialog') === null).toBe(written !== '');
+    // A refused date keeps the dialog open for a correction, with the input's error under it.
+    expect(screen.queryByTestId('date-picker-dialog') === null).toBe(error === null);
+    if (error !== null) expect(screen.getByText(error)).toBeTruthy();
   });
 
   it('keeps the send button above Android’s navigation bar', () => {
@@ -217,7 +223,7 @@ describe('TokenRequest fields', () => {
   it('goes back with the title bar’s back button, closing its own route', () => {
     const navigator = openForm();
     expect(screen.getByText('Zahtjev za token')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('back-button'));
+    fireEvent.press(screen.getByRole('button', { name: 'Natrag' }));
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });

@@ -122,7 +122,7 @@ function TitleBar() {
         icon={({ size, color }) => <AppIcon name="arrow_back" size={size} color={color} />}
         iconColor={colors.white}
         onPress={() => close()}
-        accessibilityLabel="Back"
+        accessibilityLabel="Natrag"
         testID="back-button"
       />
       <Text style={styles.title} role="heading">

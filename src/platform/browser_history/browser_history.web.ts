@@ -5,6 +5,13 @@
 import type { BrowserHistory } from '../types';
 
 const MARK_KEY = 'tarvelHistory';
+/**
+ * How often the history is looked at while a traversal of ours is under way, and how many times:
+ * Chromium completes a traversal without a popstate when a window opens right after it (the
+ * sign-out window), and a traversal may be dropped altogether, so the entry shown is the truth.
+ */
+const TRAVERSAL_CHECK_MS = 50;
+const TRAVERSAL_CHECKS = 40;
 
 interface EntryMark {
   /** Entries above the first one the app was loaded at in this tab. */
@@ -25,8 +32,8 @@ class HistoryLayers implements BrowserHistory {
   private readonly base: number;
   /** The position of the entry the browser shows. */
   private position: number;
-  /** A traversal of ours is under way: history is touched again once it has arrived. */
-  private traversing = false;
+  /** A traversal of ours under way: history is touched again once it has ended. */
+  private traversal: { target: number; checks: number; timer?: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly win: HistoryWindow) {
     this.base = markOf(win.history.state)?.position ?? 0;
@@ -50,12 +57,19 @@ class HistoryLayers implements BrowserHistory {
   private arrived(mark: EntryMark | null) {
     // An entry the app did not write (a fragment address) is none of its business.
     if (!mark) return;
+    if (this.traversal) {
+      const { target } = this.traversal;
+      if (mark.position >= target) {
+        this.traversalEnded(mark);
+        return;
+      }
+      // Ours ended without its popstate, and this is the member's Back from where it arrived.
+      this.stopWatching();
+      this.position = target;
+    }
     const from = this.position;
     this.position = mark.position;
-    if (this.traversing) {
-      this.traversing = false;
-      this.sync();
-    } else if (mark.position < this.base) {
+    if (mark.position < this.base) {
       // Back into an earlier load's entries, whose layers are long gone: go on to the page
       // before the app, as Back at the first screen does. Not awaited: with no page before, the
       // browser stays, and the next layer is pushed from here.
@@ -73,15 +87,38 @@ class HistoryLayers implements BrowserHistory {
 
   /** Brings the history to one entry per open layer above the base. */
   private sync() {
-    if (this.traversing) return;
+    if (this.traversal) return;
     const wanted = this.base + this.layers.length;
     while (this.position < wanted) this.writeMark('pushState', ++this.position);
     if (this.position > wanted) this.traverse(wanted - this.position);
   }
 
   private traverse(delta: number) {
-    this.traversing = true;
+    const traversal: NonNullable<typeof this.traversal> = { target: this.position + delta, checks: 0 };
+    this.traversal = traversal;
     this.win.history.go(delta);
+    const check = () => {
+      if (this.traversal !== traversal) return;
+      const shown = markOf(this.win.history.state);
+      if (shown?.position === traversal.target || ++traversal.checks >= TRAVERSAL_CHECKS) {
+        this.traversalEnded(shown);
+      } else {
+        traversal.timer = setTimeout(check, TRAVERSAL_CHECK_MS);
+      }
+    };
+    traversal.timer = setTimeout(check, TRAVERSAL_CHECK_MS);
+  }
+
+  /** Our traversal arrived at `shown`, or was given up on there; layers opened meanwhile get their entries. */
+  private traversalEnded(shown: EntryMark | null) {
+    this.stopWatching();
+    if (shown) this.position = shown.position;
+    this.sync();
+  }
+
+  private stopWatching() {
+    clearTimeout(this.traversal?.timer);
+    this.traversal = null;
   }
 
   private writeMark(method: 'pushState' | 'replaceState', position: number) {

@@ -121,6 +121,42 @@ describe('web secret store', () => {
     await expect(openStore().read('pavlon_token')).resolves.toBeNull();
   });
 
+  describe('checks its key against the stored one before each use', () => {
+    /** What clearing the site's storage does: the key and every entry are gone. */
+    const clearSiteStorage = () => {
+      vault.key = null;
+      storage.entries.clear();
+    };
+
+    it('starts afresh after the storage is cleared, so what is written next survives a new start', async () => {
+      const running = openStore();
+      await running.write('pavlon_token', 'before the clear');
+      clearSiteStorage();
+      await expect(running.read('pavlon_token')).resolves.toBeNull();
+      await Promise.all([
+        running.write('pavlon_token', TOKEN),
+        running.write('mfa_secret', 'JBSWY3DPEHPK3PXP'),
+      ]);
+      expect(vault.puts).toBe(2);
+
+      const nextStart = openStore();
+      await expect(nextStart.read('pavlon_token')).resolves.toBe(TOKEN);
+      await expect(nextStart.read('mfa_secret')).resolves.toBe('JBSWY3DPEHPK3PXP');
+    });
+
+    it('takes up the key another tab stored after a clear', async () => {
+      const running = openStore();
+      await running.write('pavlon_token', TOKEN);
+      clearSiteStorage();
+      await openStore().write('mfa_request_note', 'other tab');
+      await running.write('mfa_secret', 'JBSWY3DPEHPK3PXP');
+
+      const nextStart = openStore();
+      await expect(nextStart.read('mfa_request_note')).resolves.toBe('other tab');
+      await expect(nextStart.read('mfa_secret')).resolves.toBe('JBSWY3DPEHPK3PXP');
+    });
+  });
+
   it('fails reads and writes with the key vault error instead of losing values', async () => {
     await openStore().write('pavlon_token', TOKEN);
     const blocked = new Error('IndexedDB is blocked');

@@ -2,7 +2,10 @@
 // under a key that WebCrypto generates as non-extractable and IndexedDB keeps
 // as a CryptoKey object: neither the key material nor a value is ever stored
 // as readable text. Each value is bound to its key name, so a ciphertext moved
-// to another name does not decrypt.
+// to another name does not decrypt. The key is read from IndexedDB before each
+// read and write, never kept in memory: the member can clear the site's storage
+// while the app runs, and a value written under a key that is gone would be lost
+// at the next start.
 import { PlatformError, type SecretStore } from '../types';
 
 /** Keeps the one encryption key of the store. */
@@ -52,7 +55,8 @@ function parseEntry(text: string): Entry | null {
 }
 
 export class WebSecretStore implements SecretStore {
-  private keyPromise: Promise<CryptoKey> | null = null;
+  /** A key being made because none is stored; concurrent uses share it. */
+  private creating: Promise<CryptoKey> | null = null;
 
   constructor(
     private readonly vault: KeyVault,
@@ -100,18 +104,17 @@ export class WebSecretStore implements SecretStore {
     this.storage.removeItem(ENTRY_PREFIX + key);
   }
 
-  /** One key per store; concurrent first uses share one generation. */
-  private key(): Promise<CryptoKey> {
-    this.keyPromise ??= this.loadOrCreateKey().catch((error: unknown) => {
-      this.keyPromise = null;
-      throw error;
-    });
-    return this.keyPromise;
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
+  /** The stored key; when there is none (a first use, or storage cleared), a fresh one. */
+  private async key(): Promise<CryptoKey> {
     const stored = await this.vault.get();
     if (stored) return stored;
+    this.creating ??= this.createKey().finally(() => {
+      this.creating = null;
+    });
+    return this.creating;
+  }
+
+  private async createKey(): Promise<CryptoKey> {
     const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -135,7 +138,11 @@ export function indexedDbKeyVault(factory: IDBFactory): KeyVault {
     dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = factory.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(OBJECT_STORE);
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        // Clearing the site's storage closes the connection; the next use opens the database anew.
+        request.result.onclose = () => (dbPromise = null);
+        resolve(request.result);
+      };
       request.onerror = () => reject(requestError(request, 'Opening the secret store'));
     }).catch((error: unknown) => {
       dbPromise = null;
@@ -143,10 +150,20 @@ export function indexedDbKeyVault(factory: IDBFactory): KeyVault {
     });
     return dbPromise;
   };
+  const transaction = async (mode: IDBTransactionMode) => {
+    try {
+      return (await db()).transaction(OBJECT_STORE, mode);
+    } catch (error) {
+      // Closed underneath before its close event arrived: once more on a new connection.
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      dbPromise = null;
+      return (await db()).transaction(OBJECT_STORE, mode);
+    }
+  };
 
   return {
     async get() {
-      const tx = (await db()).transaction(OBJECT_STORE, 'readonly');
+      const tx = await transaction('readonly');
       const request = tx.objectStore(OBJECT_STORE).get(KEY_ID);
       return new Promise<CryptoKey | null>((resolve, reject) => {
         request.onsuccess = () => resolve((request.result as CryptoKey | undefined) ?? null);
@@ -156,7 +173,7 @@ export function indexedDbKeyVault(factory: IDBFactory): KeyVault {
     async putIfAbsent(key: CryptoKey) {
       // Read and write in one read-write transaction, so two tabs that start
       // at once still end up with the same key.
-      const tx = (await db()).transaction(OBJECT_STORE, 'readwrite');
+      const tx = await transaction('readwrite');
       const objects = tx.objectStore(OBJECT_STORE);
       return new Promise<CryptoKey>((resolve, reject) => {
         let result = key;

@@ -30,14 +30,11 @@ function guardDocument(frameWindow: Window, allowedPrefix: string): void {
         event.preventDefault();
         return;
       }
-      const opensWindow = (link.getAttribute('target') ?? '_self') !== '_self';
-      if (!allowed(target)) {
-        event.preventDefault();
-      } else if (opensWindow) {
-        // New windows are not opened; an allowed page opens in the view itself.
-        event.preventDefault();
-        frameWindow.location.assign(target);
-      }
+      // New windows are not opened: an allowed page opens in the view itself, in place of the
+      // one shown, since the browser's Back acts on the app's layers, as the back key does, and
+      // not inside the view.
+      event.preventDefault();
+      if (allowed(target)) frameWindow.location.replace(target);
     },
     true,
   );
@@ -57,7 +54,7 @@ function guardDocument(frameWindow: Window, allowedPrefix: string): void {
     } catch {
       return null;
     }
-    if (allowed(target)) frameWindow.location.assign(target);
+    if (allowed(target)) frameWindow.location.replace(target);
     return null;
   };
 }
@@ -102,7 +99,7 @@ export function CardWebView({ uri, allowedPrefix }: CardWebViewProps) {
     const back = restoring.current ? 'about:blank' : lastAllowed.current;
     if (href === 'about:blank' && back === 'about:blank') return;
     restoring.current = true;
-    frame.src = back;
+    frame.contentWindow.location.replace(back);
   };
 
   return (
