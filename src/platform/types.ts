@@ -221,6 +221,8 @@ export interface CardWebViewProps {
 }
 
 export interface Connectivity {
+  /** Whether the device has a network now; a platform that cannot tell answers true. */
+  current(): Promise<boolean>;
   /**
    * Calls `listener` whenever the device's network comes (true) or goes (false); it may
    * also be called with an unchanged value. Returns the removal. A platform that cannot
