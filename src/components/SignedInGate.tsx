@@ -55,6 +55,11 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   if (state instanceof AuthLoadSuccess) return children(state);
   if (state instanceof AuthOffline) return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
   if (loading === 'empty') return <View style={styles.fill} testID="totp-empty" />;
+  return <TabProgress />;
+}
+
+/** The card tabs' progress indicator while their content loads. */
+export function TabProgress() {
   return (
     <View style={styles.centred}>
       <ActivityIndicator testID="progress" />
@@ -62,7 +67,8 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   );
 }
 
-function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+/** What a card tab shows in place of its content when the service cannot be reached. */
+export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centred} testID="offline-notice">
       <Text style={styles.message} role="alert">

@@ -1,11 +1,16 @@
 // The network-return hook over the browser's half: navigator.onLine and the window's events.
-import { act, createElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { act, createElement, type ReactElement } from 'react';
 
 import { webConnectivity } from '../platform/connectivity/connectivity.web';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { useNetworkReturn } from './network_return';
+
+// React DOM ships no types; the one function used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as {
+  createRoot(container: Element): { render(element: ReactElement): void; unmount(): void };
+};
 
 async function mount(onLine: boolean) {
   jest.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);

@@ -218,6 +218,14 @@ export interface BrowserHistory {
 export interface CardWebViewProps {
   uri: string;
   allowedPrefix: string;
+  /**
+   * Told when a page of the view has finished: true when it loaded, false when it could not be
+   * reached or answered with an error status. A card site the view cannot look into (another
+   * origin in the browser) counts as loaded once its frame has loaded.
+   */
+  onLoadEnd?: (loaded: boolean) => void;
+  /** Kept loading but not shown (nor read out), while the page shows something in its place. */
+  hidden?: boolean;
 }
 
 export interface Connectivity {
