@@ -26,6 +26,8 @@ export class AuthCubit extends Cubit<AuthState> {
 
   constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
+    // Never removed: the holder lives as long as the process.
+    repository.onTokenRefused(() => runUnawaited(this.endSession()));
   }
 
   protected override emit(state: AuthState): void {
@@ -38,7 +40,8 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthLoadInProgress());
     const valid = await this.repository.isTokenValidAsync();
     if (valid) runUnawaited(this.setUser());
-    else this.emit(new AuthInitial());
+    // Only a sign-in lost elsewhere leaves a shown tab without a token.
+    else this.emit(new AuthInitial(true));
     return valid;
   }
 
@@ -106,14 +109,19 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthLoadSuccess(user, mfaSecret, mfaActiveOnDevice));
   }
 
+  /** The service ended the sign-in: the token goes, the second factor stays. */
+  private async endSession(): Promise<void> {
+    await this.repository.removeToken();
+    this.emit(new AuthInitial(true));
+  }
+
   /**
    * A refused token ends the session, keeping the second factor; a failing network or
    * service keeps what the member saw, or what this device knows; anything else fails.
    */
   private async userNotRead(error: unknown): Promise<void> {
     if (error instanceof HttpError && error.isUnauthorized) {
-      await this.repository.removeToken();
-      this.emit(new AuthInitial(true));
+      await this.endSession();
       return;
     }
     if (!(error instanceof HttpError && error.isTransient)) throw error;

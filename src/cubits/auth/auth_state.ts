@@ -4,7 +4,10 @@ import type { User } from '@/data/models/User';
 
 export class AuthInitial {
   readonly kind = 'AuthInitial';
-  /** True when the service refused the stored token: the sign-in ended there, not here. */
+  /**
+   * True when the sign-in was lost other than by this app's own sign-out: the service refused
+   * the token, or the token was gone from the store (a sign-out in another tab, cleared storage).
+   */
   constructor(readonly sessionEnded = false) {}
 }
 

@@ -8,6 +8,7 @@ import { MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
 import { describeError } from './http_error';
+import { noteTokenRefusal } from './token_refusal';
 
 /**
  * Approves the attempt described by a push message's data. True when the
@@ -36,6 +37,7 @@ export async function approveSignIn(data: Readonly<Record<string, string | undef
   } catch (error) {
     // The request body, which holds the code, never reaches the line.
     debugLog(describeError(error));
+    noteTokenRefusal(error);
     return false;
   }
 }
