@@ -8,6 +8,7 @@ import { RecordingNavigator, renderPage, settle } from '../../test/render_helper
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
+import { SignOutOfflineError } from '../data/services/AuthenticationService';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -123,5 +124,18 @@ describe('a sign-in lost while a tab is shown', () => {
     await settle();
     expect(session.repository.count('logout')).toBe(1);
     expect(navigator.calls).toEqual([]);
+  });
+
+  it('opens the sign-in screen for a sign-out that could not reach the service', async () => {
+    const session = fakeSession(MEMBER);
+    session.repository.logoutResult = async () => {
+      throw new SignOutOfflineError();
+    };
+    const navigator = new RecordingNavigator();
+    await act(() => session.authCubit.setUser());
+    renderPage(<Dashboard />, { navigator, holders: session.holders });
+    act(() => session.authCubit.logout(navigator));
+    await settle();
+    expect(navigator.calls).toEqual(['pushAndRemoveAll /login']);
   });
 });

@@ -1,7 +1,7 @@
 // What a tab shows from the session state: its content for a signed-in member, a
 // progress indicator (or nothing) while the member is read, and the offline notice
-// when the member cannot be read. A sign-in that the service ended returns to the
-// sign-in screen from here.
+// when the member cannot be read. A sign-in lost other than by a completed sign-out
+// returns to the sign-in screen from here.
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -47,7 +47,7 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   });
 
   useEffect(() => {
-    if (!(state instanceof AuthInitial) || !state.sessionEnded || endedSessionsHandled.has(state)) return;
+    if (!(state instanceof AuthInitial) || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
     endedSessionsHandled.add(state);
     runUnawaited(navigator.pushAndRemoveAll(Routes.login));
   }, [state, navigator]);

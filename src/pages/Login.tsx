@@ -15,6 +15,10 @@ import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
+const SESSION_ENDED_LINE = 'Prijava je istekla. Prijavite se ponovno.';
+const SIGNED_OUT_OFFLINE_LINE =
+  'Nema veze s poslužiteljem. Odjavljeni ste na ovom uređaju, ali prijava na poslužitelju možda je još valjana.';
+
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;
   try {
@@ -34,13 +38,15 @@ export function Login() {
   const { authCubit } = useHolders();
   const navigator = useNavigator();
   // Read once when the screen opens: it does not follow the session state.
-  const [sessionEnded, setSessionEnded] = useState(() => {
+  const [notice, setNotice] = useState(() => {
     const state = authCubit.state;
-    return state instanceof AuthInitial && state.sessionEnded;
+    if (!(state instanceof AuthInitial)) return null;
+    if (state.signedOutOffline) return SIGNED_OUT_OFFLINE_LINE;
+    return state.sessionEnded ? SESSION_ENDED_LINE : null;
   });
 
   const onSignInPressed = () => {
-    setSessionEnded(false);
+    setNotice(null);
     // The button stays enabled: a second tap starts a second sign-in.
     runUnawaited(signIn(authCubit, navigator));
   };
@@ -80,9 +86,9 @@ export function Login() {
           Pomoć
         </TextButton>
       </View>
-      {sessionEnded && (
-        <Text style={styles.sessionEnded} role="alert" testID="session-ended-line">
-          Prijava je istekla. Prijavite se ponovno.
+      {notice !== null && (
+        <Text style={styles.notice} role="alert" testID="sign-in-notice">
+          {notice}
         </Text>
       )}
       <FlexibleSpace />
@@ -105,5 +111,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.toolkit[2] },
-  sessionEnded: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
+  notice: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
 });

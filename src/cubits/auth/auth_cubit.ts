@@ -2,6 +2,7 @@
 // serialised nor cancelled: each setUser emits its own state when its waits
 // complete, so one started earlier may emit after one started later.
 import type { SessionRepository } from '@/data/repositories/session_repository';
+import { SignOutOfflineError } from '@/data/services/AuthenticationService';
 import { HttpError } from '@/data/services/http_error';
 import type { AppNavigator } from '@/navigation/navigator';
 import type { User } from '@/data/models/User';
@@ -56,10 +57,17 @@ export class AuthCubit extends Cubit<AuthState> {
 
   logout(navigator: AppNavigator): void {
     runUnawaited(
-      this.repository.logout(navigator).then(() => {
-        this.emit(new AuthMessage());
-        this.emit(new AuthInitial());
-      }),
+      this.repository.logout(navigator).then(
+        () => {
+          this.emit(new AuthMessage());
+          this.emit(new AuthInitial());
+        },
+        (error: unknown) => {
+          if (!(error instanceof SignOutOfflineError)) throw error;
+          this.emit(new AuthMessage());
+          this.emit(new AuthInitial(false, true));
+        },
+      ),
     );
   }
 
