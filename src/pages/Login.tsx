@@ -1,7 +1,7 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
@@ -19,7 +19,7 @@ const SESSION_ENDED_LINE = 'Prijava je istekla. Prijavite se ponovno.';
 const SIGNED_OUT_OFFLINE_LINE =
   'Nema veze s poslužiteljem. Odjavljeni ste na ovom uređaju, ali prijava na poslužitelju možda je još valjana.';
 
-async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
+async function signIn(authCubit: AuthCubit, navigator: AppNavigator, onSignedIn: () => void): Promise<void> {
   let signedIn: boolean;
   try {
     signedIn = await authCubit.login();
@@ -30,6 +30,7 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<vo
   debugLog(`loging ${signedIn}`);
   if (!signedIn) return;
   await new FirebaseApi().initNotifications();
+  onSignedIn();
   // Replaced, not pushed: the back key must not return to the sign-in screen.
   void navigator.replace(Routes.profile);
 }
@@ -45,10 +46,13 @@ export function Login() {
     return state.sessionEnded ? SESSION_ENDED_LINE : null;
   });
 
+  // A finished sign-in goes on once the card overview can open, which may wait for its code.
+  const [goingOn, setGoingOn] = useState(false);
+
   const onSignInPressed = () => {
     setNotice(null);
     // The button stays enabled: a second tap starts a second sign-in.
-    runUnawaited(signIn(authCubit, navigator));
+    runUnawaited(signIn(authCubit, navigator, () => setGoingOn(true)));
   };
 
   return (
@@ -86,6 +90,14 @@ export function Login() {
           Pomoć
         </TextButton>
       </View>
+      {goingOn && (
+        <ActivityIndicator
+          style={styles.goingOn}
+          color={colors.blueAccent}
+          aria-label="Prijava u tijeku"
+          testID="sign-in-progress"
+        />
+      )}
       {notice !== null && (
         <Text style={styles.notice} role="alert" testID="sign-in-notice">
           {notice}
@@ -111,5 +123,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.toolkit[2] },
+  goingOn: { marginTop: space.toolkit[4] },
   notice: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
 });
