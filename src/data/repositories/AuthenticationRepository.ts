@@ -1,8 +1,8 @@
 // Stands between the session state and the authentication service: forwards
 // each call and turns the user's JSON object into a User record.
 import type { AuthenticationService } from '../services/AuthenticationService';
-import type { AppNavigator } from '@/navigation/navigator';
 import { onTokenRefused } from '../services/token_refusal';
+import type { AppNavigator } from '@/navigation/navigator';
 import { User } from '../models/User';
 import type { SessionRepository } from './session_repository';
 

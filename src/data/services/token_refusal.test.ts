@@ -26,7 +26,10 @@ beforeEach(() => {
 
 const REQUESTS: [string, () => Promise<unknown>][] = [
   ['the photo upload', () => uploadAvatar(PHOTO)],
-  ['the enrolment', () => postEnrolment(new MultipartForm([{ name: 'phone_number', value: '+385921234567' }]))],
+  [
+    'the enrolment',
+    () => postEnrolment(new MultipartForm([{ name: 'phone_number', value: '+385921234567' }])),
+  ],
   ['the approval', () => approveSignIn({ mfa_state_id: '7' })],
 ];
 
