@@ -24,9 +24,12 @@ export function useNetworkReturn(onReturn?: () => void): boolean {
     let earlyReport: boolean | null = null;
     // Null while the state is unknown: the first report then only tells it.
     let last: boolean | null = null;
+    let shown = true;
     const settle = (now: boolean) => {
       last = now;
-      setOnline(now);
+      // Only a change redraws: most screens mount online and stay so.
+      if (now !== shown) setOnline(now);
+      shown = now;
     };
     const remove = connectivity.onChange((now) => {
       if (asking) {
