@@ -109,6 +109,15 @@ export class FakeRepository implements SessionRepository {
   async setMfaActiveFlag(active: boolean) {
     this.mfaActiveFlag = active;
   }
+  private readonly refusalListeners = new Set<() => void>();
+  onTokenRefused(listener: () => void) {
+    this.refusalListeners.add(listener);
+    return () => void this.refusalListeners.delete(listener);
+  }
+  /** A request a screen sent itself met a refused token. */
+  refuseToken() {
+    for (const listener of [...this.refusalListeners]) listener();
+  }
 }
 
 export interface FakeSession {

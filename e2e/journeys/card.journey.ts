@@ -252,9 +252,11 @@ export default [
 
       await ctx.reload();
       await page.getByText('Prijavite se', { exact: true }).waitFor();
+      // The identity card opened by name finds no token and leads back to the sign-in screen.
       await app.push('/pavlon');
-      await page.getByTestId('pavlon-page').waitFor();
+      await page.getByTestId('sign-in-notice').waitFor();
       await ctx.waitFor(async () => (await app.authState()) === 'AuthInitial', 'no session after the reload');
+      assert.equal(await page.getByTestId('route-wrapper').count(), 0);
       assert.equal(await page.getByTestId('full-name').count(), 0);
       assert.deepEqual(pageErrors(ctx), []);
     },

@@ -2,9 +2,9 @@
 // tabs say what is wrong and fill in once the network is back, and a sign-in the
 // service ended leads back to the sign-in screen without a new enrolment.
 import assert from 'node:assert/strict';
-import type { Page, Route } from 'playwright-core';
 
 import { assertAccessible } from '../lib/axe';
+import { dropped, interceptService, networkReturns } from '../lib/service_faults';
 import {
   assertCodeOfSecret,
   assertServiceCodeShown,
@@ -24,30 +24,6 @@ const TWO_RENEWALS_MS = 75_000;
 /** Reads of the member that the service answered with `status`. */
 function userAnswers(ctx: JourneyContext, status: number): number {
   return ctx.serverLog.filter((line) => line.startsWith(`GET /v1/user ${status} `)).length;
-}
-
-/**
- * Makes the service's addresses fail as the browser's request routing decides; the web
- * build's own files stay reachable. Returns how many reads of the member it took and
- * the way to let requests through again.
- */
-async function interceptService(page: Page, origin: string, answer: (route: Route) => Promise<void>) {
-  const counts = { userReads: 0 };
-  const pattern = `${origin}/v1/**`;
-  await page.route(pattern, async (route) => {
-    if (new URL(route.request().url()).pathname === '/v1/user') counts.userReads += 1;
-    await answer(route);
-  });
-  return { counts, release: () => page.unroute(pattern) };
-}
-
-const dropped = (route: Route) => route.abort('internetdisconnected');
-
-/** The network comes back as the browser reports it: offline, then online again. */
-async function networkReturns(ctx: JourneyContext, release: () => Promise<void>) {
-  await ctx.context.setOffline(true);
-  await release();
-  await ctx.context.setOffline(false);
 }
 
 export default [

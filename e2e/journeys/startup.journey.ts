@@ -64,6 +64,8 @@ export default [
       await fillSignInForm(popup, ctx.accounts.student.username, ctx.accounts.student.password);
       await ctx.waitFor(async () => (await app.authState()) === 'AuthLoadSuccess', 'the sign-in to finish');
       assert.equal(await page.getByTestId('route-wrapper').count(), 0, 'no card overview without its code');
+      // The wait is not silent.
+      await page.getByRole('progressbar', { name: 'Prijava u tijeku' }).waitFor();
 
       later.release();
       await page.getByTestId('route-wrapper').waitFor();

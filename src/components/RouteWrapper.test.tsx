@@ -19,8 +19,10 @@ import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
 import { RouteWrapper } from './RouteWrapper';
 
-// The tab pages read the signed-in user; this frame test has no service to ask.
+// The tab pages read the signed-in user; this frame test has no service to ask. A member
+// whose token is gone would be sent to the sign-in screen.
 beforeEach(() => {
+  jest.spyOn(AuthenticationRepository.prototype, 'isTokenValidAsync').mockResolvedValue(true);
   jest
     .spyOn(AuthenticationRepository.prototype, 'getLoggedInUser')
     .mockResolvedValue(User.fromJson({ first_name: 'Ana' }));

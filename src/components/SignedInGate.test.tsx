@@ -8,6 +8,7 @@ import { RecordingNavigator, renderPage, settle } from '../../test/render_helper
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
+import { SignOutOfflineError } from '../data/services/AuthenticationService';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -79,18 +80,62 @@ describe('a tab whose member cannot be read', () => {
   });
 });
 
-describe('a sign-in the service ended', () => {
-  it('clears the stack for the sign-in screen once, keeping the second factor', async () => {
+describe('a sign-in lost while a tab is shown', () => {
+  const LOST: [string, (session: ReturnType<typeof fakeSession>) => void][] = [
+    [
+      'the service refuses a reading',
+      ({ repository, authCubit }) => {
+        repository.answer = fetchFailure.status(401);
+        authCubit.refreshState();
+      },
+    ],
+    [
+      'a check finds no token (a sign-out in another tab)',
+      ({ repository, authCubit }) => {
+        repository.tokenStored = false;
+        void authCubit.checkAuth();
+      },
+    ],
+    ["the service refuses a screen's own request", ({ repository }) => repository.refuseToken()],
+  ];
+
+  it.each(LOST)(
+    'when %s, clears the stack for the sign-in screen once, keeping the second factor',
+    async (_t, lose) => {
+      const session = fakeSession(MEMBER);
+      session.repository.mfaSecret = 'JBSWY3DPEHPK3PXP';
+      const navigator = new RecordingNavigator();
+      await act(() => session.authCubit.setUser());
+      renderPage(<Dashboard />, { navigator, holders: session.holders });
+      act(() => lose(session));
+      await settle();
+      expect(navigator.calls).toEqual(['pushAndRemoveAll /login']);
+      expect(session.repository.tokenStored).toBe(false);
+      expect(session.repository.mfaSecret).toBe('JBSWY3DPEHPK3PXP');
+    },
+  );
+
+  it("leaves the tab's own sign-out to the sign-out itself", async () => {
     const session = fakeSession(MEMBER);
-    session.repository.mfaSecret = 'JBSWY3DPEHPK3PXP';
     const navigator = new RecordingNavigator();
     await act(() => session.authCubit.setUser());
     renderPage(<Dashboard />, { navigator, holders: session.holders });
-    session.repository.answer = fetchFailure.status(401);
-    act(() => session.authCubit.refreshState());
+    act(() => session.authCubit.logout(navigator));
+    await settle();
+    expect(session.repository.count('logout')).toBe(1);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('opens the sign-in screen for a sign-out that could not reach the service', async () => {
+    const session = fakeSession(MEMBER);
+    session.repository.logoutResult = async () => {
+      throw new SignOutOfflineError();
+    };
+    const navigator = new RecordingNavigator();
+    await act(() => session.authCubit.setUser());
+    renderPage(<Dashboard />, { navigator, holders: session.holders });
+    act(() => session.authCubit.logout(navigator));
     await settle();
     expect(navigator.calls).toEqual(['pushAndRemoveAll /login']);
-    expect(session.repository.tokenStored).toBe(false);
-    expect(session.repository.mfaSecret).toBe('JBSWY3DPEHPK3PXP');
   });
 });

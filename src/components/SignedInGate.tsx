@@ -1,7 +1,7 @@
 // What a tab shows from the session state: its content for a signed-in member, a
 // progress indicator (or nothing) while the member is read, and the offline notice
-// when the member cannot be read. A sign-in that the service ended returns to the
-// sign-in screen from here.
+// when the member cannot be read. A sign-in lost other than by a completed sign-out
+// returns to the sign-in screen from here.
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -47,7 +47,7 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   });
 
   useEffect(() => {
-    if (!(state instanceof AuthInitial) || !state.sessionEnded || endedSessionsHandled.has(state)) return;
+    if (!(state instanceof AuthInitial) || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
     endedSessionsHandled.add(state);
     runUnawaited(navigator.pushAndRemoveAll(Routes.login));
   }, [state, navigator]);
@@ -55,6 +55,11 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   if (state instanceof AuthLoadSuccess) return children(state);
   if (state instanceof AuthOffline) return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
   if (loading === 'empty') return <View style={styles.fill} testID="totp-empty" />;
+  return <TabProgress />;
+}
+
+/** The card tabs' progress indicator while their content loads. */
+export function TabProgress() {
   return (
     <View style={styles.centred}>
       <ActivityIndicator testID="progress" />
@@ -62,7 +67,8 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   );
 }
 
-function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+/** What a card tab shows in place of its content when the service cannot be reached. */
+export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centred} testID="offline-notice">
       <Text style={styles.message} role="alert">

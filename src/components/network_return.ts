@@ -1,22 +1,61 @@
 // Follows the device's network for a mounted screen.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { platform } from '../platform/platform';
 
-/** Runs `onReturn` each time the network comes back after it was lost; no polling. */
-export function useNetworkReturn(onReturn: () => void): void {
+/**
+ * Whether the device is online (true until the platform has answered), and `onReturn` run each
+ * time the network comes back after it was lost; no polling. The state at mount is asked of the
+ * platform: a screen mounted offline counts the next "online" as a return, and a report that
+ * only repeats the state it started in (NetInfo's first one) is none.
+ */
+export function useNetworkReturn(onReturn?: () => void): boolean {
+  const [online, setOnline] = useState(true);
   const onReturnRef = useRef(onReturn);
   useEffect(() => {
     onReturnRef.current = onReturn;
   });
 
   useEffect(() => {
-    // Unknown until the platform first reports: a first "online" is no return.
-    let wasOnline: boolean | null = null;
-    return platform().connectivity.onChange((online) => {
-      const returned = online && wasOnline === false;
-      wasOnline = online;
-      if (returned) onReturnRef.current();
+    const { connectivity } = platform();
+    let mounted = true;
+    // Reports that come before the platform's answer about now are older than it.
+    let asking = true;
+    let earlyReport: boolean | null = null;
+    // Null while the state is unknown: the first report then only tells it.
+    let last: boolean | null = null;
+    let shown = true;
+    const settle = (now: boolean) => {
+      last = now;
+      // Only a change redraws: most screens mount online and stay so.
+      if (now !== shown) setOnline(now);
+      shown = now;
+    };
+    const remove = connectivity.onChange((now) => {
+      if (asking) {
+        earlyReport = now;
+        return;
+      }
+      const returned = now && last === false;
+      settle(now);
+      if (returned) onReturnRef.current?.();
     });
+    connectivity.current().then(
+      (now) => {
+        asking = false;
+        if (mounted) settle(now);
+      },
+      () => {
+        // The platform could not say: its latest report, if any, is the state at mount.
+        asking = false;
+        if (mounted && earlyReport !== null) settle(earlyReport);
+      },
+    );
+    return () => {
+      mounted = false;
+      remove();
+    };
   }, []);
+
+  return online;
 }

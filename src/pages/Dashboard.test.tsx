@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fakeSession } from '../../test/fake_session';
+import { fakeSession, fetchFailure } from '../../test/fake_session';
 import { renderPage } from '../../test/render_helpers';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -72,6 +72,27 @@ describe('services dashboard', () => {
       (row) => within(row).getByTestId(/^service-logo/, { includeHiddenElements: true }).props.source,
     );
     expect(sources).toEqual([{ uri: 'https://moodle.fsr.example/logo.png' }, KELD_LOGO, KELD_LOGO]);
+  });
+
+  it('shows the institution logo in place of a logo that fails to load', async () => {
+    await openDashboard({ id: 1, services: SERVICES });
+    const logo = within(rows()[0]).getByTestId('service-logo', { includeHiddenElements: true });
+    act(() => (logo.props.onError as () => void)());
+    const shown = within(rows()[0]).getByTestId('service-logo-asset', { includeHiddenElements: true });
+    expect(shown.props.source).toBe(KELD_LOGO);
+  });
+
+  it('says so above the list while the last reading of the member failed, and no longer once read', async () => {
+    const { authCubit, repository } = await openDashboard({ id: 1, services: SERVICES });
+    const member = repository.user;
+    expect(screen.queryByText('Nema veze s poslužiteljem.')).toBeNull();
+    repository.answer = fetchFailure.offline();
+    await act(() => authCubit.setUser());
+    expect(screen.getByText('Nema veze s poslužiteljem.')).toBeTruthy();
+    expect(rows()).toHaveLength(3);
+    repository.answer = member;
+    await act(() => authCubit.setUser());
+    expect(screen.queryByText('Nema veze s poslužiteljem.')).toBeNull();
   });
 
   it.each([

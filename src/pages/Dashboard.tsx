@@ -1,6 +1,9 @@
 // The services dashboard: the user's single-sign-on services, each with a
-// link button that opens its address.
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+// link button that opens its address. A logo that does not load gives way to
+// the built-in one; a line says when the last reading of the member failed.
+import { Asset } from 'expo-asset';
+import { useState } from 'react';
+import { FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppIcon } from '../components/AppIcon';
@@ -11,20 +14,36 @@ import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 
+const FALLBACK_LOGO = require('../../assets/keldLogoDarkBlue.png') as number;
+
+// The browser keeps an image it has loaded for the page's life, also offline; the module is
+// made ready with the page frame, while the member is still online. The phone has it in the app.
+if (Platform.OS === 'web') Image.prefetch(Asset.fromModule(FALLBACK_LOGO).uri).catch(() => {});
+
 export function Dashboard() {
-  return <SignedInGate>{(state) => buildContainer(state.user)}</SignedInGate>;
+  return <SignedInGate>{(state) => buildContainer(state.user, state.refreshFailed)}</SignedInGate>;
 }
 
-export function buildContainer(user: User) {
+/** The list of `user`'s services; `unreachable` adds the notice line that the last reading failed. */
+export function buildContainer(user: User, unreachable = false) {
   return (
     <FlatList
       style={styles.list}
+      ListHeaderComponent={unreachable ? UnreachableLine : null}
       data={user.services ?? []}
       keyExtractor={(_service, index) => String(index)}
       renderItem={({ item }) => <ServiceRow service={item} />}
       ItemSeparatorComponent={ServiceDivider}
       testID="service-list"
     />
+  );
+}
+
+function UnreachableLine() {
+  return (
+    <Text style={styles.notice} role="alert" testID="service-list-notice">
+      Nema veze s poslužiteljem.
+    </Text>
   );
 }
 
@@ -39,16 +58,19 @@ function logoAddress(service: Service): string | null {
 
 function ServiceRow({ service }: { service: Service }) {
   const logo = logoAddress(service);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const network = logo !== null && !logoFailed;
   return (
     <View style={styles.row} testID="service-row">
       <View style={styles.leading}>
         <Image
-          source={logo ? { uri: logo } : require('../../assets/keldLogoDarkBlue.png')}
+          source={network ? { uri: logo } : FALLBACK_LOGO}
+          onError={() => setLogoFailed(true)}
           style={styles.logo}
           resizeMode="contain"
           // The service's title beside it names the row.
           aria-hidden
-          testID={logo ? 'service-logo' : 'service-logo-asset'}
+          testID={network ? 'service-logo' : 'service-logo-asset'}
         />
       </View>
       <View style={styles.texts}>
@@ -84,6 +106,13 @@ async function _launchUrl(url: string): Promise<void> {
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
+  notice: {
+    fontSize: fontSizes.s,
+    color: colors.black,
+    textAlign: 'center',
+    paddingHorizontal: space.page[2],
+    paddingTop: space.page[2],
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginHorizontal: space.page[4],

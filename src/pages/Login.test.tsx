@@ -77,6 +77,16 @@ describe('sign-in screen', () => {
     expect(consoleLines).toEqual(['loging true']);
   });
 
+  it('shows progress from a finished sign-in until it goes on, and none before', async () => {
+    fake.secretStore.values.set('pavlon_token', 'stored-token');
+    // The recording navigator changes no screen, as one whose code has not arrived.
+    const { navigator } = showLogin();
+    expect(screen.queryByTestId('sign-in-progress')).toBeNull();
+    await tapSignIn();
+    await waitFor(() => expect(navigator.calls).toEqual(['replace /profile']));
+    expect(screen.getByLabelText('Prijava u tijeku')).toBeTruthy();
+  });
+
   it('after a cancelled web sign-in stays usable, and a second tap signs in', async () => {
     const { navigator } = showLogin();
     fake.webAuth.respond = () => new Error('closed by the user');

@@ -1,7 +1,7 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
@@ -15,7 +15,11 @@ import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
-async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
+const SESSION_ENDED_LINE = 'Prijava je istekla. Prijavite se ponovno.';
+const SIGNED_OUT_OFFLINE_LINE =
+  'Nema veze s poslužiteljem. Odjavljeni ste na ovom uređaju, ali prijava na poslužitelju možda je još valjana.';
+
+async function signIn(authCubit: AuthCubit, navigator: AppNavigator, onSignedIn: () => void): Promise<void> {
   let signedIn: boolean;
   try {
     signedIn = await authCubit.login();
@@ -26,6 +30,7 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<vo
   debugLog(`loging ${signedIn}`);
   if (!signedIn) return;
   await new FirebaseApi().initNotifications();
+  onSignedIn();
   // Replaced, not pushed: the back key must not return to the sign-in screen.
   void navigator.replace(Routes.profile);
 }
@@ -34,15 +39,20 @@ export function Login() {
   const { authCubit } = useHolders();
   const navigator = useNavigator();
   // Read once when the screen opens: it does not follow the session state.
-  const [sessionEnded, setSessionEnded] = useState(() => {
+  const [notice, setNotice] = useState(() => {
     const state = authCubit.state;
-    return state instanceof AuthInitial && state.sessionEnded;
+    if (!(state instanceof AuthInitial)) return null;
+    if (state.signedOutOffline) return SIGNED_OUT_OFFLINE_LINE;
+    return state.sessionEnded ? SESSION_ENDED_LINE : null;
   });
 
+  // A finished sign-in goes on once the card overview can open, which may wait for its code.
+  const [goingOn, setGoingOn] = useState(false);
+
   const onSignInPressed = () => {
-    setSessionEnded(false);
+    setNotice(null);
     // The button stays enabled: a second tap starts a second sign-in.
-    runUnawaited(signIn(authCubit, navigator));
+    runUnawaited(signIn(authCubit, navigator, () => setGoingOn(true)));
   };
 
   return (
@@ -80,9 +90,17 @@ export function Login() {
           Pomoć
         </TextButton>
       </View>
-      {sessionEnded && (
-        <Text style={styles.sessionEnded} role="alert" testID="session-ended-line">
-          Prijava je istekla. Prijavite se ponovno.
+      {goingOn && (
+        <ActivityIndicator
+          style={styles.goingOn}
+          color={colors.blueAccent}
+          aria-label="Prijava u tijeku"
+          testID="sign-in-progress"
+        />
+      )}
+      {notice !== null && (
+        <Text style={styles.notice} role="alert" testID="sign-in-notice">
+          {notice}
         </Text>
       )}
       <FlexibleSpace />
@@ -105,5 +123,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: pressedOpacity },
   signInLabel: { color: colors.white, fontSize: fontSizes.xl, textAlign: 'center' },
   linkRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.toolkit[2] },
-  sessionEnded: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
+  goingOn: { marginTop: space.toolkit[4] },
+  notice: { fontSize: fontSizes.s, color: colors.black, marginTop: space.toolkit[4] },
 });

@@ -1,24 +1,45 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
-import { fakeSession } from '../../test/fake_session';
-import { renderPage, RecordingNavigator } from '../../test/render_helpers';
+import { fakeSession, fetchFailure } from '../../test/fake_session';
+import { renderPage, RecordingNavigator, settle } from '../../test/render_helpers';
 import { User } from '../data/models/User';
-import { fakePlatform } from '../platform/fakes/fake_platform';
+import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { Profile } from './Profile';
+import { CARD_LOAD_BOUND_MS, CARD_RETRY_DELAYS_MS, Profile } from './Profile';
 
 const CARD_SITE = 'http://127.0.0.1:8917';
 const UUID = '0b6e2c1a-7f1d-4c8e-9a51-3d2f6b7e8c90';
 const loads = (WebView as unknown as { loads: string[] }).loads;
+const NOTICE = 'Nema veze s poslužiteljem.';
 
-async function openProfile(json: Record<string, unknown>) {
-  installPlatform(fakePlatform());
+let fake: FakePlatform;
+
+async function openProfile(json: Record<string, unknown>, { online = true } = {}) {
+  fake = fakePlatform();
+  fake.connectivity.online = online;
+  installPlatform(fake);
   const session = fakeSession(User.fromJson(json));
   await act(() => session.authCubit.setUser());
   const navigator = new RecordingNavigator();
   const view = renderPage(<Profile />, { holders: session.holders, navigator });
+  await settle();
   return { ...session, navigator, view };
+}
+
+/** The card's web view, also while the page keeps it hidden. */
+const cardView = () => screen.getByTestId('card-web-view', { includeHiddenElements: true });
+const cardShown = () => screen.queryByTestId('card-web-view') !== null;
+
+/** The view's page ends as Android reports it: loaded, or with an error status or no answer. */
+function endLoad(outcome: 'loaded' | 'httpError' | 'error') {
+  const props = cardView().props as Record<string, () => void>;
+  act(() => {
+    props.onLoadStart();
+    if (outcome === 'httpError') props.onHttpError();
+    if (outcome === 'error') props.onError();
+    props.onLoadEnd();
+  });
 }
 
 beforeEach(() => {
@@ -30,7 +51,7 @@ afterEach(() => jest.useRealTimers());
 describe('card overview with an active card', () => {
   it('loads the card page with JavaScript and keeps navigation inside the card area', async () => {
     const { navigator } = await openProfile({ id: 1, active_card: { id: 3, uuid: UUID } });
-    const view = screen.getByTestId('card-web-view');
+    const view = cardView();
     expect(view.props.source).toEqual({ uri: `${CARD_SITE}/cards/${UUID}` });
     expect(view.props.javaScriptEnabled).toBe(true);
     // target="_blank" links must reach the filter instead of opening a browser.
@@ -54,9 +75,91 @@ describe('card overview with an active card', () => {
     const { authCubit } = await openProfile({ id: 1, active_card: { uuid: UUID } });
     act(() => authCubit.refreshState());
     expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(screen.queryByTestId('card-web-view')).toBeNull();
+    expect(screen.queryByTestId('card-web-view', { includeHiddenElements: true })).toBeNull();
     // The reload started above settles into the card again.
-    expect(await screen.findByTestId('card-web-view')).toBeTruthy();
+    expect(await screen.findByTestId('card-web-view', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('a card that cannot be shown', () => {
+  it('shows progress until the page has loaded, then the card', async () => {
+    await openProfile({ id: 1, active_card: { uuid: UUID } });
+    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(cardShown()).toBe(false);
+    endLoad('loaded');
+    expect(cardShown()).toBe(true);
+    expect(screen.queryByTestId('progress')).toBeNull();
+  });
+
+  it.each(['httpError', 'error'] as const)(
+    'after a load that ends with %s, shows the notice; "Pokušaj ponovno" loads it again with progress',
+    async (outcome) => {
+      await openProfile({ id: 1, active_card: { uuid: UUID } });
+      endLoad(outcome);
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      expect(cardShown()).toBe(false);
+      fireEvent.press(screen.getByText('Pokušaj ponovno'));
+      expect(loads).toHaveLength(2);
+      expect(screen.getByTestId('progress')).toBeTruthy();
+      endLoad('loaded');
+      expect(cardShown()).toBe(true);
+    },
+  );
+
+  it('says so once the page is slow, and shows it when it comes late', async () => {
+    jest.useFakeTimers();
+    await openProfile({ id: 1, active_card: { uuid: UUID } });
+    act(() => jest.advanceTimersByTime(CARD_LOAD_BOUND_MS - 1));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    // A slow load is not thrown away for a new one.
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(loads).toHaveLength(1);
+    endLoad('loaded');
+    expect(cardShown()).toBe(true);
+  });
+
+  it('tries a failed page again by itself after growing waits, keeping the notice meanwhile', async () => {
+    jest.useFakeTimers();
+    await openProfile({ id: 1, active_card: { uuid: UUID } });
+    endLoad('error');
+    for (const [i, wait] of CARD_RETRY_DELAYS_MS.slice(0, 3).entries()) {
+      act(() => jest.advanceTimersByTime(wait - 1));
+      expect(loads).toHaveLength(i + 1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(loads).toHaveLength(i + 2);
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      expect(screen.queryByTestId('progress')).toBeNull();
+      if (i < 2) endLoad('error');
+    }
+    endLoad('loaded');
+    expect(cardShown()).toBe(true);
+  });
+
+  it('mounted offline, shows the notice and loads the card when the network returns', async () => {
+    await openProfile({ id: 1, active_card: { uuid: UUID } }, { online: false });
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    act(() => fake.connectivity.moveTo(true));
+    expect(loads).toHaveLength(2);
+    endLoad('loaded');
+    expect(cardShown()).toBe(true);
+  });
+
+  it('while the last reading of the member failed, shows the notice; the retry reads the member', async () => {
+    const { authCubit, repository } = await openProfile({ id: 1, active_card: { uuid: UUID } });
+    const member = repository.user;
+    repository.answer = fetchFailure.status(503);
+    await act(() => authCubit.setUser());
+    endLoad('loaded');
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    repository.answer = member;
+    const reads = repository.count('getLoggedInUser');
+    fireEvent.press(screen.getByText('Pokušaj ponovno'));
+    await settle();
+    expect(repository.count('getLoggedInUser')).toBe(reads + 1);
+    endLoad('loaded');
+    expect(cardShown()).toBe(true);
   });
 });
 

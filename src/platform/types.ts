@@ -218,9 +218,19 @@ export interface BrowserHistory {
 export interface CardWebViewProps {
   uri: string;
   allowedPrefix: string;
+  /**
+   * Told when a page of the view has finished: true when it loaded, false when it could not be
+   * reached or answered with an error status. A card site the view cannot look into (another
+   * origin in the browser) counts as loaded once its frame has loaded.
+   */
+  onLoadEnd?: (loaded: boolean) => void;
+  /** Kept loading but not shown (nor read out), while the page shows something in its place. */
+  hidden?: boolean;
 }
 
 export interface Connectivity {
+  /** Whether the device has a network now; a platform that cannot tell answers true. */
+  current(): Promise<boolean>;
   /**
    * Calls `listener` whenever the device's network comes (true) or goes (false); it may
    * also be called with an unchanged value. Returns the removal. A platform that cannot

@@ -130,9 +130,12 @@ function drawRoutePage(route: PageRoute) {
   return <RoutePage route={route} />;
 }
 
-/** A successful sign-in opens the card overview in the page frame next; the navigator has both ready. */
+/**
+ * A successful sign-in opens the card overview in the page frame next; the navigator has both
+ * ready, and the services page, which keeps its built-in logo for a later time offline.
+ */
 function readyTheFrame(): Promise<unknown> {
-  return Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload()]);
+  return Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload(), Dashboard.preload()]);
 }
 export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
 export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));

@@ -1,5 +1,6 @@
 import { deferred } from '../../../test/deferred';
 import { FakeRepository, fetchFailure } from '../../../test/fake_session';
+import { SignOutOfflineError } from '@/data/services/AuthenticationService';
 import { HttpError } from '@/data/services/http_error';
 import type { AppNavigator } from '@/navigation/navigator';
 import { User } from '@/data/models/User';
@@ -112,6 +113,17 @@ describe('emission sequences', () => {
     await settle();
     expect(kinds()).toEqual([]);
     expect(() => jest.runOnlyPendingTimers()).toThrow('sign-out window closed');
+  });
+
+  it('logout that could only sign out on the device says so in its AuthInitial', async () => {
+    repository.logoutResult = async () => {
+      throw new SignOutOfflineError();
+    };
+    cubit.logout(navigator);
+    await settle();
+    expect(kinds()).toEqual(['AuthMessage', 'AuthInitial']);
+    expect(cubit.state).toMatchObject({ signedOutOffline: true, sessionEnded: false });
+    expect(() => jest.runOnlyPendingTimers()).not.toThrow();
   });
 
   it('refreshState emits AuthLoadInProgress at once and AuthLoadSuccess later', async () => {

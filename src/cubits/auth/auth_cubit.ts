@@ -4,6 +4,7 @@
 // dropped, and only the newest answer writes the active-factor flag. So a late,
 // outdated answer never undoes a newer one.
 import type { SessionRepository } from '@/data/repositories/session_repository';
+import { SignOutOfflineError } from '@/data/services/AuthenticationService';
 import { HttpError } from '@/data/services/http_error';
 import type { AppNavigator } from '@/navigation/navigator';
 import type { User } from '@/data/models/User';
@@ -33,6 +34,8 @@ export class AuthCubit extends Cubit<AuthState> {
 
   constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
+    // Never removed: the holder lives as long as the process.
+    repository.onTokenRefused(() => runUnawaited(this.endSession()));
   }
 
   protected override emit(state: AuthState): void {
@@ -45,7 +48,8 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthLoadInProgress());
     const valid = await this.repository.isTokenValidAsync();
     if (valid) runUnawaited(this.setUser());
-    else this.emit(new AuthInitial());
+    // Only a sign-in lost elsewhere leaves a shown tab without a token.
+    else this.emit(new AuthInitial(true));
     return valid;
   }
 
@@ -60,10 +64,17 @@ export class AuthCubit extends Cubit<AuthState> {
 
   logout(navigator: AppNavigator): void {
     runUnawaited(
-      this.repository.logout(navigator).then(() => {
-        this.emit(new AuthMessage());
-        this.emit(new AuthInitial());
-      }),
+      this.repository.logout(navigator).then(
+        () => {
+          this.emit(new AuthMessage());
+          this.emit(new AuthInitial());
+        },
+        (error: unknown) => {
+          if (!(error instanceof SignOutOfflineError)) throw error;
+          this.emit(new AuthMessage());
+          this.emit(new AuthInitial(false, true));
+        },
+      ),
     );
   }
 
@@ -141,6 +152,12 @@ export class AuthCubit extends Cubit<AuthState> {
     return true;
   }
 
+  /** The service ended the sign-in: the token goes, the second factor stays. */
+  private async endSession(): Promise<void> {
+    await this.repository.removeToken();
+    this.emit(new AuthInitial(true));
+  }
+
   /**
    * Runs a claimed read's writes and emission after those claimed before it, so the
    * outcomes land, and the flag is written, in the order the reads started.
@@ -172,8 +189,7 @@ export class AuthCubit extends Cubit<AuthState> {
     if (!this.claim(order)) return;
     await this.inTurn(async () => {
       if (error instanceof HttpError && error.isUnauthorized) {
-        await this.repository.removeToken();
-        this.emit(new AuthInitial(true));
+        await this.endSession();
         return;
       }
       this.emit(this._lastSuccess ? this._lastSuccess.again(true) : await this.deviceState());

@@ -4,8 +4,20 @@ import type { User } from '@/data/models/User';
 
 export class AuthInitial {
   readonly kind = 'AuthInitial';
-  /** True when the service refused the stored token: the sign-in ended there, not here. */
-  constructor(readonly sessionEnded = false) {}
+  /**
+   * True when the sign-in was lost other than by this app's own sign-out: the service refused
+   * the token, or the token was gone from the store (a sign-out in another tab, cleared storage).
+   */
+  constructor(
+    readonly sessionEnded = false,
+    /** This app's sign-out ended on the device only: the service could not be reached. */
+    readonly signedOutOffline = false,
+  ) {}
+
+  /** The sign-in screen is the way on, since no sign-out has opened it. */
+  get leadsToSignIn(): boolean {
+    return this.sessionEnded || this.signedOutOffline;
+  }
 }
 
 export class AuthLoadInProgress {

@@ -1,6 +1,7 @@
 // Stands between the session state and the authentication service: forwards
 // each call and turns the user's JSON object into a User record.
 import type { AuthenticationService } from '../services/AuthenticationService';
+import { onTokenRefused } from '../services/token_refusal';
 import type { AppNavigator } from '@/navigation/navigator';
 import { User } from '../models/User';
 import type { SessionRepository } from './session_repository';
@@ -50,5 +51,9 @@ export class AuthenticationRepository implements SessionRepository {
 
   setMfaActiveFlag(active: boolean): Promise<void> {
     return this.service.setMfaActiveFlag(active);
+  }
+
+  onTokenRefused(listener: () => void): () => void {
+    return onTokenRefused(listener);
   }
 }

@@ -23,4 +23,6 @@ export interface SessionRepository {
   /** Whether the last user record read made this device the active second factor. */
   getMfaActiveFlag(): Promise<boolean>;
   setMfaActiveFlag(active: boolean): Promise<void>;
+  /** Calls `listener` whenever a request a screen sent itself met a refused token; returns the removal. */
+  onTokenRefused(listener: () => void): () => void;
 }

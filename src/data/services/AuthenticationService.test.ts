@@ -4,7 +4,7 @@ import { RecordingNavigator } from '../../../test/recording_navigator';
 import { closedOrigin, serveDuringFile } from '../../../test/serve_during_file';
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
-import { AuthenticationService } from './AuthenticationService';
+import { AuthenticationService, SignOutOfflineError } from './AuthenticationService';
 import { HttpError } from './http_error';
 
 const TOKEN = 'eyJhbGciOi.tok-9F3k+secret';
@@ -202,5 +202,18 @@ describe('sign-out', () => {
     await expect(service.logout(navigator)).rejects.toBe(cancelled);
     expect(navigator.calls).toEqual([]);
     expect(fake.secretStore.values.size).toBe(0);
+  });
+
+  it('offline, does the device part, opens no page and fails as signed out on the device only', async () => {
+    fake.secretStore.values.set('pavlon_token', TOKEN);
+    fake.secretStore.values.set('mfa_secret', 'JBSWY3DPEHPK3PXP');
+    fake.preferences.values.set('mfa_active_on_device', 1);
+    fake.connectivity.online = false;
+    const navigator = new RecordingNavigator();
+    await expect(service.logout(navigator)).rejects.toBeInstanceOf(SignOutOfflineError);
+    expect(fake.webAuth.opened).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+    expect(fake.secretStore.values.size).toBe(0);
+    expect(fake.preferences.values.has('mfa_active_on_device')).toBe(false);
   });
 });

@@ -50,6 +50,14 @@ export function readQueryParameter(address: string, name: string): string | null
   return null;
 }
 
+/** Signed out on the device only: without a network the service's sign-out page cannot be reached. */
+export class SignOutOfflineError extends Error {
+  constructor() {
+    super('The sign-out page cannot be reached without a network');
+    this.name = 'SignOutOfflineError';
+  }
+}
+
 function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -122,12 +130,17 @@ export class AuthenticationService {
     return declinedAt !== undefined && declinedAt !== null;
   }
 
-  /** Removes the token and the secret, signs out on the web and opens the sign-in route. */
+  /**
+   * Removes the token and the secret, signs out on the web and opens the sign-in route. Offline,
+   * fails with SignOutOfflineError once the device's part is done.
+   */
   async logout(navigator: AppNavigator): Promise<boolean> {
     const store = platform().secretStore;
     await store.delete(TOKEN_KEY);
     await store.delete(MFA_SECRET_KEY);
     await platform().preferences.remove(MFA_ACTIVE_KEY);
+    // A page that cannot load would only leave the member in front of the browser's error.
+    if (!(await platform().connectivity.current())) throw new SignOutOfflineError();
     const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
     debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.

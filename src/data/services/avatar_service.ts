@@ -2,6 +2,7 @@
 import type { LocalFile } from '@/platform/types';
 import { serviceAddresses } from './addresses';
 import { DioClient, FORM_CONTENT_TYPE, MultipartForm } from './DioClient';
+import { noteTokenRefusal } from './token_refusal';
 
 export async function uploadAvatar(file: LocalFile): Promise<number | undefined> {
   const form = new MultipartForm([{ name: 'file', file }]);
@@ -12,7 +13,8 @@ export async function uploadAvatar(file: LocalFile): Promise<number | undefined>
     // Only the status counts: the answer's body is not read.
     const response = await client.post(serviceAddresses().avatar, form, { readBody: false });
     return response.status;
-  } catch {
+  } catch (error) {
+    noteTokenRefusal(error);
     return undefined;
   }
 }

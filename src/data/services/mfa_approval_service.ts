@@ -8,6 +8,7 @@ import { MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
 import { describeError, HttpError } from './http_error';
+import { noteTokenRefusal } from './token_refusal';
 
 /**
  * How an approval ended: accepted; refused by the service (its code, or the attempt);
@@ -61,6 +62,7 @@ export async function approveSignIn(
   } catch (error) {
     // The request body, which holds the code, never reaches the line.
     debugLog(describeError(error));
+    noteTokenRefusal(error);
     return outcomeOf(error);
   }
   acceptedStep = step;

@@ -9,6 +9,7 @@ import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '@/config/sto
 import { serviceAddresses } from './addresses';
 import { DioClient, FORM_CONTENT_TYPE, MultipartForm, type FormField } from './DioClient';
 import { HttpError, type HttpResponse } from './http_error';
+import { noteTokenRefusal } from './token_refusal';
 
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
 export const DOCUMENT_TYPES = [
@@ -150,7 +151,10 @@ export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> 
   try {
     return await client.post(serviceAddresses().mfaEnrolment, form);
   } catch (error) {
-    if (error instanceof HttpError) throw error;
+    if (error instanceof HttpError) {
+      noteTokenRefusal(error);
+      throw error;
+    }
     const hasFiles = form.fields.some((f) => 'file' in f);
     throw new EnrolmentError(hasFiles ? 'Fotografije dokumenta nije moguće pročitati.' : NOT_SENT);
   }

@@ -6,6 +6,9 @@ import type { Connectivity } from '../types';
 const isOnline = (state: NetInfoState) => state.isConnected !== false && state.isInternetReachable !== false;
 
 export const nativeConnectivity = {
+  async current() {
+    return isOnline(await NetInfo.fetch());
+  },
   onChange(listener: (online: boolean) => void) {
     return NetInfo.addEventListener((state) => listener(isOnline(state)));
   },

@@ -1,6 +1,9 @@
 import type { Connectivity } from '../types';
 
 export const webConnectivity = {
+  current() {
+    return Promise.resolve(navigator.onLine);
+  },
   onChange(listener: (online: boolean) => void) {
     const online = () => listener(true);
     const offline = () => listener(false);

@@ -202,12 +202,18 @@ export function fakePlatform() {
     },
     connectivity: {
       listeners: new Set<(online: boolean) => void>(),
+      /** What `current` answers; `moveTo` keeps it. */
+      online: true,
+      current() {
+        return Promise.resolve(this.online);
+      },
       onChange(listener: (online: boolean) => void) {
         this.listeners.add(listener);
         return () => void this.listeners.delete(listener);
       },
       /** The network comes (true) or goes (false), as the system would report it. */
       moveTo(online: boolean) {
+        this.online = online;
         for (const listener of [...this.listeners]) listener(online);
       },
     },

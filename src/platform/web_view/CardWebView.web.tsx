@@ -68,6 +68,15 @@ function readLocation(frame: HTMLIFrameElement): string | null {
   }
 }
 
+/** An error status of the page now in the frame; undefined where the browser does not say. */
+function errorStatus(frameWindow: Window): boolean {
+  const [entry] = frameWindow.performance.getEntriesByType('navigation') as (PerformanceNavigationTiming & {
+    responseStatus?: number;
+  })[];
+  const status = entry?.responseStatus;
+  return status !== undefined && status !== 0 && (status < 200 || status > 299);
+}
+
 function sharesAppOrigin(prefix: string): boolean {
   try {
     return new URL(prefix).origin === window.location.origin;
@@ -76,34 +85,50 @@ function sharesAppOrigin(prefix: string): boolean {
   }
 }
 
-export function CardWebView({ uri, allowedPrefix }: CardWebViewProps) {
+export function CardWebView({ uri, allowedPrefix, onLoadEnd, hidden = false }: CardWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
   const lastAllowed = useRef(uri);
   const restoring = useRef(false);
+  // Until a card page has loaded, a frame that cannot be looked into holds the browser's error page.
+  const cardLoaded = useRef(false);
 
   const onLoad = () => {
     const frame = frameRef.current;
     if (!frame?.contentWindow) return;
     // A card site on another origin cannot be looked into; the sandbox is then
     // the only guard.
-    if (!sharesAppOrigin(allowedPrefix)) return;
+    if (!sharesAppOrigin(allowedPrefix)) {
+      onLoadEnd?.(true);
+      return;
+    }
     const href = readLocation(frame);
     if (href !== null && isAllowedCardNavigation(href, allowedPrefix)) {
       lastAllowed.current = href;
       restoring.current = false;
       guardDocument(frame.contentWindow, allowedPrefix);
+      const failed = errorStatus(frame.contentWindow);
+      cardLoaded.current ||= !failed;
+      onLoadEnd?.(!failed);
+      return;
+    }
+    if (href === null && !cardLoaded.current) {
+      onLoadEnd?.(false);
       return;
     }
     // Put the frame back once; if even that page does not stay in the card
     // area, leave it blank rather than reload without end.
     const back = restoring.current ? 'about:blank' : lastAllowed.current;
-    if (href === 'about:blank' && back === 'about:blank') return;
+    if (href === 'about:blank' && back === 'about:blank') {
+      onLoadEnd?.(false);
+      return;
+    }
     restoring.current = true;
     frame.contentWindow.location.replace(back);
   };
 
   return (
-    <View style={{ flex: 1 }} testID="card-web-view">
+    // A frame out of the layout still loads.
+    <View style={{ flex: 1, display: hidden ? 'none' : 'flex' }} testID="card-web-view">
       <iframe
         ref={frameRef}
         src={uri}
