@@ -105,6 +105,22 @@ describe('emission sequences', () => {
     expect(kinds()).toEqual(['AuthMessage', 'AuthInitial']);
   });
 
+  it.each([
+    ['after this app signed out, stays signed out quietly', true, false],
+    ['without a sign-out here (another tab, cleared storage), leads to the sign-in screen', false, true],
+  ])('checkAuth finding no token %s', async (_case, signedOutHere, sessionEnded) => {
+    await cubit.login();
+    await settle();
+    if (signedOutHere) {
+      cubit.logout(navigator);
+      await settle();
+    }
+    repository.tokenStored = false;
+    await expect(cubit.checkAuth()).resolves.toBe(false);
+    expect(cubit.state).toBeInstanceOf(AuthInitial);
+    expect((cubit.state as AuthInitial).sessionEnded).toBe(sessionEnded);
+  });
+
   it('logout that fails emits nothing and reports the failure as unhandled', async () => {
     repository.logoutResult = async () => {
       throw new Error('sign-out window closed');

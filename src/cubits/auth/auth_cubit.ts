@@ -31,6 +31,8 @@ export class AuthCubit extends Cubit<AuthState> {
   private _newestShown = 0;
   /** The claimed reads' outcomes (flag write and emission), one after the other. */
   private _outcomes: Promise<void> = Promise.resolve();
+  /** True from this app's own sign-out until the next sign-in: a missing token is then expected. */
+  private _signedOutHere = false;
 
   constructor(readonly repository: SessionRepository) {
     super(new AuthInitial());
@@ -48,14 +50,16 @@ export class AuthCubit extends Cubit<AuthState> {
     this.emit(new AuthLoadInProgress());
     const valid = await this.repository.isTokenValidAsync();
     if (valid) runUnawaited(this.setUser());
-    // Only a sign-in lost elsewhere leaves a shown tab without a token.
-    else this.emit(new AuthInitial(true));
+    // A tab shown again after this app's own sign-out (Back from the sign-in screen) stays
+    // signed out; any other missing token is a sign-in lost elsewhere.
+    else this.emit(new AuthInitial(!this._signedOutHere));
     return valid;
   }
 
   async login(): Promise<boolean> {
     this.emit(new AuthLoadInProgress());
     const ok = await this.repository.getTokenAsync();
+    if (ok) this._signedOutHere = false;
     this.emit(new AuthMessage());
     if (ok) runUnawaited(this.setUser());
     else this.emit(new AuthInitial());
@@ -66,11 +70,13 @@ export class AuthCubit extends Cubit<AuthState> {
     runUnawaited(
       this.repository.logout(navigator).then(
         () => {
+          this._signedOutHere = true;
           this.emit(new AuthMessage());
           this.emit(new AuthInitial());
         },
         (error: unknown) => {
           if (!(error instanceof SignOutOfflineError)) throw error;
+          this._signedOutHere = true;
           this.emit(new AuthMessage());
           this.emit(new AuthInitial(false, true));
         },
