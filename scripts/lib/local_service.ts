@@ -5,6 +5,8 @@ import { join, relative } from 'node:path';
 
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed';
 
+type Env = Record<string, string | undefined>;
+
 export interface LocalService {
   port: number;
   host: string;
@@ -13,7 +15,7 @@ export interface LocalService {
   dataDir: string;
 }
 
-export function localService(projectDir: string, env = process.env): LocalService {
+export function localService(projectDir: string, env: Env = process.env): LocalService {
   const port = Number(env.TARVEL_SERVER_PORT ?? 8917);
   const host = env.TARVEL_SERVER_HOST ?? '127.0.0.1';
   const origin = env.TARVEL_PUBLIC_ORIGIN ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -28,7 +30,7 @@ export function originMismatch(what: string, buildOrigin: string, origin: string
  * Points unset TARVEL_API_ORIGIN and TARVEL_CARD_SITE_ORIGIN at this service, and refuses an API
  * origin of another one: the stand-in's sign-in page hands its result only to the app it serves.
  */
-export function callThisService(origin: string, env = process.env): void {
+export function callThisService(origin: string, env: Env = process.env): void {
   env.TARVEL_API_ORIGIN ??= origin;
   env.TARVEL_CARD_SITE_ORIGIN ??= origin;
   if (env.TARVEL_API_ORIGIN !== origin) {
@@ -54,7 +56,7 @@ export function accountLines(
   dataDir: string,
   seededBefore: boolean,
   projectDir: string,
-  env = process.env,
+  env: Env = process.env,
 ): string[] {
   const { student, staff, office } = DEMO_ACCOUNTS;
   const folder = relative(projectDir, dataDir).startsWith('..') ? dataDir : relative(projectDir, dataDir);
