@@ -27,14 +27,6 @@ async function main() {
     publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
     appOrigins,
   });
-  console.log(
-    [
-      `Pavlon stand-in listening on ${server.origin}`,
-      ...accountLines(dataDir, seededBefore, projectDir),
-      `Starting the bundler: open ${appOrigins[0]} in a phone-sized browser window once it says it is waiting.`,
-    ].join('\n'),
-  );
-
   // The bundler reads the settings from its environment, as a build does. Its command line runs
   // under this Node directly: npx would not pass a SIGTERM on to it.
   const expoCli = require.resolve('expo/bin/cli');
@@ -53,6 +45,14 @@ async function main() {
   bundler.on('exit', (code) => stop(code ?? 0));
   process.once('SIGINT', () => stop(0));
   process.once('SIGTERM', () => stop(0));
+  // After the handlers: whoever waits for this line may stop both at once.
+  console.log(
+    [
+      `Pavlon stand-in listening on ${server.origin}`,
+      ...accountLines(dataDir, seededBefore, projectDir),
+      `Starting the bundler: open ${appOrigins[0]} in a phone-sized browser window once it says it is waiting.`,
+    ].join('\n'),
+  );
 }
 
 main().catch((err: Error) => {

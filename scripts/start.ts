@@ -85,11 +85,11 @@ async function main() {
     `Open ${server.origin} in a phone-sized browser window (for example 412×915).`,
     ...accountLines(dataDir, seededBefore, projectDir),
   ];
-  console.log(lines.join('\n'));
-
+  // Before the lines: whoever waits for them may stop the service at once.
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(lines.join('\n'));
 }
 
 main().catch((err: Error) => {
