@@ -30,7 +30,7 @@ describe('accountLines', () => {
       [
         'first seeded with',
         'Delete server/data to seed it again',
-        'TARVEL_DEMO_PASSWORD apply only to a data folder seeded now',
+        'TARVEL_DEMO_PASSWORD applies only to a data folder seeded now',
       ],
       ['lozinka iz'],
     ],

@@ -66,7 +66,11 @@ export function accountLines(
       `Demo accounts (${student.username}, ${staff.username}; office ${office.username} at /office) keep the`,
       `passwords ${folder} was first seeded with (by default ${student.defaultPassword}, ${staff.defaultPassword},`,
       `${office.defaultPassword}). Delete ${folder} to seed it again.`,
-      ...(ignored.length ? [`${ignored.join(' and ')} apply only to a data folder seeded now.`] : []),
+      ...(ignored.length
+        ? [
+            `${ignored.join(' and ')} ${ignored.length > 1 ? 'apply' : 'applies'} only to a data folder seeded now.`,
+          ]
+        : []),
     ];
   }
   const memberNote = env.TARVEL_DEMO_PASSWORD ? '(lozinka iz TARVEL_DEMO_PASSWORD)' : null;
