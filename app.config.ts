@@ -133,6 +133,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Our own plugins, by path: the config loader compiles them on their own.
       ['./plugins/push_messaging', settings.push],
       './plugins/app_queries',
+      './plugins/loopback_cleartext',
       'expo-screen-orientation',
     ],
     extra: { settings },

@@ -2,15 +2,17 @@
 // what the phone build depends on: portrait only, the "pavlon" sign-in callback, the camera
 // permission, the keyboard panning the page, plain back presses, the other apps' addresses the
 // services list may open, the push settings in google-services.json with the Gradle plugin that
-// reads it, and the local modules being linked under the names the app asks for. Then it exports
-// the Android bundle and checks that it is Hermes bytecode without web-only modules, and checks the
-// EAS build profiles of eas.json against the app config, down to the settings each build inlines.
+// reads it, the local modules being linked under the names the app asks for, and plain http only in
+// debug builds and only to the phone's loopback. Then it exports the Android bundle and checks that
+// it is Hermes bytecode without web-only modules, and checks the EAS build profiles of eas.json
+// against the app config, down to the settings each build inlines.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
@@ -143,6 +145,61 @@ function queriesCheck(manifest: string): Check {
     name: `other apps' addresses can be opened (<queries> for ${QUERIED_SCHEMES.join(', ')})`,
     error: missing.length ? `no <queries> VIEW intent for ${missing.join(', ')}` : undefined,
   };
+}
+
+/** One debug source set's manifest and the network security config it names, as prebuild wrote them. */
+export interface DebugNetworkFiles {
+  sourceSet: string;
+  manifest: string;
+  /** The text of each `res/xml/<name>.xml` of that source set, by name. */
+  xml: Record<string, string>;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1']);
+
+/** Why a debug source set could reach a host other than the phone's loopback over plain http, or undefined. */
+function debugCleartextError(files: DebugNetworkFiles): string | undefined {
+  const application = elements(files.manifest, 'application')[0];
+  if (!application) return `the ${files.sourceSet} manifest has no <application>`;
+  const configRef = application.attrs[`${ANDROID}networkSecurityConfig`];
+  const configName = /^@xml\/(\w+)$/.exec(configRef ?? '')?.[1];
+  if (!configName) return `the ${files.sourceSet} manifest names no network security config`;
+  const config = files.xml[configName];
+  if (config === undefined) return `${files.sourceSet}/res/xml/${configName}.xml is missing`;
+  const base = elements(config, 'base-config')[0];
+  if (base?.attrs.cleartextTrafficPermitted !== 'false')
+    return `${configName}.xml does not refuse cleartext by default (base-config)`;
+  const opened = elements(config, 'domain-config')
+    .filter((d) => d.attrs.cleartextTrafficPermitted === 'true')
+    .flatMap((d) => elements(d.body, 'domain'));
+  const wide = opened.filter((d) => !LOOPBACK.has(d.body.trim()) || d.attrs.includeSubdomains === 'true');
+  if (wide.length)
+    return `${configName}.xml allows cleartext to ${wide.map((d) => d.body.trim()).join(', ')}`;
+  if (opened.length === 0) return `${configName}.xml allows cleartext to no loopback host`;
+  return undefined;
+}
+
+/** Release builds send no plain http; debug builds only to the phone's loopback, where adb reverse listens. */
+export function cleartextChecks(mainManifest: string, debug: DebugNetworkFiles[]): Check[] {
+  const application = elements(mainManifest, 'application')[0]?.attrs ?? {};
+  return [
+    {
+      name: 'release builds allow no cleartext traffic',
+      error:
+        application[`${ANDROID}usesCleartextTraffic`] === 'true'
+          ? 'the main manifest sets usesCleartextTraffic="true"'
+          : application[`${ANDROID}networkSecurityConfig`]
+            ? `the main manifest names a network security config (${application[`${ANDROID}networkSecurityConfig`]})`
+            : undefined,
+    },
+    {
+      name: `debug builds allow cleartext only to the loopback (${[...LOOPBACK].join(', ')})`,
+      error:
+        debug.length === 0
+          ? 'prebuild wrote no debug manifest'
+          : debug.map(debugCleartextError).filter(Boolean).join('; ') || undefined,
+    },
+  ];
 }
 
 export interface GeneratedPushFiles {
@@ -357,6 +414,27 @@ const PUSH_ENV = {
 };
 const PACKAGE_NAME = 'hr.dravon.tarvelportal';
 
+/** The debug source sets' manifests and XML resources, for those prebuild wrote. */
+function debugNetworkFiles(appSrc: string): DebugNetworkFiles[] {
+  return ['debug', 'debugOptimized']
+    .filter((sourceSet) => existsSync(path.join(appSrc, sourceSet, 'AndroidManifest.xml')))
+    .map((sourceSet) => {
+      const xmlDir = path.join(appSrc, sourceSet, 'res', 'xml');
+      const xml = existsSync(xmlDir)
+        ? Object.fromEntries(
+            readdirSync(xmlDir)
+              .filter((name) => name.endsWith('.xml'))
+              .map((name) => [name.slice(0, -'.xml'.length), readFileSync(path.join(xmlDir, name), 'utf8')]),
+          )
+        : {};
+      return {
+        sourceSet,
+        manifest: readFileSync(path.join(appSrc, sourceSet, 'AndroidManifest.xml'), 'utf8'),
+        xml,
+      };
+    });
+}
+
 function readIfPresent(file: string): string | undefined {
   return existsSync(file) ? readFileSync(file, 'utf8') : undefined;
 }
@@ -415,7 +493,11 @@ function main(): number {
     const manifestFile = path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
     if (!existsSync(manifestFile))
       throw new Error(`prebuild wrote no ${path.relative(scratch, manifestFile)}`);
-    checks.push(...manifestChecks(readFileSync(manifestFile, 'utf8')));
+    const mainManifest = readFileSync(manifestFile, 'utf8');
+    checks.push(...manifestChecks(mainManifest));
+    checks.push(
+      ...cleartextChecks(mainManifest, debugNetworkFiles(path.join(scratch, 'android', 'app', 'src'))),
+    );
     checks.push(
       ...pushChecks(
         {

@@ -1,7 +1,7 @@
 // `npm start`: serves the web app in dist/ from the stand-in identity service on
-// http://127.0.0.1:8917 (data in server/data). The web build is made again only when its
-// sources or settings changed since the last one (a key next to dist/ records them);
-// `--rebuild` always makes it, `--no-build` serves dist/ as it is. Either way, a build that
+// http://127.0.0.1:8917 (TARVEL_SERVER_PORT moves it; data in server/data). The web build is made
+// again only when its sources or settings changed since the last one (a key next to dist/ records
+// them); `--rebuild` always makes it, `--no-build` serves dist/ as it is. Either way, a build that
 // calls another service than this one is refused.
 import { existsSync } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 
 import { buildWebApp, builtApiOrigin } from '../e2e/lib/web_build';
 import { precompressWebBuild } from './lib/precompress';
-import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { startServer } from '../server/src/server';
 import {
   currentBuildKey,
@@ -18,20 +17,11 @@ import {
   removeBuildKey,
   writeBuildKey,
 } from './lib/build_key';
+import { accountLines, callThisService, isSeeded, localService, originMismatch } from './lib/local_service';
 
 const projectDir = resolve(__dirname, '..');
 const distDir = join(projectDir, 'dist');
 const buildKeyFile = join(projectDir, 'dist.build-key.json');
-
-/** The origin the service will report for these settings. */
-function serviceOrigin(host: string, port: number): string {
-  if (process.env.TARVEL_PUBLIC_ORIGIN) return process.env.TARVEL_PUBLIC_ORIGIN;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-function originMismatch(what: string, buildOrigin: string, origin: string, remedy: string): Error {
-  return new Error(`${what} calls the service at ${buildOrigin}, but this service is ${origin}; ${remedy}.`);
-}
 
 /** Builds dist/ unless its key matches; says why it builds. */
 async function ensureWebBuild(forced: boolean): Promise<void> {
@@ -52,33 +42,11 @@ async function ensureWebBuild(forced: boolean): Promise<void> {
   writeBuildKey(buildKeyFile, key);
 }
 
-function accountLines(): string[] {
-  const memberNote = process.env.TARVEL_DEMO_PASSWORD ? '(lozinka iz TARVEL_DEMO_PASSWORD)' : null;
-  const officeNote = process.env.TARVEL_OFFICE_PASSWORD ? '(lozinka iz TARVEL_OFFICE_PASSWORD)' : null;
-  const { student, staff, office } = DEMO_ACCOUNTS;
-  return [
-    'Demo accounts (seeded into an empty database):',
-    `  student  ${student.username} / ${memberNote ?? student.defaultPassword}`,
-    `  staff    ${staff.username} / ${memberNote ?? staff.defaultPassword}`,
-    `  office   ${office.username} / ${officeNote ?? office.defaultPassword}   (console at /office)`,
-  ];
-}
-
 async function main() {
-  const port = Number(process.env.TARVEL_SERVER_PORT ?? 8917);
-  const host = process.env.TARVEL_SERVER_HOST ?? '127.0.0.1';
-  const origin = serviceOrigin(host, port);
+  const { port, host, origin, dataDir } = localService(projectDir);
   // Unless told otherwise, the app calls this service and its card site.
-  process.env.TARVEL_API_ORIGIN ??= origin;
-  process.env.TARVEL_CARD_SITE_ORIGIN ??= origin;
-  if (process.env.TARVEL_API_ORIGIN !== origin) {
-    throw originMismatch(
-      'A web build with this TARVEL_API_ORIGIN',
-      process.env.TARVEL_API_ORIGIN,
-      origin,
-      'leave TARVEL_API_ORIGIN unset or give it the service origin (TARVEL_PUBLIC_ORIGIN, or TARVEL_SERVER_HOST and TARVEL_SERVER_PORT)',
-    );
-  }
+  callThisService(origin);
+  const seededBefore = isSeeded(dataDir);
 
   const noBuild = process.argv.includes('--no-build');
   if (!noBuild) await ensureWebBuild(process.argv.includes('--rebuild'));
@@ -99,7 +67,7 @@ async function main() {
   const server = await startServer({
     port,
     host,
-    dataDir: process.env.TARVEL_DATA_DIR ?? join(projectDir, 'server', 'data'),
+    dataDir,
     staticDir: distDir,
     publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
   });
@@ -115,13 +83,13 @@ async function main() {
   const lines = [
     `Pavlon stand-in listening on ${server.origin}`,
     `Open ${server.origin} in a phone-sized browser window (for example 412×915).`,
-    ...accountLines(),
+    ...accountLines(dataDir, seededBefore, projectDir),
   ];
-  console.log(lines.join('\n'));
-
+  // Before the lines: whoever waits for them may stop the service at once.
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  console.log(lines.join('\n'));
 }
 
 main().catch((err: Error) => {

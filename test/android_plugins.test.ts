@@ -1,6 +1,7 @@
 // Our config plugins' edits of the generated Android project: each applies
 // once, however often prebuild runs over the same project.
 import { addSchemeQueries } from '../plugins/app_queries';
+import { withLoopbackOnly } from '../plugins/loopback_cleartext';
 import { withGoogleServicesApplied, withGoogleServicesClassPath } from '../plugins/push_messaging';
 
 const PROJECT_GRADLE = `buildscript {
@@ -55,5 +56,30 @@ describe('queries for other apps', () => {
 
   it('creates the queries element when the manifest has none', () => {
     expect(addSchemeQueries({}, ['geo'])).toEqual({ queries: [{ intent: [view('geo')] }] });
+  });
+});
+
+describe('cleartext in debug builds', () => {
+  const TEMPLATE = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"
+    xmlns:tools="http://schemas.android.com/tools">
+    <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"/>
+    <application android:usesCleartextTraffic="true" tools:targetApi="28" tools:ignore="GoogleAppIndexingWarning" tools:replace="android:usesCleartextTraffic" />
+</manifest>`;
+
+  it('replaces cleartext to any host with the loopback-only config, once', () => {
+    const once = withLoopbackOnly(TEMPLATE);
+    expect(withLoopbackOnly(once)).toBe(once);
+    expect(once).toContain(
+      '<application android:networkSecurityConfig="@xml/loopback_cleartext" tools:targetApi="28" tools:ignore="GoogleAppIndexingWarning" />',
+    );
+    expect(once).not.toContain('usesCleartextTraffic');
+  });
+
+  it('keeps other replaced attributes', () => {
+    const manifest =
+      '<application android:usesCleartextTraffic="true" tools:replace="android:label,android:usesCleartextTraffic">';
+    expect(withLoopbackOnly(manifest)).toBe(
+      '<application android:networkSecurityConfig="@xml/loopback_cleartext" tools:replace="android:label">',
+    );
   });
 });

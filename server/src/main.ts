@@ -27,18 +27,18 @@ async function main() {
     staticDir: values.static ?? env.TARVEL_STATIC_DIR,
     publicOrigin: values['public-origin'] ?? env.TARVEL_PUBLIC_ORIGIN,
   });
-  const testOnly =
-    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
-  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
-
   let closing = false;
   const stop = () => {
     if (closing) return;
     closing = true;
     void server.close().then(() => process.exit(0));
   };
+  // Before the ready line: whoever waits for it may stop the service at once.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const testOnly =
+    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
+  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
 }
 
 main().catch((err: Error) => {

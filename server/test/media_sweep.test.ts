@@ -67,8 +67,9 @@ describe('start-up sweep of the media folders', () => {
 
       svc = await svc.restart();
       assert.deepEqual(filesOnDisk(media), kept);
+      // The QR image is redrawn for the restart's new port (persistence.test.ts); the rest stay as they were.
       for (const [file, hash] of hashes)
-        assert.equal(digest(join(media, file)), hash, `${file} is unchanged`);
+        if (!file.startsWith('qr/')) assert.equal(digest(join(media, file)), hash, `${file} is unchanged`);
       assert.deepEqual(svc.logs, [`removed ${strays.length} media file(s) that no record names`]);
 
       const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { qrPng } from '../src/media/qr_codes';
+
 import {
   ANA,
   getJson,
@@ -33,6 +35,10 @@ describe('persistence', () => {
       assert.equal(request.body.status, 'pending');
       const users = svc.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
       assert.equal(users.n, 3, 'the demo data is seeded once');
+      // The restart moved the origin (another port): the QR image shows the card under the new one.
+      const card = after.body.data.active_card;
+      const shown = Buffer.from(await (await fetch(card.qr_code.file_url)).arrayBuffer());
+      assert.ok(shown.equals(await qrPng(`${svc.origin}/cards/${card.uuid}`)), 'the QR image is redrawn');
     } finally {
       await svc.stop();
     }

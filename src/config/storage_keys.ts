@@ -1,5 +1,6 @@
 // Every key the app keeps a value under, in the secret store or the preferences: one list,
 // so that no two values share a key and a renamed key cannot strand what an older version stored.
+// The web secret store's own names (its entries' prefix, its key's database) stand in its web half.
 
 /** Secret store: the bearer token. */
 export const TOKEN_KEY = 'pavlon_token';

@@ -1,7 +1,9 @@
 import { BLOCKED_PERMISSIONS, readSettings } from '../../app.config';
+import { CONFIG_NAME, NETWORK_SECURITY_CONFIG, withLoopbackOnly } from '../../plugins/loopback_cleartext';
 import { googleServicesFile } from '../../plugins/push_messaging';
 import {
   bundleChecks,
+  cleartextChecks,
   manifestChecks,
   pushChecks,
   type GeneratedPushFiles,
@@ -226,5 +228,56 @@ describe('bundleChecks', () => {
     },
   ])('fails $case', (row) => {
     expect(errors(row.bundle ?? HERMES, row.sources ?? NATIVE)).toEqual([row.expected]);
+  });
+});
+
+describe('cleartextChecks', () => {
+  const TEMPLATE_DEBUG =
+    '<manifest><application android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic" /></manifest>';
+  const RELEASE = '<manifest><application android:name=".MainApplication"></application></manifest>';
+  const ours = {
+    sourceSet: 'debug',
+    manifest: withLoopbackOnly(TEMPLATE_DEBUG),
+    xml: { [CONFIG_NAME]: NETWORK_SECURITY_CONFIG },
+  };
+  const openTo = (host: string) => NETWORK_SECURITY_CONFIG.replace('>127.0.0.1<', `>${host}<`);
+
+  it('passes the debug manifests and config our plugin writes, with a release manifest as prebuild writes it', () => {
+    expect(
+      cleartextChecks(RELEASE, [ours, { ...ours, sourceSet: 'debugOptimized' }]).filter((c) => c.error),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      "the template's debug manifest (cleartext to every host)",
+      RELEASE,
+      { ...ours, manifest: TEMPLATE_DEBUG },
+      /names no network security config/,
+    ],
+    [
+      'a config that opens the emulator host',
+      RELEASE,
+      { ...ours, xml: { [CONFIG_NAME]: openTo('10.0.2.2') } },
+      /allows cleartext to 10\.0\.2\.2/,
+    ],
+    [
+      'a config without a refusing base',
+      RELEASE,
+      { ...ours, xml: { [CONFIG_NAME]: NETWORK_SECURITY_CONFIG.replace('"false"', '"true"') } },
+      /refuse cleartext by default/,
+    ],
+    ['a config file that is missing', RELEASE, { ...ours, xml: {} }, /loopback_cleartext\.xml is missing/],
+    [
+      'a release manifest open to cleartext',
+      RELEASE.replace('<application', '<application android:usesCleartextTraffic="true"'),
+      ours,
+      /main manifest sets usesCleartextTraffic/,
+    ],
+  ])('fails %s', (_name, release, debug, message) => {
+    const errors = cleartextChecks(release, [debug])
+      .map((c) => c.error)
+      .filter(Boolean);
+    expect(errors).toEqual([expect.stringMatching(message)]);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { hashPassword } from '../auth/passwords';
@@ -26,10 +26,29 @@ function writeMedia(media: MediaStore, kind: MediaKind, name: string, bytes: Buf
   renameSync(temp, media.pathFor(kind, name));
 }
 
-/** Fills an empty database with the demo members, the office account, a card and three services. */
+/**
+ * The demo card's QR image holds its web card address under the service's origin; a data folder
+ * seeded under another origin (another port) gets it redrawn, so that the code still opens the card.
+ */
+async function redrawDemoQr(db: Db, media: MediaStore, origin: string) {
+  const row = db
+    .prepare(
+      'SELECT c.uuid AS card, q.name AS name FROM cards c JOIN qr_codes q ON q.id = c.qr_code_id WHERE c.id = 1',
+    )
+    .get() as { card: string; name: string } | undefined;
+  if (!row) return;
+  const bytes = await qrPng(`${origin}/cards/${row.card}`);
+  const file = media.pathFor('qr', row.name);
+  if (!existsSync(file) || !readFileSync(file).equals(bytes)) writeMedia(media, 'qr', row.name, bytes);
+}
+
+/**
+ * Fills an empty database with the demo members, the office account, a card and three services.
+ * A seeded one keeps its data and passwords; only the demo card's QR image follows the origin.
+ */
 export async function seedDemoData(db: Db, media: MediaStore, origin: string, passwords: SeedPasswords) {
   const existing = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (existing.n > 0) return;
+  if (existing.n > 0) return redrawDemoQr(db, media, origin);
 
   const anaAvatar = MediaStore.newName('png');
   const ivanAvatar = MediaStore.newName('png');
