@@ -8,7 +8,7 @@ import { AuthenticationService } from '../data/services/AuthenticationService';
 import type { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { Login } from './Login';
+import { Login, PREPARE_NAVIGATOR_AFTER_MS } from './Login';
 
 /** The real sign-in road; only the user fetch that follows it is held back. */
 class HeldUserRepository extends AuthenticationRepository {
@@ -91,6 +91,29 @@ describe('sign-in screen', () => {
     await waitFor(() => expect(events).toEqual(['push presentation', 'replace /profile']));
     expect(fake.secretStore.values.get('pavlon_token')).toBe('fresh-token');
     expect(consoleLines).toEqual(['loging true']);
+  });
+
+  it.each([
+    ['while the member is in the service window past the wait', false, ['prepare']],
+    ['not for a stored token, which goes on at once', true, ['replace /profile']],
+  ])('asks for the navigator to be drawn %s', async (_case, stored, calls) => {
+    jest.useFakeTimers();
+    try {
+      if (stored) fake.secretStore.values.set('pavlon_token', 'stored-token');
+      else fake.webAuth.respond = () => new Promise<string>(() => {});
+      const { navigator } = showLogin();
+      await tapSignIn();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PREPARE_NAVIGATOR_AFTER_MS - 1);
+      });
+      expect(navigator.calls).not.toContain('prepare');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(PREPARE_NAVIGATOR_AFTER_MS);
+      });
+      expect(navigator.calls).toEqual(calls);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stays on the screen when the push set-up fails', async () => {

@@ -15,13 +15,23 @@ import { debugLog } from '../helpers/logger';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
 
+/**
+ * A sign-in still under way after this long has the member in the service's window: the
+ * navigator is drawn meanwhile, so that it is up when they come back. One that ends sooner (a
+ * stored token) goes on at once.
+ */
+export const PREPARE_NAVIGATOR_AFTER_MS = 250;
+
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator): Promise<void> {
   let signedIn: boolean;
+  const prepare = setTimeout(() => navigator.prepare(), PREPARE_NAVIGATOR_AFTER_MS);
   try {
     signedIn = await authCubit.login();
   } catch {
     // The browser step was left or had no token: the screen simply stays usable.
     return;
+  } finally {
+    clearTimeout(prepare);
   }
   debugLog(`loging ${signedIn}`);
   if (!signedIn) return;
