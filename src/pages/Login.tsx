@@ -1,6 +1,6 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
@@ -48,6 +48,17 @@ export function Login() {
     const state = authCubit.state;
     return state instanceof AuthInitial && state.sessionEnded;
   });
+
+  // A member with a token stored goes on at their tap: the navigator is drawn meanwhile.
+  useEffect(() => {
+    let live = true;
+    void authCubit.hasStoredToken().then((stored) => {
+      if (live && stored) navigator.prepare();
+    });
+    return () => {
+      live = false;
+    };
+  }, [authCubit, navigator]);
 
   const onSignInPressed = () => {
     setSessionEnded(false);
