@@ -13,6 +13,7 @@ export const BENCHES = [
   'otp',
   'startup',
   'bundle',
+  'android_start',
   'memory',
   'load',
   'guessing',
