@@ -4,7 +4,7 @@
 // first screen's component is registered are counted; beside them, the size of the Hermes
 // bytecode each export ships.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +23,7 @@ const MODULES_GOAL = 1.5;
 async function exportAndroid(projectDir: string, outDir: string, bytecode: boolean): Promise<string> {
   const cache = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-android-'));
   rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(path.dirname(outDir), { recursive: true });
   const log = createWriteStream(`${outDir}.log`);
   try {
     const code = await new Promise<number | null>((resolve, reject) => {
