@@ -16,7 +16,7 @@ import { commandFor, writeResult } from './lib/result';
 import { bearer, signInForToken } from './lib/service_client';
 import { startServiceProcess, type ServiceProcess } from './lib/service_process';
 import { fmt, fmtLoad, interleavePairs, summarize, type PairedComparison } from './lib/stats';
-import { seedUniversity, UNIVERSITY } from './lib/university';
+import { seedUniversity, UNIVERSITY, type UniversitySize } from './lib/university';
 import { openDatabase } from '../server/src/db/database';
 import { requireTokenRow } from '../server/src/auth/bearer_tokens';
 import { CURRENT_USER_SQL, currentUserBody } from '../server/src/users/user_record';
@@ -108,6 +108,18 @@ async function profileService(dataDir: string, token: string, seconds: number): 
   }
 }
 
+/**
+ * The size of the university's data: `--members N` members (each with the university's tokens),
+ * 10,000 by default; tiny under --quick.
+ */
+function universitySize(quick: boolean): UniversitySize {
+  const at = process.argv.indexOf('--members');
+  if (at < 0) return quick ? { members: 500, tokensPerMember: 5 } : UNIVERSITY;
+  const members = Number(process.argv[at + 1]);
+  if (!Number.isInteger(members) || members < 1) throw new Error('--members takes a whole number of members');
+  return { ...UNIVERSITY, members };
+}
+
 async function main(): Promise<void> {
   const args = benchArgs();
   // Many short turns in pairs rather than a few long ones: a pair's two turns share the machine's load,
@@ -125,10 +137,7 @@ async function main(): Promise<void> {
     writeFileSync(bodyFile, await body(service.origin, token));
 
     large = await startServiceProcess(path.join(tmp, 'large-data'), { keepLog: 200 });
-    const seeded = seedUniversity(
-      path.join(tmp, 'large-data'),
-      args.quick ? { members: 500, tokensPerMember: 5 } : UNIVERSITY,
-    );
+    const seeded = seedUniversity(path.join(tmp, 'large-data'), universitySize(args.quick));
     const largeToken = await signInForToken(large.origin);
 
     const sameWork = await startBare(['user', path.join(tmp, 'data'), service.origin]);

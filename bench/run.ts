@@ -13,6 +13,7 @@ export const BENCHES = [
   'otp',
   'startup',
   'bundle',
+  'android_start',
   'memory',
   'load',
   'guessing',
@@ -85,8 +86,8 @@ export function summaryMarkdown(results: BenchResult[]): string {
 async function main(): Promise<number> {
   const argv = process.argv.slice(2);
   const quick = argv.includes('--quick');
-  // Flags, with the value that follows those that take one (--base <checkout>).
-  const takesValue = (i: number) => argv[i - 1] === '--base';
+  // Flags, with the value that follows those that take one (--base <checkout>, --members <n>).
+  const takesValue = (i: number) => argv[i - 1] === '--base' || argv[i - 1] === '--members';
   const flags = argv.filter((a, i) => a.startsWith('--') || takesValue(i));
   const named = argv.filter((a, i) => !a.startsWith('--') && !takesValue(i));
   const unknown = named.filter((n) => !(BENCHES as readonly string[]).includes(n));

@@ -19,6 +19,8 @@ export interface AppHooks {
   authState(): Promise<string>;
   /** Whether the navigator is up (its code, fetched after the first screen, is in). */
   navigatorReady(): Promise<boolean>;
+  /** Asks for the navigator to be drawn, as a sign-in under way does. */
+  prepareNavigator(): Promise<void>;
 }
 
 export interface OfficeHelpers {

@@ -22,6 +22,8 @@ export function installTestHooks(navigator: StackNavigator, router: AppRouter): 
     authState: () => router._authCubit.state.kind,
     /** Whether the navigator is up and takes actions (its code fetched after the first screen is in). */
     navigatorReady: () => navigatorKey.isReady(),
+    /** Asks for the navigator to be drawn, as a sign-in under way does (the web draws it only on need). */
+    prepareNavigator: () => navigator.prepare(),
   };
   (globalThis as { __tarvel?: typeof hooks }).__tarvel = hooks;
   return () => {

@@ -18,4 +18,7 @@ export class RecordingNavigator implements AppNavigator {
   removeRoute(routeId: string) {
     this.calls.push(`remove ${routeId}`);
   }
+  prepare() {
+    this.calls.push('prepare');
+  }
 }

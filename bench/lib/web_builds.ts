@@ -25,6 +25,16 @@ export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';
 /** The port the app build's API origin names; the scripts that sign in start the service on it. */
 export const BENCH_PORT = Number(process.env.TARVEL_BENCH_PORT ?? 8941);
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
+/** How many ports above BENCH_PORT the benches may take for their other services. */
+export const BENCH_PORT_RANGE = 30;
+
+/** The `n`th port above BENCH_PORT (1 ≤ n ≤ BENCH_PORT_RANGE), so that one setting moves them all. */
+export function benchPort(n: number): number {
+  if (!Number.isInteger(n) || n < 1 || n > BENCH_PORT_RANGE) {
+    throw new RangeError(`port ${n} above TARVEL_BENCH_PORT is outside its range of ${BENCH_PORT_RANGE}`);
+  }
+  return BENCH_PORT + n;
+}
 
 // Outside the project tree, so that its linters and type checks never walk the exported bundles;
 // one folder per checkout, so that two checkouts never take each other's builds.
@@ -66,8 +76,17 @@ async function exportWeb(projectDir: string, outDir: string, env: Record<string,
   writeFileSync(path.join(outDir, '.bench-stamp'), process.env.BENCH_RUN_ID ?? 'standalone');
 }
 
+/** The bundler's settings in this project's `.env` (its EXPO_UNSTABLE_* lines). */
+export function bundlerSettings(): string {
+  return readFileSync(path.join(PROJECT_DIR, '.env'), 'utf8')
+    .split('\n')
+    .filter((line) => line.startsWith('EXPO_UNSTABLE_'))
+    .map((line) => `${line}\n`)
+    .join('');
+}
+
 /** A project of the blank template's own files, with this project's node_modules linked in. */
-function blankProject(): string {
+export function blankProject(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-blank-'));
   const packed = spawnSync('npm', ['pack', BLANK_TEMPLATE, '--silent', '--pack-destination', dir], {
     cwd: dir,
@@ -93,6 +112,8 @@ function blankProject(): string {
   };
   for (const dep of ['react-dom', 'react-native-web']) pkg.dependencies[dep] = ours.dependencies[dep];
   writeFileSync(path.join(project, 'package.json'), JSON.stringify(pkg, null, 2));
+  // Exported with the app's bundler settings, so that the two differ only in their code.
+  writeFileSync(path.join(project, '.env'), bundlerSettings());
   symlinkSync(path.join(PROJECT_DIR, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   return dir;
 }

@@ -1,6 +1,6 @@
 // The start: the sign-in screen is drawn before the rest of the app's code, which comes in one
-// file fetched right after. The navigator then takes over the screen as drawn, and a lost or
-// late file holds nothing up for longer than it is missing.
+// file fetched right after. The navigator is drawn only once it is needed and then takes over
+// the screen as drawn, and a lost or late file holds nothing up for longer than it is missing.
 import assert from 'node:assert/strict';
 import type { BrowserContext, Route } from 'playwright-core';
 
@@ -44,7 +44,35 @@ function pageErrors({ consoleLines }: JourneyContext): string[] {
   return consoleLines.filter((line) => line.startsWith('[pageerror]'));
 }
 
+/** Resolves once the page's main thread has had an idle period (nothing left queued). */
+async function idle({ page }: JourneyContext): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(undefined))));
+}
+
 export default [
+  {
+    name: 'start-up: the navigator is not drawn when its file is in, only once the member is in the sign-in window',
+    async run(ctx) {
+      const { page, context, app } = ctx;
+      const laterIn = page.waitForResponse(LATER_FILE);
+      await ctx.reload();
+      await signInButton(ctx).waitFor();
+      await laterIn;
+      // Twice: the file's own script runs in the task after its arrival.
+      await idle(ctx);
+      await idle(ctx);
+      assert.equal(await app.navigatorReady(), false, 'no navigator before anything needs it');
+
+      const popupOpened = context.waitForEvent('page');
+      await signInButton(ctx).click();
+      const popup = await popupOpened;
+      await ctx.waitFor(() => app.navigatorReady(), 'the navigator to come up while the member signs in');
+      await fillSignInForm(popup, ctx.accounts.student.username, ctx.accounts.student.password);
+      await page.getByTestId('route-wrapper').waitFor();
+      assert.equal(await app.navRoute(), '/profile');
+      assert.deepEqual(pageErrors(ctx), []);
+    },
+  },
   {
     name: 'start-up: a later file lost once is fetched again, and a sign-in finished meanwhile goes on to "/profile"',
     async run(ctx) {
@@ -97,6 +125,7 @@ export default [
       await page.mouse.down();
 
       await releaseNavigator(ctx);
+      await app.prepareNavigator();
       await ctx.waitFor(() => app.navigatorReady(), 'the navigator to come up');
 
       // The press held across the arrival completes: it starts the sign-in.

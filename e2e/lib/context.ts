@@ -58,6 +58,7 @@ function hooksOf(page: Page): AppHooks {
     navRoute: () => call('navRoute', []),
     authState: () => call('authState', []),
     navigatorReady: () => call('navigatorReady', []),
+    prepareNavigator: () => call('prepareNavigator', []),
   };
 }
 

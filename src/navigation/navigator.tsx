@@ -26,10 +26,16 @@ export type StackParams = { page: { routeId: string } };
  * The navigator's ref; nothing but the facade reads it. The container sets `current` when it
  * mounts and calls `containerReady` once it can take actions; actions sent before then (a
  * sign-in finished while the navigator's code was still loading) wait for it.
+ *
+ * Where the first screen is drawn without it (the web), the navigator is drawn only once it is
+ * needed: an action waits for it, or a page says one is coming (`prepare`). Until then the main
+ * thread stays free for the first screen's taps.
  */
 class NavigatorKey {
   current: NavigationContainerRef<StackParams> | null = null;
   private waiting: (() => void)[] = [];
+  private needed = false;
+  private needListeners = new Set<() => void>();
 
   isReady(): boolean {
     return this.current?.isReady() ?? false;
@@ -55,9 +61,28 @@ class NavigatorKey {
     for (const run of this.waiting.splice(0)) run();
   }
 
+  /** Whether something has asked for the navigator to be drawn. */
+  readonly isNeeded = (): boolean => this.needed;
+
+  /** Calls `listener` once the navigator is first needed; returns the unsubscribe. */
+  readonly subscribeNeeded = (listener: () => void): (() => void) => {
+    this.needListeners.add(listener);
+    return () => this.needListeners.delete(listener);
+  };
+
+  /** Asks for the navigator to be drawn (once; later calls do nothing). */
+  need(): void {
+    if (this.needed) return;
+    this.needed = true;
+    for (const listener of [...this.needListeners]) listener();
+  }
+
   private whenReady(run: () => void): void {
     if (this.isReady()) run();
-    else this.waiting.push(run);
+    else {
+      this.waiting.push(run);
+      this.need();
+    }
   }
 }
 
@@ -78,6 +103,11 @@ export interface AppNavigator {
    * route that is already gone is left alone.
    */
   removeRoute(routeId: string, result?: unknown): void;
+  /**
+   * Says that an action is likely soon (the member is signing in), so that the navigator is
+   * drawn meanwhile and takes it at once.
+   */
+  prepare(): void;
 }
 
 export class UnknownRouteError extends Error {
@@ -151,6 +181,10 @@ export class StackNavigator implements AppNavigator {
     if (!state || index === undefined || index < 1) return;
     liveRoutes.get(routeId)?.setResult(result);
     navigatorKey.dispatch({ ...StackActions.pop(), source: state.routes[index].key, target: state.key });
+  }
+
+  prepare() {
+    navigatorKey.need();
   }
 }
 

@@ -8,7 +8,7 @@ import { AuthenticationService } from '../data/services/AuthenticationService';
 import type { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { Login } from './Login';
+import { Login, PREPARE_NAVIGATOR_AFTER_MS } from './Login';
 
 /** The real sign-in road; only the user fetch that follows it is held back. */
 class HeldUserRepository extends AuthenticationRepository {
@@ -103,6 +103,45 @@ describe('sign-in screen', () => {
     expect(consoleLines).toEqual(['loging true']);
   });
 
+  describe('asks for the navigator to be drawn', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const settleFor = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+
+    it('while the member is still in the service window after the wait, not before', async () => {
+      fake.webAuth.respond = () => new Promise<string>(() => {});
+      const { navigator } = showLogin();
+      await settleFor(0);
+      await tapSignIn();
+      await settleFor(PREPARE_NAVIGATOR_AFTER_MS - 1);
+      expect(navigator.calls).toEqual([]);
+      await settleFor(1);
+      expect(navigator.calls).toEqual(['prepare']);
+    });
+
+    it('not for a sign-in that ends before the wait', async () => {
+      fake.webAuth.respond = () => new Error('closed by the user');
+      const { navigator } = showLogin();
+      await tapSignIn();
+      await settleFor(2 * PREPARE_NAVIGATOR_AFTER_MS);
+      expect(navigator.calls).toEqual([]);
+    });
+
+    it('as soon as the screen opens with a token stored, before any tap', async () => {
+      fake.secretStore.values.set('pavlon_token', 'stored-token');
+      const { navigator } = showLogin();
+      await settleFor(0);
+      expect(navigator.calls).toEqual(['prepare']);
+      await tapSignIn();
+      await settleFor(2 * PREPARE_NAVIGATOR_AFTER_MS);
+      expect(navigator.calls).toEqual(['prepare', 'replace /profile']);
+    });
+  });
+
   it('stays on the screen when the push set-up fails', async () => {
     jest.useFakeTimers();
     try {
@@ -112,7 +151,8 @@ describe('sign-in screen', () => {
       };
       const { navigator } = showLogin();
       await tapSignIn();
-      expect(navigator.calls).toEqual([]);
+      // The stored token readied the navigator; nothing navigates.
+      expect(navigator.calls).toEqual(['prepare']);
       expect(() => jest.runOnlyPendingTimers()).toThrow('push messaging is not initialised');
     } finally {
       jest.useRealTimers();

@@ -1,6 +1,6 @@
 // The sign-in screen: one action, signing in through the service's web page.
 // It calls the session state but does not show it.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
@@ -19,13 +19,23 @@ const SESSION_ENDED_LINE = 'Prijava je istekla. Prijavite se ponovno.';
 const SIGNED_OUT_OFFLINE_LINE =
   'Nema veze s poslužiteljem. Odjavljeni ste na ovom uređaju, ali prijava na poslužitelju možda je još valjana.';
 
+/**
+ * A sign-in still under way after this long has the member in the service's window: the
+ * navigator is drawn meanwhile, so that it is up when they come back. One that ends sooner (a
+ * stored token) goes on at once.
+ */
+export const PREPARE_NAVIGATOR_AFTER_MS = 250;
+
 async function signIn(authCubit: AuthCubit, navigator: AppNavigator, onSignedIn: () => void): Promise<void> {
   let signedIn: boolean;
+  const prepare = setTimeout(() => navigator.prepare(), PREPARE_NAVIGATOR_AFTER_MS);
   try {
     signedIn = await authCubit.login();
   } catch {
     // The browser step was left or had no token: the screen simply stays usable.
     return;
+  } finally {
+    clearTimeout(prepare);
   }
   debugLog(`loging ${signedIn}`);
   if (!signedIn) return;
@@ -48,6 +58,17 @@ export function Login() {
 
   // A finished sign-in goes on once the card overview can open, which may wait for its code.
   const [goingOn, setGoingOn] = useState(false);
+
+  // A member with a token stored goes on at their tap: the navigator is drawn meanwhile.
+  useEffect(() => {
+    let live = true;
+    void authCubit.hasStoredToken().then((stored) => {
+      if (live && stored) navigator.prepare();
+    });
+    return () => {
+      live = false;
+    };
+  }, [authCubit, navigator]);
 
   const onSignInPressed = () => {
     setNotice(null);

@@ -3,12 +3,12 @@
 // and of every other page comes in one file fetched right after the first
 // screen is drawn (or on first need); each page's own modules run when it is
 // first shown. A page shows nothing until then, unless it has a placeholder.
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
 import { loadPhoneNumberLibrary } from '../components/phone_number_library';
 import type { RouteWrapperProps } from '../components/RouteWrapper';
-import type { NavigatorRootProps } from '../navigation/navigator';
+import { navigatorKey, type NavigatorRootProps } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
 import type { RemoteMessage } from '../platform/types';
 import { retryingLoad } from '../helpers/retrying_load';
@@ -100,7 +100,7 @@ export const RoutePage = lazyPage<{ route: PageRoute }>('RoutePage', () =>
  * takes that route, and that drawing, as its initial stack. Where it draws the first route's
  * page itself (the phone), that page's code is in first.
  */
-export const Navigator = lazyPage<NavigatorRootProps>(
+const LoadedNavigator = lazyPage<NavigatorRootProps>(
   'Navigator',
   async () => {
     const pages = await later();
@@ -113,6 +113,20 @@ export const Navigator = lazyPage<NavigatorRootProps>(
   },
   ({ firstRoute }) => firstRoutePlaceholder(firstRoute),
 );
+
+/**
+ * The navigator, drawn where the first screen is drawn without it (the web) only once it is
+ * needed (`navigatorKey.need`): its modules and its first frame are a few hundred milliseconds
+ * of main thread that the first screen's taps would wait behind. Its file is still fetched as
+ * soon as the first screen is painted. On the phone it is drawn at once.
+ */
+export function Navigator(props: NavigatorRootProps) {
+  const needed = useSyncExternalStore(navigatorKey.subscribeNeeded, navigatorKey.isNeeded);
+  useEffect(() => afterPaint(() => void later()), []);
+  if (needed || !FIRST_ROUTE_DRAWN_AT_ROOT) return <LoadedNavigator {...props} />;
+  return firstRoutePlaceholder(props.firstRoute);
+}
+Navigator.preload = LoadedNavigator.preload;
 
 export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
   later().then((pages) => pages.ImageCapture()),
@@ -132,10 +146,15 @@ function drawRoutePage(route: PageRoute) {
 
 /**
  * A successful sign-in opens the card overview in the page frame next; the navigator has both
- * ready, and the services page, which keeps its built-in logo for a later time offline.
+ * ready, and the services page, which keeps its built-in logo for a later time offline. Each
+ * part's modules run in a task of their own, so that no one task holds the main thread for all
+ * of them.
  */
-function readyTheFrame(): Promise<unknown> {
-  return Promise.all([RoutePage.preload(), RouteWrapper.preload(), Profile.preload(), Dashboard.preload()]);
+async function readyTheFrame(): Promise<void> {
+  for (const page of [RoutePage, RouteWrapper, Profile, Dashboard]) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await page.preload();
+  }
 }
 export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
 export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));

@@ -56,6 +56,11 @@ export class AuthCubit extends Cubit<AuthState> {
     return valid;
   }
 
+  /** Whether a token is stored, so that a sign-in would go on without the service's window. */
+  hasStoredToken(): Promise<boolean> {
+    return this.repository.isTokenValidAsync();
+  }
+
   async login(): Promise<boolean> {
     this.emit(new AuthLoadInProgress());
     const ok = await this.repository.getTokenAsync();

@@ -89,12 +89,13 @@ export function fakePlatform() {
     secretStore: new FakeSecretStore(),
     preferences: new FakePreferences(),
     webAuth: {
-      /** Answer for the next authenticate call: an address, or an error to reject with. */
-      respond: (url: string): string | Error => new Error(`no web sign-in scripted for ${url}`),
+      /** Answer for the next authenticate call: an address (or its promise), or an error to reject with. */
+      respond: (url: string): string | Error | Promise<string> =>
+        new Error(`no web sign-in scripted for ${url}`),
       opened: [] as string[],
       async authenticate(url: string, _scheme: string) {
         this.opened.push(url);
-        const r = this.respond(url);
+        const r = await this.respond(url);
         if (r instanceof Error) throw r;
         return r;
       },
