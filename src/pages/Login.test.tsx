@@ -83,7 +83,8 @@ describe('sign-in screen', () => {
     const { navigator } = showLogin();
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
     await tapSignIn();
-    await waitFor(() => expect(navigator.calls).toEqual(['replace /profile']));
+    // With a token stored, the screen asked for the navigator as it opened.
+    await waitFor(() => expect(navigator.calls).toEqual(['prepare', 'replace /profile']));
     expect(screen.getByLabelText('Prijava u tijeku')).toBeTruthy();
   });
 
