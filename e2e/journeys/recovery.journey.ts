@@ -232,6 +232,10 @@ export default [
     async run(ctx) {
       const { page, context } = ctx;
       await ctx.signIn();
+      // The member is read once while online, so that there is a member to show offline.
+      await openTab(page, '/pavlon');
+      await page.getByTestId('full-name').waitFor();
+      await openTab(page, '/profile');
       await context.setOffline(true);
       // The identity card's reading fails; the services list then shows the member read before.
       await openTab(page, '/pavlon');
