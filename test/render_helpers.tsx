@@ -83,10 +83,3 @@ export async function waitInPlace(expectation: () => void): Promise<void> {
     }
   }
 }
-
-/** Lets the promise chains a screen started (session readings, store reads) run to their end. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
