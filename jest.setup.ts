@@ -7,6 +7,13 @@ jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(async () => undefined),
   allowScreenCaptureAsync: jest.fn(async () => undefined),
 }));
+// The ripple of an Android pressable sends its view two native commands on a press; the
+// preset's view has none, so userEvent's press would fail there.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ...require('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: () => undefined, setPressed: () => undefined },
+}));
 jest.mock('expo-notifications', () => ({ setNotificationHandler: jest.fn() }));
 jest.mock('expo-constants', () => {
   // The app config's own settings, as a build with the default environment gets them.

@@ -24,7 +24,7 @@ describe('application root', () => {
     expect(navigatorKey.isReady()).toBe(false);
     void navigator.push('/about');
     render(<MyApp router={router} navigator={navigator} />);
-    expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'O aplikaciji' })).toBeOnTheScreen();
     expect(stack()).toEqual(['/login', '/about']);
   });
 
@@ -55,6 +55,6 @@ describe('start-up', () => {
     main();
     expect(
       await screen.findByText('Aplikacija se ne može pokrenuti. Pokušajte ponovno kasnije.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
   });
 });

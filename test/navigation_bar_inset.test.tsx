@@ -20,7 +20,10 @@ import { renderPage } from './render_helpers';
 /** A three-button navigation bar. */
 const NAVIGATION_BAR = 48;
 
-/** The bottom padding of each view that holds `testID`, innermost first. */
+/**
+ * The bottom padding of each view that holds `testID`, innermost first. The logo is hidden from
+ * screen readers (its test id finds it), and no matcher walks up the tree.
+ */
 function bottomPaddingsAround(testID: string): number[] {
   const paddings: number[] = [];
   for (

@@ -4,6 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { setImmediate as nextTurn } from 'timers';
 
 import {
   About,
@@ -66,9 +67,19 @@ export function renderPage(
   return { ...result, navigator };
 }
 
-/** Lets the promise chains a screen started (session readings, store reads) run to their end. */
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
+/**
+ * Waits for `expectation` to hold, as waitFor does, but leaves a fake clock where it stands
+ * (waitFor moves it on between tries): each try first lets the event loop turn once, so the
+ * promise work a screen started (session readings, store reads) runs to its end.
+ */
+export async function waitInPlace(expectation: () => void): Promise<void> {
+  for (let turn = 0; ; turn++) {
+    await act(() => new Promise<void>((resolve) => nextTurn(resolve)));
+    try {
+      expectation();
+      return;
+    } catch (error) {
+      if (turn >= 100) throw error;
+    }
+  }
 }

@@ -1,6 +1,6 @@
 // The screens that show a code, an approval or identity-document photos are kept
 // out of screenshots, recordings and the task switcher while shown, and only those.
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
 import { TokenRequest } from '@/pages/TokenRequest';
@@ -13,7 +13,7 @@ import { User } from '@/data/models/User';
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
 import { FakeRepository } from './fake_session';
-import { renderPage, settle } from './render_helpers';
+import { renderPage } from './render_helpers';
 
 const SECRET = 'JBSWY3DPEHPK3PXP';
 const APPROVAL = { data: { device: 'Firefox', ip: '10.0.0.1', date: '21.12.2026.', time: '03:00' } };
@@ -46,26 +46,26 @@ describe('screen-capture protection', () => {
     ['the enrolment form', <TokenRequest key="form" />],
   ])('holds while %s is shown and ends when it leaves', async (_name, page) => {
     const { unmount } = renderPage(page);
-    await settle();
-    expect(fake.screenCapture.isProtected).toBe(true);
+    await waitFor(() => expect(fake.screenCapture.isProtected).toBe(true));
     unmount();
-    await settle();
-    expect(fake.screenCapture.isProtected).toBe(false);
+    await waitFor(() => expect(fake.screenCapture.isProtected).toBe(false));
   });
 
   it('holds on the code view of the 2FA tab, not on its pending notice', async () => {
     const active = { value: true };
     const authCubit = session(active);
     renderPage(<TotpGenerator />, { holders: { authCubit, navCubit: {} as NavCubit } });
-    await settle();
-    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
-    expect(fake.screenCapture.isProtected).toBe(true);
+    expect(
+      await screen.findByRole('heading', { name: 'Generator jednokratne lozinke (TOTP)' }),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(fake.screenCapture.isProtected).toBe(true));
 
     active.value = false;
     await act(() => authCubit.setUser());
-    await settle();
-    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
-    expect(fake.screenCapture.isProtected).toBe(false);
+    expect(
+      await screen.findByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(fake.screenCapture.isProtected).toBe(false));
   });
 
   it('stays on while a protected screen remains under one that leaves', async () => {
@@ -81,11 +81,9 @@ describe('screen-capture protection', () => {
       );
     };
     renderPage(<Stack />);
-    await settle();
-    expect(fake.screenCapture.held.size).toBe(2);
+    await waitFor(() => expect(fake.screenCapture.held.size).toBe(2));
     act(() => closeApproval());
-    await settle();
-    expect(fake.screenCapture.held.size).toBe(1);
+    await waitFor(() => expect(fake.screenCapture.held.size).toBe(1));
     expect(fake.screenCapture.isProtected).toBe(true);
   });
 });

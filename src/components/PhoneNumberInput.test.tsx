@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import type { CountryCode } from 'libphonenumber-js/max';
 
 import { pressBackKey } from '../../test/back_key';
@@ -23,7 +23,17 @@ function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {
   return reports;
 }
 
-const field = () => screen.getByTestId('phone-number');
+const field = () => screen.getByLabelText('Kontakt broj');
+const countrySelector = () => screen.getByRole('button', { name: /^[A-Z]{2} \+\d+$/ });
+const SEARCH = 'Pretraži po nazivu države ili pozivnom broju';
+// The picker's window carries the search field's name too: the field is the text input. Hidden
+// elements count, so that a hidden field is found and seen to be hidden.
+const searchField = () =>
+  screen
+    .queryAllByLabelText(SEARCH, { includeHiddenElements: true })
+    .find((element) => element.type === 'TextInput') ?? null;
+// A number pasted in comes to the field whole, as one change.
+const pasteNumber = (text: string) => userEvent.setup().paste(field(), text);
 
 // The form draws only once the library is in (its page loader waits for it).
 beforeAll(() => loadPhoneNumberLibrary());
@@ -35,10 +45,10 @@ describe('PhoneNumberInput', () => {
     ['the same with separators typed', '061-234/567', '061 234 567', '+38761234567', true],
     ['the same in international form', '+38761234567', '+387 61 234 567', '+38761234567', true],
     ['an incomplete number', '0612', '061 2', '+3870612', false],
-  ])('reports %s: the number first, then its validity', (_case, typed, shown, number, valid) => {
+  ])('reports %s: the number first, then its validity', async (_case, typed, shown, number, valid) => {
     const reports = renderInput();
-    fireEvent.changeText(field(), typed);
-    expect(field().props.value).toBe(shown);
+    await pasteNumber(typed);
+    expect(field()).toHaveDisplayValue(shown);
     expect(reports).toEqual([
       ['number', number, 'BA'],
       ['valid', valid],
@@ -50,69 +60,71 @@ describe('PhoneNumberInput', () => {
     ['a Russian number in national form', 'RU', '89123456789', '8 (912) 345-67-89'],
     ['a Kazakh number in national form', 'KZ', '87012345678', '8 (701) 234 5678'],
     ['an Argentine mobile number in national form', 'AR', '0111523456789', '011 15-2345-6789'],
-  ])('takes %s whole: only digits count towards the limit', (_case, isoCode, typed, shown) => {
+  ])('takes %s whole: only digits count towards the limit', async (_case, isoCode, typed, shown) => {
     const reports = renderInput('', isoCode as CountryCode);
-    fireEvent.changeText(field(), typed);
-    expect(field().props.value).toBe(shown);
+    await pasteNumber(typed);
+    expect(field()).toHaveDisplayValue(shown);
     expect(reports.at(-1)).toEqual(['valid', true]);
   });
 
-  it('refuses a 16th digit but not the 15th', () => {
+  it('refuses a 16th digit but not the 15th', async () => {
     const reports = renderInput();
-    fireEvent.changeText(field(), '+387 612 345 678 901');
+    await pasteNumber('+387 612 345 678 901');
     expect(reports).toHaveLength(2);
-    fireEvent.changeText(field(), '+387 612 345 678 9012');
-    expect(field().props.value.replace(/\D/g, '')).toBe('387612345678901');
+    await userEvent.setup().type(field(), '2');
+    // These 15 digits, however they are spaced.
+    expect(field()).toHaveDisplayValue(new RegExp(`^\\D*${'387612345678901'.split('').join('\\D*')}\\D*$`));
     expect(reports).toHaveLength(2);
   });
 
   it.each([
     ['a US number', '+12025550123'],
     ['a Croatian number', '+385921234567'],
-  ])('does not accept %s while "BA" is selected', (_case, typed) => {
+  ])('does not accept %s while "BA" is selected', async (_case, typed) => {
     const reports = renderInput();
-    fireEvent.changeText(field(), typed);
+    await pasteNumber(typed);
     expect(reports).toEqual([
       ['number', `+387${typed}`, 'BA'],
       ['valid', false],
     ]);
-    expect(screen.getByTestId('country-selector').props.accessibilityLabel).toBe('BA +387');
+    expect(countrySelector()).toHaveAccessibleName('BA +387');
   });
 
-  it('does not accept a number of another country that shares the dialling code', () => {
+  it('does not accept a number of another country that shares the dialling code', async () => {
     const reports = renderInput('', 'RU');
-    fireEvent.changeText(field(), '87012345678');
+    await pasteNumber('87012345678');
     expect(reports.at(-1)).toEqual(['valid', false]);
   });
 
-  it('validates the typed number again for a country chosen in the selector', () => {
+  it('validates the typed number again for a country chosen in the selector', async () => {
+    const user = userEvent.setup();
     const reports = renderInput();
-    fireEvent.changeText(field(), '2015550123');
+    await pasteNumber('2015550123');
     expect(reports.at(-1)).toEqual(['valid', false]);
 
-    fireEvent.press(screen.getByTestId('country-selector'));
-    fireEvent.changeText(screen.getByTestId('country-search'), 'Sjedinjene');
-    fireEvent.press(screen.getByTestId('country-US'));
+    await user.press(countrySelector());
+    await user.type(searchField()!, 'Sjedinjene');
+    await user.press(screen.getByRole('button', { name: 'Sjedinjene Države +1' }));
     expect(reports.slice(-2)).toEqual([
       ['number', '+12015550123', 'US'],
       ['valid', true],
     ]);
-    expect(field().props.value).toBe('(201) 555-0123');
+    expect(field()).toHaveDisplayValue('(201) 555-0123');
   });
 
   it('closes the country selector by the back key and keeps the country', async () => {
     const reports = renderInput();
-    fireEvent.press(screen.getByTestId('country-selector'));
-    expect(screen.getByTestId('country-search')).toBeVisible();
+    await userEvent.setup().press(countrySelector());
+    expect(searchField()).toBeVisible();
     await pressBackKey();
-    expect(screen.queryByTestId('country-search')).not.toBeVisible();
-    fireEvent.changeText(field(), '061234567');
+    expect(searchField()).not.toBeVisible();
+    await pasteNumber('061234567');
     expect(reports.at(-2)).toEqual(['number', '+38761234567', 'BA']);
   });
 
   it('shows a stored number in national form and reports it again', () => {
     const reports = renderInput('+38761234567');
-    expect(field().props.value).toBe('061 234 567');
+    expect(field()).toHaveDisplayValue('061 234 567');
     expect(reports).toEqual([
       ['number', '+38761234567', 'BA'],
       ['valid', true],

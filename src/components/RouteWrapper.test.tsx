@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -32,16 +32,21 @@ afterEach(() => jest.restoreAllMocks());
 
 const TAB_LABELS = ['Iskaznica', 'Pavlon', 'Popis usluga', '2FA'];
 
-/** The labels of the selected tabs, one per frame on the stack. */
-function selectedTabs(): string[] {
-  return screen
-    .getAllByRole('tab', { selected: true, includeHiddenElements: true })
-    .map((tab) => tab.props.accessibilityLabel as string);
+/** The selected tabs, one per frame on the stack, carry these names. */
+function expectSelectedTabs(labels: string[]) {
+  const selected = screen.getAllByRole('tab', { selected: true, includeHiddenElements: true });
+  expect(selected).toHaveLength(labels.length);
+  selected.forEach((tab, i) => expect(tab).toHaveAccessibleName(labels[i]));
 }
 
 function tab(label: string) {
   return screen.getByRole('tab', { name: label });
 }
+
+/** Taps a tab as a member does. */
+const tapTab = (label: string) => userEvent.setup().press(tab(label));
+/** Waits for the page frame, told by its selected tab (the frame itself is a plain view). */
+const frameShown = () => screen.findByRole('tab', { selected: true });
 
 function recordEmissions(cubit: NavCubit): NavState[] {
   const seen: NavState[] = [];
@@ -58,20 +63,22 @@ describe('page frame', () => {
   ])('"$route" opens the frame with "$label" selected and $page.name as its body', async (row) => {
     const app = await startApp();
     void app.open(row.route);
-    expect(await screen.findByTestId('route-wrapper')).toBeTruthy();
-    expect(selectedTabs()).toEqual([row.label]);
+    expect(await frameShown()).toBeOnTheScreen();
+    expectSelectedTabs([row.label]);
     expect(screen.UNSAFE_getAllByType(row.page)).toHaveLength(1);
     // All four tabs are always there, with their labels.
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(TAB_LABELS);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(TAB_LABELS.length);
+    tabs.forEach((t, i) => expect(t).toHaveAccessibleName(TAB_LABELS[i]));
   });
 
   it('does nothing on a tap on the selected tab', async () => {
     const app = await startApp();
     void app.open('/dashboard');
-    await screen.findByTestId('route-wrapper');
+    await frameShown();
     const page = app.router._navCubit.state.key;
     const seen = recordEmissions(app.router._navCubit);
-    fireEvent.press(tab('Popis usluga'));
+    await tapTab('Popis usluga');
     expect(seen).toHaveLength(0);
     expect(app.router._navCubit.state.key).toBe(page);
   });
@@ -79,36 +86,39 @@ describe('page frame', () => {
   it('switches the body on a tap on another tab without touching the stack', async () => {
     const app = await startApp();
     void app.open('/profile');
-    await screen.findByTestId('route-wrapper');
+    await frameShown();
     const firstOverview = app.router._navCubit.state.key;
     expect(app.stack()).toEqual(['/login', '/profile']);
 
-    fireEvent.press(tab('2FA'));
-    expect(selectedTabs()).toEqual(['2FA']);
+    await tapTab('2FA');
+    expectSelectedTabs(['2FA']);
     expect(screen.UNSAFE_getAllByType(TotpGenerator)).toHaveLength(1);
     expect(screen.UNSAFE_queryAllByType(Profile)).toHaveLength(0);
     expect(app.stack()).toEqual(['/login', '/profile']);
 
     // Coming back builds the tab's page anew.
-    fireEvent.press(tab('Iskaznica'));
+    await tapTab('Iskaznica');
     expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
     expect(app.router._navCubit.state.key).not.toBe(firstOverview);
 
     // The back key acts on the route below the frame, not on the previous tab.
     await pressBackKey();
-    await waitFor(() => expect(screen.queryByTestId('route-wrapper')).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryAllByRole('tab', { includeHiddenElements: true })).toHaveLength(0),
+    );
     expect(app.stack()).toEqual(['/login']);
   });
 
   it('shows the same tab in every frame on the stack', async () => {
     const app = await startApp();
     void app.open('/profile');
-    await screen.findByTestId('route-wrapper');
+    await frameShown();
     void app.open('/totp');
+    // Frames are plain views: their test ids count them, the one below hidden included.
     await waitFor(() =>
       expect(screen.getAllByTestId('route-wrapper', { includeHiddenElements: true })).toHaveLength(2),
     );
-    expect(selectedTabs()).toEqual(['2FA', '2FA']);
+    expectSelectedTabs(['2FA', '2FA']);
     expect(screen.UNSAFE_queryAllByType(Profile)).toHaveLength(0);
   });
 
@@ -118,7 +128,7 @@ describe('page frame', () => {
     renderPage(<RouteWrapper pages={TAB_PAGES} />, {
       holders: { authCubit: router._authCubit, navCubit: new NavCubit() },
     });
-    expect(selectedTabs()).toEqual(['Iskaznica']);
+    expectSelectedTabs(['Iskaznica']);
     expect(screen.UNSAFE_getAllByType(Profile)).toHaveLength(1);
   });
 
@@ -129,8 +139,10 @@ describe('page frame', () => {
       holders: { authCubit: router._authCubit, navCubit: router._navCubit },
       insets: { top: 0, left: 0, right: 0, bottom: 48 },
     });
-    const bar = StyleSheet.flatten(screen.getByTestId('bottom-navbar').props.style);
-    expect(bar.paddingBottom).toBe(48);
-    expect(bar.height).toBeGreaterThan(48);
+    // The tab list is a plain view for role queries: its test id finds it.
+    const bar = screen.getByTestId('bottom-navbar');
+    expect(bar).toHaveStyle({ paddingBottom: 48 });
+    // No matcher compares a style value by size.
+    expect(StyleSheet.flatten(bar.props.style).height).toBeGreaterThan(48);
   });
 });

@@ -1,10 +1,10 @@
 // The four tabs' gate: what each tab shows when the member cannot be read, how it
 // tries again, and where an ended sign-in leads.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { fakeSession, fetchFailure } from '../../test/fake_session';
-import { RecordingNavigator, renderPage, settle } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage, waitInPlace } from '../../test/render_helpers';
 import { Dashboard } from '../pages/Dashboard';
 import { Pavlon } from '../pages/Pavlon';
 import { Profile } from '../pages/Profile';
@@ -33,15 +33,26 @@ async function openUnreachable(Page: ComponentType) {
   // Reached as from the sign-in screen: the first reading is the sign-in's.
   await act(async () => void (await session.authCubit.login()));
   renderPage(<Page />, { navigator, holders: session.holders });
-  await settle();
+  // The notice may show before the readings the tab started have ended: the wait lets them end.
+  await waitInPlace(() => expect(screen.getByText(NOTICE)).toBeOnTheScreen());
   session.repository.user = MEMBER;
   return { ...session, navigator };
 }
 
-const CARD_TABS: [string, ComponentType, string][] = [
-  ['the card overview', Profile, 'profile-page'],
-  ['the identity card', Pavlon, 'full-name'],
-  ['the services', Dashboard, 'service-list'],
+const NOTICE = 'Nema veze s poslužiteljem.';
+// The progress indicator has no role or name of its own.
+const progress = () => screen.queryByTestId('progress');
+
+// What each tab shows once the member is read. The card is a web view and the member's service
+// list is empty: neither has a role, a name or a text, so their test ids find them.
+const CARD_TABS: [string, ComponentType, () => unknown][] = [
+  [
+    'the card overview',
+    Profile,
+    () => screen.queryByTestId('card-web-view', { includeHiddenElements: true }),
+  ],
+  ['the identity card', Pavlon, () => screen.queryByText('Ana Horvat')],
+  ['the services', Dashboard, () => screen.queryByTestId('service-list')],
 ];
 
 describe('a tab whose member cannot be read', () => {
@@ -51,31 +62,29 @@ describe('a tab whose member cannot be read', () => {
       const { repository } = await openUnreachable(Page);
       // The identity card checks the session as it opens, which fails again.
       repository.fetches.push(fetchFailure.offline());
-      await settle();
-      expect(screen.getByText('Nema veze s poslužiteljem.')).toBeTruthy();
-      expect(screen.queryByTestId('progress')).toBeNull();
+      await waitInPlace(() => expect(screen.getByText(NOTICE)).toBeOnTheScreen());
+      expect(progress()).not.toBeOnTheScreen();
       repository.fetches.length = 0;
       const before = repository.count('getLoggedInUser');
-      await act(async () => fireEvent.press(screen.getByText('Pokušaj ponovno')));
-      await settle();
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Pokušaj ponovno' }));
+      await waitFor(() => expect(content()).toBeOnTheScreen());
       expect(repository.count('getLoggedInUser')).toBe(before + 1);
-      expect(screen.queryByTestId('offline-notice')).toBeNull();
-      expect(screen.getByTestId(content)).toBeTruthy();
+      expect(screen.queryByText(NOTICE)).not.toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Pokušaj ponovno' })).not.toBeOnTheScreen();
     },
   );
 
   it.each(CARD_TABS)('%s fills in by itself when the network returns', async (_t, Page, content) => {
     const { repository } = await openUnreachable(Page);
-    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     act(() => fake.connectivity.moveTo(false));
     act(() => fake.connectivity.moveTo(true));
-    await settle();
-    expect(screen.getByTestId(content)).toBeTruthy();
+    await waitFor(() => expect(content()).toBeOnTheScreen());
     // Once the member is read, a further return of the network reads nothing.
     const reads = repository.count('getLoggedInUser');
     act(() => fake.connectivity.moveTo(false));
     act(() => fake.connectivity.moveTo(true));
-    await settle();
+    await waitInPlace(() => expect(content()).toBeOnTheScreen());
     expect(repository.count('getLoggedInUser')).toBe(reads);
   });
 });
@@ -108,8 +117,7 @@ describe('a sign-in lost while a tab is shown', () => {
       await act(() => session.authCubit.setUser());
       renderPage(<Dashboard />, { navigator, holders: session.holders });
       act(() => lose(session));
-      await settle();
-      expect(navigator.calls).toEqual(['pushAndRemoveAll /login']);
+      await waitInPlace(() => expect(navigator.calls).toEqual(['pushAndRemoveAll /login']));
       expect(session.repository.tokenStored).toBe(false);
       expect(session.repository.mfaSecret).toBe('JBSWY3DPEHPK3PXP');
     },
@@ -121,8 +129,7 @@ describe('a sign-in lost while a tab is shown', () => {
     await act(() => session.authCubit.setUser());
     renderPage(<Dashboard />, { navigator, holders: session.holders });
     act(() => session.authCubit.logout(navigator));
-    await settle();
-    expect(session.repository.count('logout')).toBe(1);
+    await waitInPlace(() => expect(session.repository.count('logout')).toBe(1));
     expect(navigator.calls).toEqual([]);
   });
 
@@ -135,7 +142,6 @@ describe('a sign-in lost while a tab is shown', () => {
     await act(() => session.authCubit.setUser());
     renderPage(<Dashboard />, { navigator, holders: session.holders });
     act(() => session.authCubit.logout(navigator));
-    await settle();
-    expect(navigator.calls).toEqual(['pushAndRemoveAll /login']);
+    await waitInPlace(() => expect(navigator.calls).toEqual(['pushAndRemoveAll /login']));
   });
 });

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { startApp } from '../../test/start_app';
@@ -14,18 +14,14 @@ describe.each([
   it('shows its title and the maker footer outside the page frame', async () => {
     const app = await startApp();
     void app.open(route);
-    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
-    expect(screen.getByText(settings.copyrightNotice)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeOnTheScreen();
+    expect(screen.getByText(settings.copyrightNotice)).toBeOnTheScreen();
+    // The page and the frame are plain views, and the maker's logo is hidden from screen readers:
+    // none has a role or name, so test ids find them.
     expect(
-      StyleSheet.flatten(
-        within(screen.getByTestId('static-page')).getByTestId('maker-logo', { includeHiddenElements: true })
-          .props.style,
-      ),
-    ).toMatchObject({
-      width: 251,
-      height: 35,
-    });
-    expect(screen.queryByTestId('route-wrapper')).toBeNull();
+      within(screen.getByTestId('static-page')).getByTestId('maker-logo', { includeHiddenElements: true }),
+    ).toHaveStyle({ width: 251, height: 35 });
+    expect(screen.queryByTestId('route-wrapper')).not.toBeOnTheScreen();
     expect(screen.queryAllByRole('tab', { includeHiddenElements: true })).toHaveLength(0);
   });
 
@@ -34,15 +30,16 @@ describe.each([
     const closed = app.open(route);
     await screen.findByRole('heading', { name: title });
     expect(app.stack()).toEqual(['/login', route]);
-    fireEvent.press(screen.getByRole('button', { name: 'Zatvori' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Zatvori' }));
     await act(() => closed);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: title })).not.toBeOnTheScreen());
     expect(app.stack()).toEqual(['/login']);
   });
 });
 
 describe('CloseButton', () => {
-  it('closes the route it stands on, or does what it is given instead', () => {
+  it('closes the route it stands on, or does what it is given instead', async () => {
+    const user = userEvent.setup();
     const onPress = jest.fn();
     const { navigator } = renderPage(
       <>
@@ -52,9 +49,11 @@ describe('CloseButton', () => {
     );
     const recorded = navigator as RecordingNavigator;
     const closed = `remove ${PAGE_ROUTE_ID}`;
-    fireEvent.press(screen.getByTestId('closes'));
+    // Both buttons are named "Zatvori": their test ids tell them apart.
+    for (const button of screen.getAllByRole('button')) expect(button).toHaveAccessibleName('Zatvori');
+    await user.press(screen.getByTestId('closes'));
     expect(recorded.calls).toEqual([closed]);
-    fireEvent.press(screen.getByTestId('custom'));
+    await user.press(screen.getByTestId('custom'));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(recorded.calls).toEqual([closed]);
   });
@@ -82,10 +81,12 @@ describe.each([
     await screen.findByRole('heading', { name: 'Pravne napomene' });
     expect(app.stack()).toEqual(['/login', route, '/legal']);
 
-    fireEvent.press(within(ownPage).getByTestId(control, hidden));
+    // Under the page above it, the page is hidden from screen readers, where role queries do not
+    // reach: test ids find the page and its control.
+    await userEvent.setup().press(within(ownPage).getByTestId(control, hidden));
     await waitFor(() => expect(app.stack()).toEqual(['/login', '/legal']));
     await act(() => closed);
-    expect(screen.getByRole('heading', { name: 'Pravne napomene' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pravne napomene' })).toBeOnTheScreen();
   });
 });
 
@@ -97,12 +98,8 @@ describe('StaticPageLayout', () => {
       </StaticPageLayout>,
       { insets: { top: 24, left: 0, right: 0, bottom: 48 } },
     );
-    expect(StyleSheet.flatten(screen.getByTestId('static-page').props.style)).toMatchObject({
-      paddingBottom: 48,
-    });
-    expect(StyleSheet.flatten(screen.getByTestId('close-app-bar').props.style)).toMatchObject({
-      paddingTop: 24,
-      height: 56 + 24,
-    });
+    // The page and its bar are plain views: test ids find them.
+    expect(screen.getByTestId('static-page')).toHaveStyle({ paddingBottom: 48 });
+    expect(screen.getByTestId('close-app-bar')).toHaveStyle({ paddingTop: 24, height: 56 + 24 });
   });
 });

@@ -8,8 +8,10 @@ const COMPLETE_MAP =
     number
   >;
 
-/** The glyph an icon draws (its text's first child). */
-const glyphOf = (testID: string) => [screen.getByTestId(testID).props.children].flat()[0] as string;
+// An icon is a glyph of a font, with no role or name: its test id finds it.
+const icon = () => screen.getByTestId('icon');
+/** The text an icon draws: the glyph of `codePoint`. */
+const glyph = (codePoint: number) => [String.fromCodePoint(codePoint), { exact: true }] as const;
 
 describe("the toolkit's icon set", () => {
   it.each(Object.entries(PAPER_GLYPHS))('%s is the glyph the font names', (name, codePoint) => {
@@ -18,14 +20,14 @@ describe("the toolkit's icon set", () => {
 
   it('draws a name of its table at once', () => {
     render(<PaperIconSet name="checkbox-marked" size={24} testID="icon" />);
-    expect(glyphOf('icon')).toBe(String.fromCodePoint(PAPER_GLYPHS['checkbox-marked']));
+    expect(icon()).toHaveTextContent(...glyph(PAPER_GLYPHS['checkbox-marked']));
   });
 
   it('draws any other name once the complete map is in, keeping its place blank meanwhile', async () => {
     render(<PaperIconSet name="account-school" size={24} color="red" testID="icon" />);
-    expect(glyphOf('icon')).not.toBe(String.fromCodePoint(COMPLETE_MAP['account-school']));
-    expect(screen.getByTestId('icon')).toHaveStyle({ color: 'transparent' });
-    await waitFor(() => expect(glyphOf('icon')).toBe(String.fromCodePoint(COMPLETE_MAP['account-school'])));
-    expect(screen.getByTestId('icon')).toHaveStyle({ color: 'red' });
+    expect(icon()).not.toHaveTextContent(...glyph(COMPLETE_MAP['account-school']));
+    expect(icon()).toHaveStyle({ color: 'transparent' });
+    await waitFor(() => expect(icon()).toHaveTextContent(...glyph(COMPLETE_MAP['account-school'])));
+    expect(icon()).toHaveStyle({ color: 'red' });
   });
 });

@@ -19,10 +19,12 @@ describe('About', () => {
   it('gives its scrolling region 56% of the screen height', () => {
     setWindowHeight(800);
     renderPage(<About />);
-    const regionHeight = () => StyleSheet.flatten(screen.getByTestId('about-scroll').props.style).height;
-    expect(regionHeight()).toBe(448);
+    // The scrolling region has no role or name: its test id finds it.
+    const region = () => screen.getByTestId('about-scroll');
+    expect(region()).toHaveStyle({ height: 448 });
     setWindowHeight(640);
-    expect(regionHeight()).toBeCloseTo(358.4);
+    // 56% of 640 in floating point: no style matcher compares closely.
+    expect(StyleSheet.flatten(region().props.style).height).toBeCloseTo(358.4);
   });
 
   it('scrolls the paragraphs while the title and the footer stay outside the region', () => {
@@ -33,10 +35,10 @@ describe('About', () => {
       'Fusce mattis in nulla vitae lacinia.',
       'Quisque sed pulvinar felis, vitae congue lacus.',
     ]) {
-      expect(region.getByText(new RegExp(`^${opening}`))).toBeTruthy();
+      expect(region.getByText(new RegExp(`^${opening}`))).toBeOnTheScreen();
     }
-    expect(region.queryByText('O aplikaciji')).toBeNull();
-    expect(region.queryByText(settings.copyrightNotice)).toBeNull();
-    expect(screen.getByText('O aplikaciji')).toBeTruthy();
+    expect(region.queryByText('O aplikaciji')).not.toBeOnTheScreen();
+    expect(region.queryByText(settings.copyrightNotice)).not.toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'O aplikaciji' })).toBeOnTheScreen();
   });
 });

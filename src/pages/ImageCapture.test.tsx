@@ -1,5 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -26,42 +25,48 @@ function open(upload: Upload = async () => 200) {
   return { navigator, upload: uploadSpy };
 }
 
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+let user: ReturnType<typeof userEvent.setup>;
+beforeEach(() => (user = userEvent.setup()));
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+async function press(name: string) {
+  await user.press(button(name)!);
 }
 
+/** Picks `file` from the gallery and waits until it is shown. */
 async function pickFromGallery(file: LocalFile = PICKED) {
   fake.imagePicker.next = file;
-  await press('pick-gallery');
+  await press('Galerija');
+  await waitFor(() => expectPhoto(file.uri));
 }
 
-function shownPhoto(): string {
-  return screen.getByTestId('photo').props.source.uri;
-}
-
-function colourOf(text: string): unknown {
-  return StyleSheet.flatten(screen.getByText(text).props.style).color;
-}
+const expectPhoto = (uri: string) =>
+  expect(screen.getByLabelText('Odabrana fotografija')).toHaveProp('source', { uri });
+/** The picking view, told by its two buttons. */
+const expectPickingView = () => {
+  expect(button('Kamera')).toBeOnTheScreen();
+  expect(button('Galerija')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Odabrana fotografija')).not.toBeOnTheScreen();
+};
 
 describe('photo page', () => {
   it('starts in the picking view and stays there when the picker is cancelled', async () => {
     open();
-    expect(screen.getByTestId('picking-view')).toBeTruthy();
-    expect(screen.getByText('Učitavanje profilne slike')).toBeTruthy();
+    expectPickingView();
+    expect(screen.getByText('Učitavanje profilne slike')).toBeOnTheScreen();
     fake.imagePicker.next = null;
-    await press('pick-camera');
+    await press('Kamera');
     expect(fake.imagePicker.sources).toEqual(['camera']);
-    expect(screen.getByTestId('picking-view')).toBeTruthy();
+    expectPickingView();
   });
 
   it('shows a picked photo with the crop, refresh and done buttons', async () => {
     open();
     await pickFromGallery();
     expect(fake.imagePicker.sources).toEqual(['gallery']);
-    expect(shownPhoto()).toBe(PICKED.uri);
-    for (const id of ['crop', 'clear', 'upload']) expect(screen.getByTestId(id)).toBeTruthy();
+    expectPhoto(PICKED.uri);
+    for (const name of ['Izreži', 'Ponovno', 'Učitaj']) expect(button(name)).toBeOnTheScreen();
   });
 
   it('keeps the page as it was when the picker fails', async () => {
@@ -70,8 +75,9 @@ describe('photo page', () => {
     fake.imagePicker.pickImage = async () => {
       throw new Error('Camera access was not granted');
     };
-    await press('pick-camera');
-    expect(screen.getByTestId('picking-view')).toBeTruthy();
+    await press('Kamera');
+    await waitFor(() => expect(console.log).toHaveBeenCalled());
+    expectPickingView();
     jest.restoreAllMocks();
   });
 
@@ -86,12 +92,13 @@ describe('photo page', () => {
     await pickFromGallery();
 
     cropped.push(CROPPED);
-    await press('crop');
-    expect(shownPhoto()).toBe(CROPPED.uri);
+    await press('Izreži');
+    await waitFor(() => expectPhoto(CROPPED.uri));
 
     // A cancelled crop keeps the photo; the next one starts from the cropped photo.
-    await press('crop');
-    expect(shownPhoto()).toBe(CROPPED.uri);
+    await press('Izreži');
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expectPhoto(CROPPED.uri);
     expect(seen.map((s) => s.file)).toEqual([PICKED, CROPPED]);
     expect(seen[0].options).toEqual({
       aspectRatio: { x: 4, y: 5 },
@@ -102,8 +109,8 @@ describe('photo page', () => {
       toolbarWidgetColor: '#FFFFFF',
     });
 
-    await press('upload');
-    expect(upload).toHaveBeenCalledWith(CROPPED);
+    await press('Učitaj');
+    await waitFor(() => expect(upload).toHaveBeenCalledWith(CROPPED));
   });
 
   it.each<[string, Upload, string]>([
@@ -116,51 +123,49 @@ describe('photo page', () => {
   ])('shows the outcome of an upload answered with %s', async (_case, upload, message) => {
     open(upload);
     await pickFromGallery();
-    await press('upload');
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(screen.queryByText(message === SUCCESS ? FAILURE : SUCCESS)).toBeNull();
-    expect(colourOf(message)).toBe(message === SUCCESS ? colors.green : colors.red);
+    await press('Učitaj');
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(message === SUCCESS ? FAILURE : SUCCESS)).not.toBeOnTheScreen();
+    expect(screen.getByText(message)).toHaveStyle({ color: message === SUCCESS ? colors.green : colors.red });
   });
 
   it('keeps the last outcome across refresh and new picks until the next upload', async () => {
     const answers: (number | undefined)[] = [undefined, 200];
     open(async () => answers.shift());
     await pickFromGallery();
-    await press('upload');
-    expect(screen.getByText(FAILURE)).toBeTruthy();
+    await press('Učitaj');
+    expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
 
-    await press('clear');
-    expect(screen.getByTestId('picking-view')).toBeTruthy();
-    expect(screen.queryByText(FAILURE)).toBeNull();
+    await press('Ponovno');
+    expectPickingView();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
 
     await pickFromGallery({ uri: 'file:///photos/IMG_0002.jpg', name: 'IMG_0002.jpg' });
-    expect(screen.getByText(FAILURE)).toBeTruthy();
+    expect(screen.getByText(FAILURE)).toBeOnTheScreen();
 
-    await press('upload');
-    expect(screen.getByText(SUCCESS)).toBeTruthy();
-    expect(screen.queryByText(FAILURE)).toBeNull();
+    await press('Učitaj');
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
   });
 
   it('shows the outcome of whichever of two quick uploads finishes last', async () => {
     const finish: ((status: number | undefined) => void)[] = [];
     const { upload } = open(() => new Promise((resolve) => finish.push(resolve)));
     await pickFromGallery();
-    await press('upload');
-    await press('upload');
-    expect(upload).toHaveBeenCalledTimes(2);
+    await press('Učitaj');
+    await press('Učitaj');
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(2));
 
     await act(async () => finish[1](200));
-    expect(screen.getByText(SUCCESS)).toBeTruthy();
+    expect(await screen.findByText(SUCCESS)).toBeOnTheScreen();
     await act(async () => finish[0](undefined));
-    expect(screen.getByText(FAILURE)).toBeTruthy();
-    expect(screen.queryByText(SUCCESS)).toBeNull();
+    expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
+    expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
   });
 
   it('closes by the back arrow, named "Natrag"', async () => {
     const { navigator } = open();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Natrag' }));
-    });
+    await press('Natrag');
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
@@ -170,10 +175,10 @@ describe('photo page files', () => {
     open();
     await pickFromGallery();
     fake.imageCropper.next = CROPPED;
-    await press('crop');
-    expect(fake.files.released).toEqual([PICKED.uri]);
-    await press('clear');
-    expect(fake.files.released).toEqual([PICKED.uri, CROPPED.uri]);
+    await press('Izreži');
+    await waitFor(() => expect(fake.files.released).toEqual([PICKED.uri]));
+    await press('Ponovno');
+    await waitFor(() => expect(fake.files.released).toEqual([PICKED.uri, CROPPED.uri]));
 
     const other = { uri: 'blob:http://127.0.0.1/other', name: 'other.jpg' };
     await pickFromGallery(other);
@@ -186,9 +191,10 @@ describe('photo page files', () => {
     const finish: ((status: number | undefined) => void)[] = [];
     open(() => new Promise((resolve) => finish.push(resolve)));
     await pickFromGallery();
-    await press('upload');
-    await press('upload');
-    await press('clear');
+    await press('Učitaj');
+    await press('Učitaj');
+    await press('Ponovno');
+    expectPickingView();
     expect(fake.files.released).toEqual([]);
 
     await act(async () => finish[0](200));
@@ -201,7 +207,7 @@ describe('photo page files', () => {
     open();
     let deliver!: (file: LocalFile) => void;
     fake.imagePicker.pickImage = () => new Promise((resolve) => (deliver = resolve));
-    await press('pick-gallery');
+    await press('Galerija');
     screen.unmount();
     await act(async () => deliver(PICKED));
     expect(fake.files.released).toEqual([PICKED.uri]);

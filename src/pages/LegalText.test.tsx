@@ -16,8 +16,8 @@ describe('LegalText', () => {
     ];
     for (const text of texts) {
       const paragraph = screen.getByText(text);
-      expect(paragraph.props.onPress).toBeUndefined();
-      expect(paragraph.props.accessibilityRole).not.toBe('link');
+      expect(paragraph).not.toHaveProp('onPress');
+      expect(paragraph).not.toHaveProp('accessibilityRole', 'link');
     }
     expect(screen.queryAllByRole('link')).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { RecordingNavigator, renderPage } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
@@ -35,9 +35,7 @@ function showLogin() {
 }
 
 async function tapSignIn() {
-  await act(async () => {
-    fireEvent.press(screen.getByText('Prijavite se'));
-  });
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Prijavite se' }));
 }
 
 beforeEach(() => {
@@ -60,9 +58,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('sign-in screen', () => {
   it('shows the headline and two text buttons that do nothing', async () => {
     const { navigator } = showLogin();
-    expect(screen.getByText('Jedna prijava za sve usluge')).toBeTruthy();
-    fireEvent.press(screen.getByText('O Pavlon sustavu'));
-    fireEvent.press(screen.getByText('Pomoć'));
+    expect(screen.getByText('Jedna prijava za sve usluge')).toBeOnTheScreen();
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'O Pavlon sustavu' }));
+    await user.press(screen.getByRole('button', { name: 'Pomoć' }));
     expect(navigator.calls).toEqual([]);
     expect(fake.webAuth.opened).toEqual([]);
   });
@@ -81,11 +80,11 @@ describe('sign-in screen', () => {
     fake.secretStore.values.set('pavlon_token', 'stored-token');
     // The recording navigator changes no screen, as one whose code has not arrived.
     const { navigator } = showLogin();
-    expect(screen.queryByTestId('sign-in-progress')).toBeNull();
+    expect(screen.queryByLabelText('Prijava u tijeku')).not.toBeOnTheScreen();
     await tapSignIn();
     // With a token stored, the screen asked for the navigator as it opened.
     await waitFor(() => expect(navigator.calls).toEqual(['prepare', 'replace /profile']));
-    expect(screen.getByLabelText('Prijava u tijeku')).toBeTruthy();
+    expect(screen.getByLabelText('Prijava u tijeku')).toBeOnTheScreen();
   });
 
   it('after a cancelled web sign-in stays usable, and a second tap signs in', async () => {
@@ -151,7 +150,9 @@ describe('sign-in screen', () => {
         throw new Error('push messaging is not initialised');
       };
       const { navigator } = showLogin();
-      await tapSignIn();
+      // userEvent's press turns the fake clock, which would fire the timer that rethrows the
+      // failure inside the press; here it must fire on the test's own turn.
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Prijavite se' })));
       // The stored token readied the navigator; nothing navigates.
       expect(navigator.calls).toEqual(['prepare']);
       expect(() => jest.runOnlyPendingTimers()).toThrow('push messaging is not initialised');

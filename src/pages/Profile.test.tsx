@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 
 import { fakeSession, fetchFailure } from '../../test/fake_session';
-import { renderPage, RecordingNavigator, settle } from '../../test/render_helpers';
+import { renderPage, RecordingNavigator, waitInPlace } from '../../test/render_helpers';
 import { User } from '../data/models/User';
 import { fakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
@@ -23,15 +23,30 @@ async function openProfile(json: Record<string, unknown>, { online = true } = {}
   await act(() => session.authCubit.setUser());
   const navigator = new RecordingNavigator();
   const view = renderPage(<Profile />, { holders: session.holders, navigator });
-  await settle();
+  // Waits for the first view, leaving a fake clock where it stands.
+  await waitInPlace(() =>
+    expect(
+      online
+        ? (screen.queryByTestId('card-web-view', HIDDEN) ?? screen.queryByText('Nemate aktivnu karticu'))
+        : screen.queryByText(NOTICE),
+    ).toBeOnTheScreen(),
+  );
   return { ...session, navigator, view };
 }
 
+const HIDDEN = { includeHiddenElements: true };
+// The card is a web page in a view of its own, with no role or name: its test id finds it.
 /** The card's web view, also while the page keeps it hidden. */
-const cardView = () => screen.getByTestId('card-web-view', { includeHiddenElements: true });
+const cardView = () => screen.getByTestId('card-web-view', HIDDEN);
 const cardShown = () => screen.queryByTestId('card-web-view') !== null;
+// The progress indicator has no role or name of its own.
+const progress = () => screen.queryByTestId('progress');
+const retry = () => userEvent.setup().press(screen.getByRole('button', { name: 'Pokušaj ponovno' }));
 
-/** The view's page ends as Android reports it: loaded, or with an error status or no answer. */
+/**
+ * The view's page ends as Android reports it: loaded, or with an error status or no answer. No
+ * member makes these events, so the test calls the view's handlers.
+ */
 function endLoad(outcome: 'loaded' | 'httpError' | 'error') {
   const props = cardView().props as Record<string, () => void>;
   act(() => {
@@ -52,10 +67,10 @@ describe('card overview with an active card', () => {
   it('loads the card page with JavaScript and keeps navigation inside the card area', async () => {
     const { navigator } = await openProfile({ id: 1, active_card: { id: 3, uuid: UUID } });
     const view = cardView();
-    expect(view.props.source).toEqual({ uri: `${CARD_SITE}/cards/${UUID}` });
-    expect(view.props.javaScriptEnabled).toBe(true);
+    expect(view).toHaveProp('source', { uri: `${CARD_SITE}/cards/${UUID}` });
+    expect(view).toHaveProp('javaScriptEnabled', true);
     // target="_blank" links must reach the filter instead of opening a browser.
-    expect(view.props.setSupportMultipleWindows).toBe(false);
+    expect(view).toHaveProp('setSupportMultipleWindows', false);
     const filter = view.props.onShouldStartLoadWithRequest as (request: { url: string }) => boolean;
     expect(filter({ url: `${CARD_SITE}/cards/another-card` })).toBe(true);
     expect(filter({ url: `${CARD_SITE}/` })).toBe(false);
@@ -74,21 +89,21 @@ describe('card overview with an active card', () => {
   it('shows only progress while the session is loading', async () => {
     const { authCubit } = await openProfile({ id: 1, active_card: { uuid: UUID } });
     act(() => authCubit.refreshState());
-    expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(screen.queryByTestId('card-web-view', { includeHiddenElements: true })).toBeNull();
+    expect(progress()).toBeOnTheScreen();
+    expect(screen.queryByTestId('card-web-view', HIDDEN)).not.toBeOnTheScreen();
     // The reload started above settles into the card again.
-    expect(await screen.findByTestId('card-web-view', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByTestId('card-web-view', HIDDEN)).toBeOnTheScreen();
   });
 });
 
 describe('a card that cannot be shown', () => {
   it('shows progress until the page has loaded, then the card', async () => {
     await openProfile({ id: 1, active_card: { uuid: UUID } });
-    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(progress()).toBeOnTheScreen();
     expect(cardShown()).toBe(false);
     endLoad('loaded');
     expect(cardShown()).toBe(true);
-    expect(screen.queryByTestId('progress')).toBeNull();
+    expect(progress()).not.toBeOnTheScreen();
   });
 
   it.each(['httpError', 'error'] as const)(
@@ -96,11 +111,11 @@ describe('a card that cannot be shown', () => {
     async (outcome) => {
       await openProfile({ id: 1, active_card: { uuid: UUID } });
       endLoad(outcome);
-      expect(screen.getByText(NOTICE)).toBeTruthy();
+      expect(screen.getByText(NOTICE)).toBeOnTheScreen();
       expect(cardShown()).toBe(false);
-      fireEvent.press(screen.getByText('Pokušaj ponovno'));
+      await retry();
       expect(loads).toHaveLength(2);
-      expect(screen.getByTestId('progress')).toBeTruthy();
+      expect(progress()).toBeOnTheScreen();
       endLoad('loaded');
       expect(cardShown()).toBe(true);
     },
@@ -110,9 +125,9 @@ describe('a card that cannot be shown', () => {
     jest.useFakeTimers();
     await openProfile({ id: 1, active_card: { uuid: UUID } });
     act(() => jest.advanceTimersByTime(CARD_LOAD_BOUND_MS - 1));
-    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(screen.queryByText(NOTICE)).not.toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     // A slow load is not thrown away for a new one.
     act(() => jest.advanceTimersByTime(60_000));
     expect(loads).toHaveLength(1);
@@ -129,8 +144,8 @@ describe('a card that cannot be shown', () => {
       expect(loads).toHaveLength(i + 1);
       act(() => jest.advanceTimersByTime(1));
       expect(loads).toHaveLength(i + 2);
-      expect(screen.getByText(NOTICE)).toBeTruthy();
-      expect(screen.queryByTestId('progress')).toBeNull();
+      expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+      expect(progress()).not.toBeOnTheScreen();
       if (i < 2) endLoad('error');
     }
     endLoad('loaded');
@@ -139,7 +154,7 @@ describe('a card that cannot be shown', () => {
 
   it('mounted offline, shows the notice and loads the card when the network returns', async () => {
     await openProfile({ id: 1, active_card: { uuid: UUID } }, { online: false });
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     act(() => fake.connectivity.moveTo(true));
     expect(loads).toHaveLength(2);
     endLoad('loaded');
@@ -152,12 +167,11 @@ describe('a card that cannot be shown', () => {
     repository.answer = fetchFailure.status(503);
     await act(() => authCubit.setUser());
     endLoad('loaded');
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     repository.answer = member;
     const reads = repository.count('getLoggedInUser');
-    fireEvent.press(screen.getByText('Pokušaj ponovno'));
-    await settle();
-    expect(repository.count('getLoggedInUser')).toBe(reads + 1);
+    await retry();
+    await waitFor(() => expect(repository.count('getLoggedInUser')).toBe(reads + 1));
     endLoad('loaded');
     expect(cardShown()).toBe(true);
   });
@@ -170,8 +184,8 @@ describe('card overview without an active card', () => {
   ])('with %s, says so and hands over to the identity card after 100 ms', async (_case, json) => {
     jest.useFakeTimers();
     const { navigator } = await openProfile(json);
-    expect(screen.getByText('Nemate aktivnu karticu')).toBeTruthy();
-    expect(screen.queryByTestId('card-web-view')).toBeNull();
+    expect(screen.getByText('Nemate aktivnu karticu')).toBeOnTheScreen();
+    expect(screen.queryByTestId('card-web-view', HIDDEN)).not.toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(99));
     expect(navigator.calls).toEqual([]);
     act(() => jest.advanceTimersByTime(1));

@@ -1,5 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { PAGE_ROUTE_ID, renderPage, RecordingNavigator } from '../../test/render_helpers';
 import { QrCode } from './QrCode';
@@ -9,25 +8,27 @@ const QR = 'http://127.0.0.1:8917/qr/0b6e2c1a.png';
 describe('QR code screen', () => {
   it('shows the image from its address in the 261 × 263 box under the heading', () => {
     renderPage(<QrCode qrCodeUrl={QR} />);
-    expect(screen.getByText('Podijeli QR kod')).toBeTruthy();
-    const image = screen.getByTestId('qr-image');
-    expect(image.props.source).toEqual({ uri: QR });
-    expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 261, height: 263 });
-    expect(screen.getByTestId('maker-footer')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Podijeli QR kod' })).toBeOnTheScreen();
+    const image = screen.getByLabelText('QR kod');
+    expect(image).toHaveProp('source', { uri: QR });
+    expect(image).toHaveStyle({ width: 261, height: 263 });
+    // The maker's footer is drawn only: hidden from screen readers, with no role or name.
+    expect(screen.getByTestId('maker-footer')).toBeOnTheScreen();
   });
 
-  it('has share and download buttons that change nothing, and closes by its close button', () => {
+  it('has share and download buttons that change nothing, and closes by its close button', async () => {
+    const user = userEvent.setup();
     const navigator = new RecordingNavigator();
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     renderPage(<QrCode qrCodeUrl={QR} />, { navigator });
     const before = JSON.stringify(screen.toJSON());
-    fireEvent.press(screen.getByRole('button', { name: 'PODIJELI' }));
-    fireEvent.press(screen.getByRole('button', { name: 'PREUZMI' }));
+    await user.press(screen.getByRole('button', { name: 'PODIJELI' }));
+    await user.press(screen.getByRole('button', { name: 'PREUZMI' }));
     expect(JSON.stringify(screen.toJSON())).toBe(before);
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(navigator.calls).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('close-button'));
+    await user.press(screen.getByRole('button', { name: 'Zatvori' }));
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
     fetchSpy.mockRestore();
   });

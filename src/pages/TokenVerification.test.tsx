@@ -1,6 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { startApp } from '../../test/start_app';
+
+const field = () => screen.getByLabelText('Unesite token');
 
 async function openTokenPage() {
   const app = await startApp();
@@ -14,13 +16,12 @@ describe('TokenVerification', () => {
     ['an empty field', ''],
     ['any text', 'REF-2025-000417'],
   ])('"Potvrdi" with %s replaces the page with the services tab', async (_case, typed) => {
+    const user = userEvent.setup();
     const app = await openTokenPage();
-    if (typed) fireEvent.changeText(screen.getByTestId('token-field'), typed);
-    await act(async () => {
-      fireEvent.press(screen.getByText('Potvrdi'));
-    });
-    expect(await screen.findByTestId('route-wrapper')).toBeTruthy();
-    expect(screen.getByTestId('tab-/dashboard').props.accessibilityState.selected).toBe(true);
+    if (typed) await user.type(field(), typed);
+    await user.press(screen.getByRole('button', { name: 'Potvrdi' }));
+    // The page frame shows, with the services tab chosen.
+    expect(await screen.findByRole('tab', { selected: true })).toHaveAccessibleName('Popis usluga');
     // Replaced, so going back does not return to it.
     expect(app.stack()).toEqual(['/login', '/dashboard']);
     expect(app.platform.secretStore.values.size).toBe(0);
@@ -28,23 +29,21 @@ describe('TokenVerification', () => {
 
   it('offers a plain, corrected text field; "Pomoć" does nothing', async () => {
     const app = await openTokenPage();
-    const field = screen.getByTestId('token-field');
-    expect(field.props.placeholder).toBe('Unesite token');
-    expect(field.props.autoCorrect).toBe(true);
-    expect(field.props.secureTextEntry).toBe(false);
-    fireEvent.press(screen.getByText('Pomoć'));
+    expect(screen.getByPlaceholderText('Unesite token')).toBe(field());
+    expect(field()).toHaveProp('autoCorrect', true);
+    expect(field()).toHaveProp('secureTextEntry', false);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Pomoć' }));
     expect(app.stack()).toEqual(['/login', '/token']);
   });
 
   it('starts empty each time it is opened', async () => {
+    const user = userEvent.setup();
     const app = await openTokenPage();
-    fireEvent.changeText(screen.getByTestId('token-field'), 'typed before closing');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('close-button'));
-    });
+    await user.type(field(), 'typed before closing');
+    await user.press(screen.getByRole('button', { name: 'Zatvori' }));
     expect(app.stack()).toEqual(['/login']);
     void app.open('/token');
-    const field = await screen.findByTestId('token-field');
-    expect(field.props.defaultValue).toBe('');
+    // The field keeps no value of its own: what it shows is its starting text.
+    expect(await screen.findByLabelText('Unesite token')).toHaveProp('defaultValue', '');
   });
 });

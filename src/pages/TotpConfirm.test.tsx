@@ -1,6 +1,6 @@
 /** @jest-environment node */
 // The approval screen against a real HTTP server on 127.0.0.1.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { startApiStubServer, type ApiStubServer } from '../../test/api_stub_server';
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../test/render_helpers';
@@ -61,14 +61,17 @@ function open(data: Record<string, string>) {
   return renderPage(<TotpConfirm message={message} />).navigator as RecordingNavigator;
 }
 
+let user: ReturnType<typeof userEvent.setup>;
+beforeEach(() => (user = userEvent.setup()));
+
+const button = (name: string) => screen.getByRole('button', { name });
+
 /** Taps a button, then waits for `settled`; without one, for the approvals the tap started to end. */
 async function tap(label: string, settled?: () => void) {
   const approvals = jest.spyOn(approval, 'approveSignIn');
-  await act(async () => {
-    fireEvent.press(screen.getByText(label));
-    if (!settled) await Promise.all(approvals.mock.results.map((result) => result.value));
-  });
+  await user.press(button(label));
   if (settled) await waitFor(settled);
+  else await act(() => Promise.all(approvals.mock.results.map((result) => result.value)));
 }
 
 const CLOSED = `remove ${PAGE_ROUTE_ID}`;
@@ -81,13 +84,13 @@ describe('TotpConfirm', () => {
   it('shows the attempt as the message carries it, and nothing for a missing value', () => {
     const { ip: _ip, ...withoutIp } = ATTEMPT;
     open(withoutIp);
-    expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeTruthy();
-    expect(screen.getByText('Uređaj:', { exact: false })).toBeTruthy();
-    expect(screen.getByTestId('attempt-device').props.children).toBe(ATTEMPT.device);
-    expect(screen.getByText('IP:')).toBeTruthy();
-    expect(screen.getByTestId('attempt-ip').props.children).toBe('');
-    expect(screen.getByTestId('attempt-date').props.children).toBe('03.03.2025.');
-    expect(screen.getByTestId('attempt-time').props.children).toBe('10:41');
+    expect(screen.getByRole('heading', { name: 'Zahtjev za odobravanje pristupa' })).toBeOnTheScreen();
+    expect(screen.getByText(`Uređaj: ${ATTEMPT.device}`)).toBeOnTheScreen();
+    expect(screen.getByText('IP:')).toBeOnTheScreen();
+    // An empty value has no text to find it by: its test id pins it to its row.
+    expect(screen.getByTestId('attempt-ip')).toHaveTextContent('', { exact: true });
+    expect(screen.getByText('03.03.2025.')).toBeOnTheScreen();
+    expect(screen.getByText('10:41')).toBeOnTheScreen();
   });
 
   it.each([
@@ -117,7 +120,7 @@ describe('TotpConfirm', () => {
 
   const REFUSED = 'Kod nije prihvaćen. Pričekajte novi kod.';
   const NO_CONNECTION = 'Nema veze s poslužiteljem.';
-  const approveButton = () => screen.getByTestId('approve-button');
+  const approveButton = () => button('Potvrdi');
 
   it.each([
     [401, REFUSED],
@@ -133,7 +136,7 @@ describe('TotpConfirm', () => {
         body: { message: 'invalid one-time password' },
       });
       const navigator = open(ATTEMPT);
-      await tap('Potvrdi', () => expect(screen.getByText(line)).toBeTruthy());
+      await tap('Potvrdi', () => expect(screen.getByText(line)).toBeOnTheScreen());
       expect(server.received).toHaveLength(1);
       expect(navigator.calls).toEqual([]);
       expect(consoleText()).not.toContain(getOtpForTime(SECRET, NOW));
@@ -145,9 +148,9 @@ describe('TotpConfirm', () => {
     server.answers.set('POST /v1/simple_verify_token', { status: 422, body: {} });
     runningClockFrom(STEP_END - 300);
     open(ATTEMPT);
-    await tap('Potvrdi', () => expect(screen.getByText(REFUSED)).toBeTruthy());
+    await tap('Potvrdi', () => expect(screen.getByText(REFUSED)).toBeOnTheScreen());
     expect(approveButton()).toBeDisabled();
-    fireEvent.press(approveButton());
+    await user.press(approveButton());
     expect(server.received).toHaveLength(1);
     await waitFor(() => expect(approveButton()).toBeEnabled());
     expect(Date.now()).toBeGreaterThanOrEqual(STEP_END);
@@ -174,16 +177,16 @@ describe('TotpConfirm', () => {
   it('stays open without a network, and says so', async () => {
     await whileApiUnreachable(async () => {
       const navigator = open(ATTEMPT);
-      await tap('Potvrdi', () => expect(screen.getByText('Nema veze s poslužiteljem.')).toBeTruthy());
+      await tap('Potvrdi', () => expect(screen.getByText('Nema veze s poslužiteljem.')).toBeOnTheScreen());
       expect(consoleText()).toContain('HttpError');
       expect(navigator.calls).toEqual([]);
     });
   });
 
   it.each([
-    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij')), 2],
-    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button')), 2],
-    ['nothing', () => {}, 1],
+    ['"Odbij"', () => user.press(button('Odbij')), 2],
+    ['the close icon', () => user.press(button('Zatvori')), 2],
+    ['nothing', async () => {}, 1],
   ])(
     'sends one request while "Potvrdi" is busy; an answer that arrives after %s closes this page only',
     async (_case, leave, closes) => {
@@ -199,12 +202,13 @@ describe('TotpConfirm', () => {
       void app.open('/about');
       void app.open('/totp/confirm', { message: { data: ATTEMPT } });
       await screen.findByText('Zahtjev za odobravanje pristupa');
-      act(() => fireEvent.press(screen.getByText('Potvrdi')));
+      await user.press(button('Potvrdi'));
       await waitFor(() => expect(server.received).toHaveLength(1));
-      expect(screen.getByTestId('approve-button')).toBeBusy();
-      expect(screen.getByTestId('approve-button-progress')).toBeTruthy();
-      act(() => fireEvent.press(screen.getByText('Potvrdi')));
-      act(leave);
+      expect(button('Potvrdi')).toBeBusy();
+      // The indicator has no role or name of its own; the button says it is busy.
+      expect(screen.getByTestId('approve-button-progress')).toBeOnTheScreen();
+      await user.press(button('Potvrdi'));
+      await leave();
       answer();
       // Every close the page asks for has been made: the leaving one and one for the answer.
       await waitFor(() => expect(closeCalls.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(closes));
@@ -235,16 +239,16 @@ describe('TotpConfirm', () => {
     expect(approval.approveSignIn).toHaveBeenCalledTimes(1);
     expect(server.received).toHaveLength(0);
     expect(navigator.calls).toEqual([]);
-    expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeTruthy();
+    expect(screen.getByText('Zahtjev za odobravanje pristupa')).toBeOnTheScreen();
   });
 
   it.each([
-    ['"Odbij"', () => fireEvent.press(screen.getByText('Odbij'))],
-    ['the close icon', () => fireEvent.press(screen.getByTestId('close-button'))],
-  ])('%s closes the page and sends nothing', async (_case, press) => {
+    ['"Odbij"', 'Odbij'],
+    ['the close icon', 'Zatvori'],
+  ])('%s closes the page and sends nothing', async (_case, name) => {
     const navigator = open(ATTEMPT);
     const approvals = jest.spyOn(approval, 'approveSignIn');
-    act(press);
+    await user.press(button(name));
     expect(navigator.calls).toEqual([CLOSED]);
     // An approval starts in the tap itself, so none started means none will be sent.
     expect(approvals).not.toHaveBeenCalled();

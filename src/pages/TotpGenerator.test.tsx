@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { FakeRepository, fetchFailure } from '../../test/fake_session';
-import { RecordingNavigator, renderPage, settle as flush } from '../../test/render_helpers';
+import { RecordingNavigator, renderPage, waitInPlace } from '../../test/render_helpers';
 import { AuthCubit } from '../cubits/auth/auth_cubit';
 import type { NavCubit } from '../cubits/nav/nav_cubit';
 import { serviceClock } from '../data/services/service_clock';
@@ -19,6 +19,7 @@ const DRAWN = { includeHiddenElements: true };
 const NO_NAV = {} as NavCubit;
 /** The start of a 30-second period. */
 const PERIOD_START = Date.UTC(2025, 0, 15, 12, 0, 0);
+const OFFLINE_LINE = 'Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.';
 
 /** The user record, naming this device as the active factor or not. */
 const member = (active: boolean) =>
@@ -40,15 +41,29 @@ function memberRepo(secret: string | null, active: boolean) {
 const userFetches = (repo: FakeRepository) => repo.count('getLoggedInUser');
 const declinedChecks = (repo: FakeRepository) => repo.count(`check ${REQUEST_ID}`);
 
-/** Moves the clock on in steps of at most a second: each tick schedules the next after rendering. */
+/**
+ * Moves the clock on in steps of at most a second: each tick schedules the next after rendering.
+ * The asynchronous advance lets the reads a tick starts finish before the next step.
+ */
 async function advance(ms: number) {
   for (let left = ms; left > 0; left -= 1000) {
-    await act(async () => {
-      jest.advanceTimersByTime(Math.min(left, 1000));
-    });
-    await flush();
+    await act(() => jest.advanceTimersByTimeAsync(Math.min(left, 1000)));
   }
 }
+
+// The gate's empty view draws nothing a member could read or reach, so only its test id finds it.
+const emptyView = () => screen.queryByTestId('totp-empty');
+/** Waits until the session state is read and the page shows one of its views, with the clock still. */
+const loadedView = () => waitInPlace(() => expect(emptyView()).not.toBeOnTheScreen());
+
+/** The three views, each found by what it shows. */
+const VIEWS = {
+  'mfa-enabled-page': () => screen.queryByRole('heading', { name: 'Generator jednokratne lozinke (TOTP)' }),
+  'mfa-pending-page': () => screen.queryByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.'),
+  'mfa-off-page': () => screen.queryByText('Dvostupanjska autentikacija je isključena'),
+};
+type View = keyof typeof VIEWS;
+const enableButton = () => screen.queryByRole('button', { name: 'Uključi dvostupanjsku autentikaciju' });
 
 async function openPage(repo: FakeRepository, { loaded = true } = {}) {
   const platform = fakePlatform();
@@ -56,7 +71,7 @@ async function openPage(repo: FakeRepository, { loaded = true } = {}) {
   const authCubit = new AuthCubit(repo);
   const navigator = new RecordingNavigator();
   const page = renderPage(<TotpGenerator />, { navigator, holders: { authCubit, navCubit: NO_NAV } });
-  if (loaded) await flush();
+  if (loaded) await loadedView();
   return { ...page, authCubit, navigator, platform };
 }
 
@@ -64,8 +79,13 @@ function activeRepo(secret = SECRET) {
   return memberRepo(secret, true);
 }
 
-const shownCode = () => screen.getByTestId('otp-code').props.children as string;
-const shownSeconds = () => Number(screen.getByTestId('countdown-seconds', DRAWN).props.children);
+// The digits as drawn: the field around them is one image for screen readers, named by the
+// digits spelled out with the seconds left, so its own text has no role or name to find it by.
+const codeText = () => screen.getByTestId('otp-code');
+const expectCode = (code: string) => expect(codeText()).toHaveTextContent(code, { exact: true });
+// The ring and its number are hidden from screen readers: only their test ids find them.
+const expectSeconds = (n: number) =>
+  expect(screen.getByTestId('countdown-seconds', DRAWN)).toHaveTextContent(String(n), { exact: true });
 const arcs = () => ({
   elapsed: screen.queryAllByTestId('arc-elapsed', DRAWN).length,
   left: screen.queryAllByTestId('arc-left', DRAWN).length,
@@ -88,36 +108,34 @@ describe('TotpGenerator views', () => {
     ['secret, not yet active', SECRET, false, 'mfa-pending-page'],
     ['no secret, although the user record names this device', null, true, 'mfa-off-page'],
     ['no secret', null, false, 'mfa-off-page'],
-  ])('%s', async (_case, secret, active, view) => {
+  ] as const)('%s', async (_case, secret, active, view: View) => {
     const repo = memberRepo(secret, active);
     await openPage(repo);
-    expect(screen.getByTestId(view)).toBeTruthy();
-    expect(screen.queryByTestId('enable-mfa-button') !== null).toBe(view === 'mfa-off-page');
+    expect(VIEWS[view]()).toBeOnTheScreen();
+    expect(enableButton() !== null).toBe(view === 'mfa-off-page');
     expect(console.log).toHaveBeenCalledWith(String(active && secret !== null));
   });
 
   it('is empty until the session state is loaded, and while it reloads', async () => {
     const { authCubit } = await openPage(activeRepo(), { loaded: false });
-    expect(screen.getByTestId('totp-empty')).toBeTruthy();
-    await flush();
-    expect(screen.getByTestId('otp-code')).toBeTruthy();
+    expect(emptyView()).toBeOnTheScreen();
+    expect(await screen.findByTestId('otp-code')).toBeOnTheScreen();
     act(() => authCubit.refreshState());
-    expect(screen.getByTestId('totp-empty')).toBeTruthy();
-    expect(screen.queryByTestId('otp-code')).toBeNull();
+    expect(emptyView()).toBeOnTheScreen();
+    expect(screen.queryByTestId('otp-code')).not.toBeOnTheScreen();
     // The reload started above settles into the code again.
-    await flush();
-    expect(screen.getByTestId('otp-code')).toBeTruthy();
+    expect(await screen.findByTestId('otp-code')).toBeOnTheScreen();
   });
 
   it('shows the pending and off texts; the off button opens the enrolment form', async () => {
     const repo = memberRepo(SECRET, false);
     await openPage(repo);
-    expect(screen.getByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
+    expect(VIEWS['mfa-pending-page']()).toBeOnTheScreen();
 
     repo.mfaSecret = null;
     const { navigator } = await openPage(repo);
-    expect(screen.getByText('Dvostupanjska autentikacija je isključena')).toBeTruthy();
-    fireEvent.press(screen.getByText('Uključi dvostupanjsku autentikaciju'));
+    expect(VIEWS['mfa-off-page']()).toBeOnTheScreen();
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(enableButton()!);
     expect(navigator.calls).toEqual(['push /token/request']);
   });
 
@@ -125,7 +143,7 @@ describe('TotpGenerator views', () => {
     const repo = memberRepo(SECRET, false);
     repo.declined = true;
     await openPage(repo);
-    expect(screen.getByTestId('mfa-off-page')).toBeTruthy();
+    expect(await screen.findByText('Dvostupanjska autentikacija je isključena')).toBeOnTheScreen();
     expect(repo.mfaSecret).toBeNull();
   });
 
@@ -138,9 +156,9 @@ describe('TotpGenerator views', () => {
 
   it('keeps a secret that is not Base32 usable: an empty field, no countdown', async () => {
     await openPage(activeRepo('NOT-BASE32!'));
-    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
-    expect(shownCode()).toBe('');
-    expect(screen.queryByTestId('countdown-ring', DRAWN)).toBeNull();
+    expect(VIEWS['mfa-enabled-page']()).toBeOnTheScreen();
+    expectCode('');
+    expect(screen.queryByTestId('countdown-ring', DRAWN)).not.toBeOnTheScreen();
     expect(jest.getTimerCount()).toBe(0);
   });
 });
@@ -156,36 +174,36 @@ describe('TotpGenerator code and countdown', () => {
       jest.setSystemTime(PERIOD_START + offset);
       const repo = activeRepo();
       await openPage(repo);
-      expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + offset));
-      expect(shownSeconds()).toBe(n);
+      expectCode(getOtpForTime(SECRET, PERIOD_START + offset));
+      expectSeconds(n);
       expect(arcs()).toEqual({ elapsed: 0, left: n });
 
       if (n > 1) {
         await advance((n - 1) * 1000);
-        expect(shownSeconds()).toBe(1);
+        expectSeconds(1);
         expect(arcs()).toEqual({ elapsed: n - 1, left: 1 });
-        expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + offset));
+        expectCode(getOtpForTime(SECRET, PERIOD_START + offset));
       }
       const fetchesBefore = userFetches(repo);
       await advance(1000);
       const now = PERIOD_START + offset + n * 1000;
-      expect(shownCode()).toBe(getOtpForTime(SECRET, now));
-      expect(shownCode()).not.toBe(getOtpForTime(SECRET, PERIOD_START));
+      expectCode(getOtpForTime(SECRET, now));
+      expect(codeText()).not.toHaveTextContent(getOtpForTime(SECRET, PERIOD_START), { exact: true });
       // The renewal built the page again: both session calls ran once more.
       expect(userFetches(repo)).toBe(fetchesBefore + 1);
       expect(declinedChecks(repo)).toBe(fetchesBefore + 1);
-      expect(shownSeconds()).toBe(30);
+      expectSeconds(30);
     },
   );
 
   it('keeps running when re-rendered with the same starting value', async () => {
     const { authCubit } = await openPage(activeRepo());
-    expect(shownSeconds()).toBe(20);
+    expectSeconds(20);
     await advance(500);
     await act(() => authCubit.setUser());
     await advance(500);
     // A restart at 0.5 s would still show 20 here.
-    expect(shownSeconds()).toBe(19);
+    expectSeconds(19);
   });
 
   it('after a stall, the next tick shows the current code and seconds, with one renewal', async () => {
@@ -196,8 +214,8 @@ describe('TotpGenerator code and countdown', () => {
     jest.setSystemTime(Date.now() + 50_000);
     await advance(1000);
     const now = PERIOD_START + 61_000;
-    expect(shownCode()).toBe(getOtpForTime(SECRET, now));
-    expect(shownSeconds()).toBe(29);
+    expectCode(getOtpForTime(SECRET, now));
+    expectSeconds(29);
     expect(userFetches(repo)).toBe(fetches + 1);
   });
 
@@ -207,12 +225,12 @@ describe('TotpGenerator code and countdown', () => {
     await advance(19_000);
     repo.holdNextFetch();
     await advance(1000);
-    expect(shownCode()).toBe(getOtpForTime(SECRET, PERIOD_START + 30_000));
+    expectCode(getOtpForTime(SECRET, PERIOD_START + 30_000));
     expect(arcs()).toEqual({ elapsed: 0, left: 30 });
     await advance(6000);
-    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
-    expect(shownSeconds()).toBe(24);
-    expect(screen.queryByTestId('offline-code-line')).toBeNull();
+    expect(VIEWS['mfa-enabled-page']()).toBeOnTheScreen();
+    expectSeconds(24);
+    expect(screen.queryByText(OFFLINE_LINE)).not.toBeOnTheScreen();
   });
 
   it('leaves no timer behind when the view turns empty or the page goes', async () => {
@@ -221,7 +239,7 @@ describe('TotpGenerator code and countdown', () => {
     act(() => authCubit.refreshState());
     // The countdown's timer is gone; the one left bounds the reading of the user.
     expect(jest.getTimerCount()).toBe(1);
-    await flush();
+    await loadedView();
     expect(jest.getTimerCount()).toBe(1);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
@@ -229,40 +247,42 @@ describe('TotpGenerator code and countdown', () => {
 });
 
 describe('TotpGenerator without the service', () => {
-  const OFFLINE_LINE = 'Nema veze s poslužiteljem. Kod se i dalje izračunava na uređaju.';
   const codeNow = () => getOtpForTime(SECRET, Date.now());
 
   it('keeps the code through renewals that fail, each still asking the service', async () => {
     const repo = activeRepo();
     await openPage(repo);
-    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(screen.queryByText(OFFLINE_LINE)).not.toBeOnTheScreen();
     repo.answer = fetchFailure.offline();
     for (let renewal = 1; renewal <= 2; renewal++) {
       const fetches = userFetches(repo);
       await advance(30_000);
       expect(userFetches(repo)).toBe(fetches + 1);
-      expect(shownCode()).toBe(codeNow());
-      expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
+      expectCode(codeNow());
+      expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen();
     }
     repo.user = member(true);
     await advance(30_000);
-    expect(shownCode()).toBe(codeNow());
-    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expectCode(codeNow());
+    expect(screen.queryByText(OFFLINE_LINE)).not.toBeOnTheScreen();
   });
 
   it.each([
     ['the code with the line', SECRET, true, 'mfa-enabled-page'],
     ['the pending notice', SECRET, false, 'mfa-pending-page'],
     ['the off notice', null, false, 'mfa-off-page'],
-  ])('a start without network shows %s, from what the device kept', async (_case, secret, flag, view) => {
-    const repo = memberRepo(secret, true);
-    repo.mfaActiveFlag = flag;
-    repo.answer = fetchFailure.status(503);
-    await openPage(repo);
-    expect(screen.getByTestId(view)).toBeTruthy();
-    expect(screen.queryByText(OFFLINE_LINE) !== null).toBe(view === 'mfa-enabled-page');
-    if (view === 'mfa-enabled-page') expect(shownCode()).toBe(codeNow());
-  });
+  ] as const)(
+    'a start without network shows %s, from what the device kept',
+    async (_case, secret, flag, view: View) => {
+      const repo = memberRepo(secret, true);
+      repo.mfaActiveFlag = flag;
+      repo.answer = fetchFailure.status(503);
+      await openPage(repo);
+      expect(VIEWS[view]()).toBeOnTheScreen();
+      expect(screen.queryByText(OFFLINE_LINE) !== null).toBe(view === 'mfa-enabled-page');
+      if (view === 'mfa-enabled-page') expectCode(codeNow());
+    },
+  );
 
   it('reads the member again when the network returns, and only then', async () => {
     const repo = activeRepo();
@@ -272,13 +292,13 @@ describe('TotpGenerator without the service', () => {
     const fetches = userFetches(repo);
     repo.user = member(true);
     act(() => platform.connectivity.moveTo(false));
-    await flush();
+    // Nothing should follow the loss of the network: the wait lets any read it started end first.
+    await waitInPlace(() => expect(screen.getByText(OFFLINE_LINE)).toBeOnTheScreen());
     expect(userFetches(repo)).toBe(fetches);
     act(() => platform.connectivity.moveTo(true));
-    await flush();
+    await waitFor(() => expect(screen.queryByText(OFFLINE_LINE)).not.toBeOnTheScreen());
     expect(userFetches(repo)).toBe(fetches + 1);
-    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
-    expect(shownCode()).toBe(codeNow());
+    expectCode(codeNow());
   });
 });
 
@@ -288,10 +308,10 @@ describe('TotpGenerator for screen readers', () => {
     const digits = getOtpForTime(SECRET, PERIOD_START + 10_000)
       .split('')
       .join(' ');
-    expect(screen.getByLabelText(`${digits}, još 20 sekundi`)).toBeTruthy();
-    expect(screen.queryByTestId('countdown-ring')).toBeNull();
+    expect(screen.getByRole('img')).toHaveAccessibleName(`${digits}, još 20 sekundi`);
+    expect(screen.queryByTestId('countdown-ring')).not.toBeOnTheScreen();
     await advance(1000);
-    expect(screen.getByLabelText(`${digits}, još 19 sekundi`)).toBeTruthy();
+    expect(screen.getByRole('img')).toHaveAccessibleName(`${digits}, još 19 sekundi`);
   });
 
   it.each([
@@ -313,7 +333,7 @@ describe('TotpGenerator in the background', () => {
   it('reads nothing there, and on return builds the page again as a tab return does', async () => {
     const repo = memberRepo(SECRET, false);
     const { platform } = await openPage(repo);
-    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
+    expect(VIEWS['mfa-pending-page']()).toBeOnTheScreen();
     const reads = { fetches: userFetches(repo), checks: declinedChecks(repo) };
 
     act(() => platform.appLifecycle.moveTo(false));
@@ -323,8 +343,9 @@ describe('TotpGenerator in the background', () => {
     expect({ fetches: userFetches(repo), checks: declinedChecks(repo) }).toEqual(reads);
 
     act(() => platform.appLifecycle.moveTo(true));
-    await flush();
-    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(
+      await screen.findByRole('heading', { name: 'Generator jednokratne lozinke (TOTP)' }),
+    ).toBeOnTheScreen();
     expect({ fetches: userFetches(repo), checks: declinedChecks(repo) }).toEqual({
       fetches: reads.fetches + 1,
       checks: reads.checks + 1,
@@ -340,7 +361,7 @@ describe('TotpGenerator in the background', () => {
     await advance(40_000);
     expect(userFetches(repo)).toBe(1);
     // The task switcher's card is drawn as the app leaves: it must stay blank.
-    expect(screen.getByTestId('mfa-enabled-page')).toBeTruthy();
+    expect(VIEWS['mfa-enabled-page']()).toBeOnTheScreen();
     expect(platform.screenCapture.isProtected).toBe(true);
   });
 });
@@ -357,7 +378,7 @@ describe('TotpGenerator clock warning', () => {
       }),
     );
   }
-  const warning = () => screen.queryByTestId('clock-drift-warning')?.props.children as string | undefined;
+  const warning = () => screen.queryByText(/^Sat uređaja odstupa/);
 
   // Back to no offset, while the page of the test is still shown.
   afterEach(() =>
@@ -375,18 +396,19 @@ describe('TotpGenerator clock warning', () => {
   ])('offset %i ms: warns of %s s', async (offsetMs, seconds) => {
     await openPage(activeRepo());
     answerWithOffset(offsetMs);
-    expect(warning()).toBe(
-      seconds === undefined
-        ? undefined
-        : `Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`,
-    );
+    if (seconds === undefined) expect(warning()).not.toBeOnTheScreen();
+    else
+      expect(warning()).toHaveTextContent(
+        `Sat uređaja odstupa od točnog vremena za ${seconds} s. Kodovi možda neće biti prihvaćeni.`,
+        { exact: true },
+      );
   });
 
   it('shows only under the code, not on the notices', async () => {
     const repo = memberRepo(SECRET, false);
     await openPage(repo);
     answerWithOffset(60_000);
-    expect(screen.getByTestId('mfa-pending-page')).toBeTruthy();
-    expect(warning()).toBeUndefined();
+    expect(VIEWS['mfa-pending-page']()).toBeOnTheScreen();
+    expect(warning()).not.toBeOnTheScreen();
   });
 });

@@ -13,15 +13,15 @@ describe('pages loaded on demand', () => {
     const load = jest.fn(() => code.promise);
     const Page = lazyPage('Page', load, ({ n }: { n: number }) => <Text>placeholder {n}</Text>);
     render(<Page n={7} />);
-    expect(screen.getByText('placeholder 7')).toBeTruthy();
+    expect(screen.getByText('placeholder 7')).toBeOnTheScreen();
     expect(load).not.toHaveBeenCalled();
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     await act(async () => code.resolve(Loaded));
-    expect(screen.getByText('page 7')).toBeTruthy();
+    expect(screen.getByText('page 7')).toBeOnTheScreen();
     expect(screen.queryByText('placeholder 7')).toBeNull();
     // Once loaded, a new one draws the page at once.
     render(<Page n={8} />);
-    expect(screen.getByText('page 8')).toBeTruthy();
+    expect(screen.getByText('page 8')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -33,10 +33,10 @@ describe('pages loaded on demand', () => {
       const Page = lazyPage<{ n: number }>('Page', load, () => <Text>placeholder</Text>);
       const view = render(<Page n={1} />);
       await waitFor(() => expect(reported).toHaveBeenCalledWith(failure));
-      expect(screen.getByText('placeholder')).toBeTruthy();
+      expect(screen.getByText('placeholder')).toBeOnTheScreen();
       view.unmount();
       render(<Page n={2} />);
-      expect(await screen.findByText('page 2')).toBeTruthy();
+      expect(await screen.findByText('page 2')).toBeOnTheScreen();
       expect(load).toHaveBeenCalledTimes(2);
     } finally {
       reported.mockRestore();
@@ -47,10 +47,10 @@ describe('pages loaded on demand', () => {
     const Page = lazyPage('Page', async () => Loaded);
     const view = render(<Page n={3} />);
     expect(view.toJSON()).toBeNull();
-    expect(await screen.findByText('page 3')).toBeTruthy();
+    expect(await screen.findByText('page 3')).toBeOnTheScreen();
     const Other = lazyPage('Other', async () => Loaded);
     await Other.preload();
     render(<Other n={4} />);
-    expect(screen.getByText('page 4')).toBeTruthy();
+    expect(screen.getByText('page 4')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { pressBackKey } from '../../test/back_key';
@@ -17,7 +17,7 @@ function routeIdAt(index: number): string {
 describe('route table', () => {
   it('opens on the sign-in route alone, where the back key leaves the app', async () => {
     const app = await startApp();
-    expect(await screen.findByText('Prijavite se')).toBeTruthy();
+    expect(await screen.findByText('Prijavite se')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['/login']);
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     await pressBackKey();
@@ -38,7 +38,7 @@ describe('route table', () => {
     });
     jest.spyOn(app.router._authCubit.repository, 'getLoggedInUser').mockRejectedValue(refused);
     void app.open('/pavlon');
-    expect(await screen.findByText('Prijava je istekla. Prijavite se ponovno.')).toBeTruthy();
+    expect(await screen.findByText('Prijava je istekla. Prijavite se ponovno.')).toBeOnTheScreen();
     expect(app.stack()).toEqual(['/login']);
     expect([...app.platform.secretStore.values.keys()]).toEqual(['mfa_secret']);
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -46,8 +46,8 @@ describe('route table', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
     // The line stays until the next tap.
     app.platform.webAuth.respond = () => new Error('closed by the user');
-    await act(async () => fireEvent.press(screen.getByText('Prijavite se')));
-    expect(screen.queryByText('Prijava je istekla. Prijavite se ponovno.')).toBeNull();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Prijavite se' }));
+    expect(screen.queryByText('Prijava je istekla. Prijavite se ponovno.')).not.toBeOnTheScreen();
     exitApp.mockRestore();
   });
 
@@ -58,7 +58,7 @@ describe('route table', () => {
       await expect(navigator.push(name)).rejects.toThrow(`Could not find a generator for route "${name}"`);
     }
     expect(stack()).toEqual(['/login']);
-    expect(screen.getByText('Prijavite se')).toBeTruthy();
+    expect(screen.getByText('Prijavite se')).toBeOnTheScreen();
   });
 
   it('refuses an unknown name or missing arguments at compile time and, where unseen, at run time', async () => {
@@ -138,17 +138,18 @@ describe('a page that fails to draw', () => {
       await screen.findByText('O aplikaciji');
       const closed = app.open(name, args);
 
-      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeTruthy();
+      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeOnTheScreen();
       expect(app.stack()).toEqual(['/login', '/about', name]);
       const lines = log.mock.calls.map((call) => call.join(' '));
       expect(lines).toEqual([`Could not show ${name}: TypeError`]);
       expect(lines.join('\n')).not.toContain(PHONE);
 
-      // The error view's own button; the close cross of "/about" below is named "Zatvori" too.
-      fireEvent.press(screen.getByText('Zatvori'));
+      // The error view's own button, by its caption: the close cross of "/about" below is a button
+      // named "Zatvori" too.
+      await userEvent.setup().press(screen.getByText('Zatvori'));
       await act(() => closed);
       expect(app.stack()).toEqual(['/login', '/about']);
-      expect(screen.getByText('O aplikaciji')).toBeTruthy();
+      expect(screen.getByText('O aplikaciji')).toBeOnTheScreen();
     } finally {
       jest.restoreAllMocks();
     }
@@ -160,10 +161,11 @@ describe('a page that fails to draw', () => {
     try {
       const app = await startApp();
       act(() => void app.navigator.replace('/qr', { qrCodeUrl: 42 }));
-      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeTruthy();
+      expect(await screen.findByText('Ova se stranica ne može prikazati.')).toBeOnTheScreen();
       expect(app.stack()).toEqual(['/qr']);
-      expect(screen.queryByRole('button', { name: 'Zatvori' })).toBeNull();
-      expect(screen.queryByTestId('close-button')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Zatvori' })).not.toBeOnTheScreen();
+      // Nor a close cross of any name.
+      expect(screen.queryByTestId('close-button')).not.toBeOnTheScreen();
     } finally {
       jest.restoreAllMocks();
     }
@@ -186,6 +188,6 @@ describe('removing a route', () => {
     act(() => app.navigator.removeRoute(about));
     act(() => app.navigator.removeRoute(login));
     expect(app.stack()).toEqual(['/login', '/legal']);
-    expect(screen.getByText('Pravne napomene', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Pravne napomene', { exact: false })).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  userEvent,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { pressBackKey } from '../../../test/back_key';
@@ -23,17 +31,41 @@ const MEMBER = User.fromJson({
   avatar_url: 'http://127.0.0.1:8917/avatars/ab12.jpg',
 });
 
-async function openPavlon(user: User = MEMBER) {
+let user: ReturnType<typeof userEvent.setup>;
+beforeEach(() => (user = userEvent.setup()));
+
+// The progress indicator has no role or name of its own.
+const progress = () => screen.queryByTestId('progress');
+// The sheet (the toolkit's modal) has no role or name; its close button and its backdrop are
+// both named "Zatvori", so test ids tell the three apart.
+const sheet = () => screen.queryByTestId('bottom-sheet');
+const ATTRIBUTES = [
+  'Korisnička oznaka',
+  'Pavlon',
+  'Email',
+  'Organizacija',
+  'Povezanost s ustanovom',
+  'Akademsko zvanje',
+  'Akademski stupanj',
+];
+/** The sheet's fields, each found by the label shown above it. */
+const fields = () => ATTRIBUTES.map((label) => screen.getByLabelText(label));
+function expectFieldValues(values: string[]) {
+  expect(values).toHaveLength(ATTRIBUTES.length);
+  fields().forEach((field, i) => expect(field).toHaveDisplayValue(values[i]));
+}
+
+async function openPavlon(member: User = MEMBER) {
   installPlatform(fakePlatform());
-  const session = fakeSession(user);
+  const session = fakeSession(member);
   const navigator = new RecordingNavigator();
   const view = renderPage(<Pavlon />, { holders: session.holders, navigator });
   return { ...session, navigator, view };
 }
 
-async function openedFor(user: User = MEMBER) {
-  const opened = await openPavlon(user);
-  await screen.findByTestId('full-name');
+async function openedFor(member: User = MEMBER) {
+  const opened = await openPavlon(member);
+  await screen.findByRole('button', { name: 'Odjava' });
   return opened;
 }
 
@@ -50,13 +82,17 @@ function sheetOffset(): number {
 
 /** Opens the information sheet and waits until it has risen fully, so that no frame of it lands after the test. */
 async function openSheet() {
-  fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
-  const sheet = await screen.findByTestId('bottom-sheet');
+  await user.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+  const opened = await screen.findByTestId('bottom-sheet');
   await waitFor(() => expect(sheetOffset()).toBe(0));
-  return sheet;
+  return opened;
 }
 
-/** Scrolls the sheet's list to `y` from its top, as the list reports it. */
+/**
+ * Scrolls the sheet's list to `y` from its top, as the list reports it. userEvent's scroll does
+ * not carry the content and layout sizes the sheet reads, so the event is made by hand; the list
+ * has no role or name.
+ */
 function scrollListTo(y: number) {
   fireEvent.scroll(screen.getByTestId('user-data-list'), {
     nativeEvent: {
@@ -69,7 +105,8 @@ function scrollListTo(y: number) {
 
 /**
  * A finger on the sheet, driven through the responder calls the platform makes:
- * down, moves of `step` pixels 100 ms apart (slower than a flick), then up.
+ * down, moves of `step` pixels 100 ms apart (slower than a flick), then up. userEvent makes
+ * presses, not drags; the drag area is a plain view with no role, found by its test id.
  */
 function fingerOnSheet() {
   const surface = () => screen.getByTestId('sheet-drag-area').props;
@@ -127,29 +164,25 @@ function fingerOnSheet() {
   };
 }
 
-function fieldValues(): string[] {
-  return screen.getAllByTestId('user-data-field').map((field) => field.props.value);
-}
-
 describe('identity card screen', () => {
   it('checks the session once per opening, showing progress until the user is loaded', async () => {
     const { repository, authCubit, holders, view } = await openPavlon();
-    expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(await screen.findByText('Ana Horvat')).toBeTruthy();
+    expect(progress()).toBeOnTheScreen();
+    expect(await screen.findByText('Ana Horvat')).toBeOnTheScreen();
     expect(repository.count('isTokenValidAsync')).toBe(1);
 
     // Later states redraw the content but never start another check.
     await act(async () => {
       authCubit.refreshState();
     });
-    expect(await screen.findByText('Ana Horvat')).toBeTruthy();
+    expect(await screen.findByText('Ana Horvat')).toBeOnTheScreen();
     expect(repository.count('isTokenValidAsync')).toBe(1);
     expect(repository.count('getLoggedInUser')).toBe(2);
 
     // Opening the screen again checks again, once.
     view.unmount();
     renderPage(<Pavlon />, { holders });
-    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(progress()).toBeOnTheScreen();
     await screen.findByText('Ana Horvat');
     expect(repository.count('isTokenValidAsync')).toBe(2);
   });
@@ -160,8 +193,9 @@ describe('identity card screen', () => {
     session.repository.tokenStored = false;
     renderPage(<Pavlon />, { holders: session.holders });
     await waitFor(() => expect(session.authCubit.state.kind).toBe('AuthInitial'));
-    expect(screen.getByTestId('progress')).toBeTruthy();
-    expect(screen.queryByTestId('full-name')).toBeNull();
+    expect(progress()).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Odjava' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('Ana Horvat')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -169,27 +203,28 @@ describe('identity card screen', () => {
     ['no name at all', {}, ' '],
   ])('shows %s as the name and an empty photo frame without a photo', async (_case, json, name) => {
     await openedFor(User.fromJson(json));
-    expect(screen.getByTestId('full-name').props.children).toBe(name);
-    expect(screen.getByTestId('photo-frame')).toBeTruthy();
-    expect(screen.queryByTestId('avatar')).toBeNull();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-      'Učitavanje slike',
-      'Promjena lozinke',
-      'Prikaz informacija',
-      'Odjava',
-    ]);
+    // The name as drawn, its spaces kept.
+    const asDrawn = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+    expect(screen.getByText(name, asDrawn)).toBeOnTheScreen();
+    // The frame is drawn only: it has no role or name.
+    expect(screen.getByTestId('photo-frame')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Profilna slika')).not.toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button');
+    const names = ['Učitavanje slike', 'Promjena lozinke', 'Prikaz informacija', 'Odjava'];
+    expect(buttons).toHaveLength(names.length);
+    buttons.forEach((button, i) => expect(button).toHaveAccessibleName(names[i]));
   });
 
   it('shows the photo from the user record', async () => {
     await openedFor();
-    expect(screen.getByTestId('avatar').props.source).toEqual({
+    expect(screen.getByLabelText('Profilna slika')).toHaveProp('source', {
       uri: 'http://127.0.0.1:8917/avatars/ab12.jpg',
     });
   });
 
   it('opens the photo route and does nothing else', async () => {
     const { navigator } = await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Učitavanje slike' }));
+    await user.press(screen.getByRole('button', { name: 'Učitavanje slike' }));
     expect(navigator.calls).toEqual(['push /cropper']);
   });
 });
@@ -197,21 +232,12 @@ describe('identity card screen', () => {
 describe('information sheet', () => {
   it('lists the seven attributes in their fixed order under a header row', async () => {
     await openedFor();
-    const sheet = await openSheet();
-    expect(within(sheet).getByTestId('sheet-close')).toBeTruthy();
-    const labels = within(sheet)
-      .getAllByTestId('user-data-item')
-      .map((item) => within(item).getByText(/:$/).props.children);
-    expect(labels).toEqual([
-      'Korisnička oznaka:',
-      'Pavlon:',
-      'Email:',
-      'Organizacija:',
-      'Povezanost s ustanovom:',
-      'Akademsko zvanje:',
-      'Akademski stupanj:',
-    ]);
-    expect(fieldValues()).toEqual([
+    const opened = await openSheet();
+    expect(within(opened).getByTestId('sheet-close')).toHaveAccessibleName('Zatvori');
+    const labels = within(opened).getAllByText(/:$/);
+    expect(labels).toHaveLength(ATTRIBUTES.length);
+    labels.forEach((label, i) => expect(label).toHaveTextContent(`${ATTRIBUTES[i]}:`));
+    expectFieldValues([
       'ab12',
       'ab12@fsr',
       'ana.horvat@fsr.example',
@@ -225,35 +251,33 @@ describe('information sheet', () => {
   it('shows absent values as empty fields and keeps every row', async () => {
     await openedFor(User.fromJson({ uid: 'ab12', branch: 'fsr', first_name: 'Ana' }));
     await openSheet();
-    expect(fieldValues()).toEqual(['ab12', 'ab12@fsr', '', '', '', '', '']);
+    expectFieldValues(['ab12', 'ab12@fsr', '', '', '', '', '']);
   });
 
   it.each([
-    ['its close button', async () => fireEvent.press(screen.getByTestId('sheet-close'))],
-    ['a tap outside it', async () => fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'))],
+    ['its close button', () => user.press(screen.getByTestId('sheet-close'))],
+    ['a tap outside it', () => user.press(screen.getByTestId('bottom-sheet-backdrop'))],
     ['the back key', pressBackKey],
   ])('closes by %s and leaves the screen as it was', async (_case, dismiss) => {
     const { navigator } = await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
+    await user.press(screen.getByRole('button', { name: 'Prikaz informacija' }));
     await screen.findByTestId('bottom-sheet');
     await dismiss();
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
-    expect(screen.getByText('Ana Horvat')).toBeTruthy();
+    expect(sheet()).not.toBeOnTheScreen();
+    expect(screen.getByText('Ana Horvat')).toBeOnTheScreen();
     expect(navigator.calls).toEqual([]);
   });
 
   it('keeps each field selectable but puts back a typed change, with no keyboard', async () => {
     await openedFor();
     await openSheet();
-    const [first] = screen.getAllByTestId('user-data-field');
+    const [first] = fields();
     // A non-editable field on Android cannot be selected at all.
-    expect(first.props).toMatchObject({
-      editable: true,
-      showSoftInputOnFocus: false,
-      contextMenuHidden: false,
-    });
-    fireEvent.changeText(first, 'xy12');
-    expect(fieldValues()[0]).toBe('ab12');
+    expect(first).toHaveProp('editable', true);
+    expect(first).toHaveProp('showSoftInputOnFocus', false);
+    expect(first).toHaveProp('contextMenuHidden', false);
+    await user.type(first, 'xy12');
+    expect(fields()[0]).toHaveDisplayValue('ab12');
   });
 });
 
@@ -277,10 +301,10 @@ describe('dragging the information sheet down', () => {
     if (scrolledTo !== undefined) scrollListTo(scrolledTo);
     dragDown(fingerOnSheet(), scrollMeanwhile);
     if (staysOpen) {
-      expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+      expect(sheet()).toBeOnTheScreen();
       await waitFor(() => expect(sheetOffset()).toBe(0));
     } else {
-      expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+      expect(sheet()).not.toBeOnTheScreen();
     }
   });
 
@@ -289,10 +313,10 @@ describe('dragging the information sheet down', () => {
     await openSheet();
     scrollListTo(300);
     dragDown(fingerOnSheet(), 300);
-    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    expect(sheet()).toBeOnTheScreen();
     await waitFor(() => expect(sheetOffset()).toBe(0));
     dragDown(fingerOnSheet());
-    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(sheet()).not.toBeOnTheScreen();
   });
 });
 
@@ -300,30 +324,28 @@ describe('sign-out confirmation', () => {
   const MESSAGE = 'Jeste li sigurni da se želite odjaviti, ovo će isključiti dvostupanjsku prijavu?';
 
   it.each([
-    ['"Ne"', () => fireEvent.press(screen.getByText('Ne'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('confirm-dialog-backdrop'))],
+    ['"Ne"', () => user.press(screen.getByRole('button', { name: 'Ne' }))],
+    ['a tap outside', () => user.press(screen.getByRole('button', { name: 'Zatvori' }))],
     ['the back key', pressBackKey],
   ])('closes on %s without signing out', async (_case, dismiss) => {
     const { repository } = await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Odjava' }));
-    expect(await screen.findByText(MESSAGE)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Odjava' }));
+    expect(await screen.findByText(MESSAGE)).toBeOnTheScreen();
     await dismiss();
-    expect(screen.queryByText(MESSAGE)).toBeNull();
+    expect(screen.queryByText(MESSAGE)).not.toBeOnTheScreen();
     expect(repository.count('logout')).toBe(0);
-    expect(screen.getByText('Ana Horvat')).toBeTruthy();
+    expect(screen.getByText('Ana Horvat')).toBeOnTheScreen();
   });
 
   it('signs out exactly once on "Da" and closes', async () => {
     const { repository, authCubit } = await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Odjava' }));
+    await user.press(screen.getByRole('button', { name: 'Odjava' }));
     await screen.findByText(MESSAGE);
-    await act(async () => {
-      fireEvent.press(screen.getByText('Da'));
-    });
-    expect(screen.queryByText(MESSAGE)).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Da' }));
+    expect(screen.queryByText(MESSAGE)).not.toBeOnTheScreen();
     expect(repository.count('logout')).toBe(1);
     await waitFor(() => expect(authCubit.state.kind).toBe('AuthInitial'));
-    expect(screen.getByTestId('progress')).toBeTruthy();
+    expect(progress()).toBeOnTheScreen();
   });
 });
 
@@ -335,37 +357,39 @@ describe('password change dialog', () => {
   it('takes two obscured entries, ignores "Potvrdi" and starts empty when reopened', async () => {
     const { repository } = await openedFor();
     const before = [...repository.calls];
-    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
-    expect(await screen.findByText('Unesite novu lozinku')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    expect(await screen.findByText('Unesite novu lozinku')).toBeOnTheScreen();
 
     const [password, confirmation] = passwordFields();
-    fireEvent.changeText(password, 'abc');
-    fireEvent.changeText(confirmation, 'xyz');
+    await user.type(password, 'abc');
+    await user.type(confirmation, 'xyz');
     for (const field of passwordFields()) {
-      expect(field.props.secureTextEntry).toBe(true);
-      expect(field.props.autoCorrect).toBe(false);
+      expect(field).toHaveProp('secureTextEntry', true);
+      expect(field).toHaveProp('autoCorrect', false);
     }
 
-    fireEvent.press(screen.getByText('Potvrdi'));
-    expect(screen.getByText('Unesite novu lozinku')).toBeTruthy();
-    expect(passwordFields().map((f) => f.props.value)).toEqual(['abc', 'xyz']);
+    await user.press(screen.getByRole('button', { name: 'Potvrdi' }));
+    expect(screen.getByText('Unesite novu lozinku')).toBeOnTheScreen();
+    const [shownPassword, shownConfirmation] = passwordFields();
+    expect(shownPassword).toHaveDisplayValue('abc');
+    expect(shownConfirmation).toHaveDisplayValue('xyz');
     expect(repository.calls).toEqual(before);
 
-    fireEvent.press(screen.getByText('Odustani'));
-    expect(screen.queryByText('Unesite novu lozinku')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Odustani' }));
+    expect(screen.queryByText('Unesite novu lozinku')).not.toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    await user.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
     await screen.findByText('Unesite novu lozinku');
-    expect(passwordFields().map((f) => f.props.value)).toEqual(['', '']);
+    for (const field of passwordFields()) expect(field).toHaveDisplayValue('');
   });
 
   it('closes by the back key', async () => {
     await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
+    await user.press(screen.getByRole('button', { name: 'Promjena lozinke' }));
     await screen.findByText('Unesite novu lozinku');
     await pressBackKey();
-    expect(screen.queryByText('Unesite novu lozinku')).toBeNull();
-    expect(screen.getByText('Ana Horvat')).toBeTruthy();
+    expect(screen.queryByText('Unesite novu lozinku')).not.toBeOnTheScreen();
+    expect(screen.getByText('Ana Horvat')).toBeOnTheScreen();
   });
 });
 
@@ -375,20 +399,22 @@ describe('dialogs and the sheet for screen readers', () => {
     ['Promjena lozinke', 'Unesite novu lozinku', 'reset-password-dialog'],
   ])('"%s" opens a dialog named "%s", whose backdrop closes it as "Zatvori"', async (button, title, id) => {
     await openedFor();
-    fireEvent.press(screen.getByRole('button', { name: button }));
+    await user.press(screen.getByRole('button', { name: button }));
     // Not one element for the screen reader on Android, so found by its name, not its role.
     const named = await screen.findAllByLabelText(title);
-    const dialog = named.find((element) => element.props.role === 'dialog');
-    expect(dialog?.props['aria-modal']).toBe(true);
-    expect(within(dialog!).getByText(title)).toBeTruthy();
+    const dialogs = named.filter((element) => element.props.role === 'dialog');
+    expect(dialogs).toHaveLength(1);
+    expect(dialogs[0]).toHaveProp('aria-modal', true);
+    expect(within(dialogs[0]).getByText(title)).toBeOnTheScreen();
+    // The backdrop itself must carry the name, so its test id finds it.
     expect(screen.getByTestId(`${id}-backdrop`)).toHaveAccessibleName('Zatvori');
-    expect(screen.queryByRole('button', { name: /close|back/i })).toBeNull();
+    expect(screen.queryByRole('button', { name: /close|back/i })).not.toBeOnTheScreen();
   });
 
   it('names the sheet’s backdrop as its close button', async () => {
     await openedFor();
     await openSheet();
     expect(screen.getByTestId('bottom-sheet-backdrop')).toHaveAccessibleName('Zatvori');
-    expect(screen.queryByRole('button', { name: /close|back/i })).toBeNull();
+    expect(screen.queryByRole('button', { name: /close|back/i })).not.toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The enrolment form: its send rule, fields and pickers, and its submission to
 // a real HTTP server on 127.0.0.1 that parses the multipart body.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { getDefaultNormalizer, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { animationsEnded } from '../../../test/animation_frames';
@@ -46,32 +46,65 @@ function openForm() {
 
 // The tap fields draw a text field that screen readers skip: the field's button carries its label and text.
 const DRAWN = { includeHiddenElements: true };
-const sendEnabled = () => !screen.getByTestId('send-button').props.accessibilityState.disabled;
+const IN_PERSON = 'Doći ću osobno na referadu';
+const FRONT_FIELD = 'Prednja strana dokumenta';
+const BACK_FIELD = 'Stražnja strana dokumenta';
+const ISSUED_FIELD = 'Datum izdavanja dokumenta';
+const VALID_FIELD = 'Datum isteka dokumenta';
+
+let user: ReturnType<typeof userEvent.setup>;
+beforeEach(() => (user = userEvent.setup()));
+
+const sendButton = () => screen.getByRole('button', { name: 'Pošalji zahtjev' });
+const expectSend = (enabled: boolean) =>
+  enabled ? expect(sendButton()).toBeEnabled() : expect(sendButton()).toBeDisabled();
+/** A tap field's button: named by its label, and by what it holds after it. */
+const tapFieldQuery = (label: string) =>
+  screen.queryByRole('button', { name: new RegExp(`^${label}(: |$)`) });
+const tapField = (label: string) => tapFieldQuery(label)!;
+const phoneField = () => screen.getByLabelText('Kontakt broj');
+// The text field a tap field draws is hidden from screen readers (its button carries the label
+// and the value), so only its test id finds what it shows.
+const drawnField = (testID: string) => screen.getByTestId(`${testID}-text`, DRAWN);
+// The outline is drawn only: it has no role or name, so test ids find the field's box and outline.
 /** The outline colour of the Paper text field inside the element `testID` (a tap field's box). */
 const borderOf = (testID: string) => {
   const box = screen.queryByTestId(`${testID}-box`, DRAWN) ?? screen.getByTestId(testID);
   return StyleSheet.flatten(within(box).getByTestId('text-input-outline', DRAWN).props.style).borderColor;
 };
+// The status area and the progress indicators have no role or name of their own.
+// The date dialog's view has its role and name, but holding controls it is no accessibility
+// element of its own, which a role query needs: its test id finds it.
+const dateDialog = () => screen.queryByTestId('date-picker-dialog');
+const statusArea = () => screen.queryByTestId('submit-status');
+const submitProgress = () => screen.queryByTestId('submit-progress');
+const FAILED = 'Neuspješno slanje zahtjeva';
+/** The failure's detail line, as shown, spaces and all. */
+const failureLine = (text: string | RegExp) =>
+  screen.getByText(text, { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) });
 
 /** Ticks the box; the document fields it shows or hides animate their outlines and labels on real frames. */
 async function tickInPerson() {
-  await act(async () => fireEvent.press(screen.getByTestId('in-person-checkbox')));
+  await user.press(screen.getByRole('checkbox', { name: IN_PERSON }));
   await animationsEnded();
 }
 
-/** Types a number; the fields animate their outlines and labels on real frames. */
+/** Types a number over the one there; the fields animate their outlines and labels on real frames. */
 async function typePhone(text: string) {
-  fireEvent.changeText(screen.getByTestId('phone-number'), text);
+  await user.clear(phoneField());
+  await user.type(phoneField(), text);
   await animationsEnded();
 }
 
-async function takePhoto(fieldTestID: string, file: typeof FRONT | null) {
+async function takePhoto(label: string, file: typeof FRONT | null) {
   fake.imagePicker.next = file;
-  await act(async () => fireEvent.press(screen.getByTestId(fieldTestID)));
+  await user.press(tapField(label));
+  // The picker answers after the tap; a photo taken shows in the field's name.
+  if (file) await waitFor(() => expect(tapField(label)).toHaveAccessibleName(`${label}: ${file.uri}`));
 }
 
 async function submit() {
-  await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+  await user.press(sendButton());
 }
 
 // The form draws only once the library is in (its page loader waits for it).
@@ -79,11 +112,11 @@ beforeAll(() => loadPhoneNumberLibrary());
 describe('TokenRequest send rule', () => {
   it('starts disabled, with the required fields outlined red', () => {
     openForm();
-    expect(sendEnabled()).toBe(false);
+    expectSend(false);
     for (const id of ['document-type-field', 'front-photo-field', 'back-photo-field', 'phone-input']) {
       expect(borderOf(id)).toBe(colors.red);
     }
-    expect(screen.queryByTestId('submit-status')).toBeNull();
+    expect(statusArea()).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -95,26 +128,26 @@ describe('TokenRequest send rule', () => {
     { inPerson: false, phone: VALID_BA, front: true, back: true, enabled: true },
   ])('in person $inPerson, phone $phone, front $front, back $back: enabled $enabled', async (row) => {
     openForm();
-    if (row.front) await takePhoto('front-photo-field', FRONT);
-    if (row.back) await takePhoto('back-photo-field', BACK);
+    if (row.front) await takePhoto(FRONT_FIELD, FRONT);
+    if (row.back) await takePhoto(BACK_FIELD, BACK);
     if (row.inPerson) await tickInPerson();
     await typePhone(row.phone);
-    expect(sendEnabled()).toBe(row.enabled);
+    expectSend(row.enabled);
   });
 
   it('follows the number and the box in either order', async () => {
     openForm();
     await typePhone(VALID_BA);
     expect(borderOf('phone-input')).toBe(colors.green);
-    expect(sendEnabled()).toBe(false);
+    expectSend(false);
     await tickInPerson();
-    expect(sendEnabled()).toBe(true);
+    expectSend(true);
     await typePhone('06123');
-    expect(sendEnabled()).toBe(false);
+    expectSend(false);
     await typePhone(VALID_BA);
     await tickInPerson();
     // Cleared again, and no photos taken.
-    expect(sendEnabled()).toBe(false);
+    expectSend(false);
   });
 
   it('writes the phone number to the console when its validity changes', async () => {
@@ -129,63 +162,65 @@ describe('TokenRequest send rule', () => {
 describe('TokenRequest fields', () => {
   it('keeps the document fields and the typed number while the in-person box is ticked', async () => {
     openForm();
-    fireEvent.changeText(screen.getByTestId('document-number-field'), 'AB123');
+    await user.type(screen.getByLabelText('Broj dokumenta'), 'AB123');
     await typePhone(VALID_BA);
     await tickInPerson();
-    expect(screen.queryByTestId('document-number-field')).toBeNull();
-    expect(screen.getByTestId('phone-number').props.value).toBe('061 234 567');
+    expect(screen.queryByLabelText('Broj dokumenta')).not.toBeOnTheScreen();
+    expect(phoneField()).toHaveDisplayValue('061 234 567');
     await tickInPerson();
-    expect(screen.getByTestId('document-number-field').props.value).toBe('AB123');
-    expect(screen.getByTestId('phone-number').props.value).toBe('061 234 567');
+    expect(screen.getByLabelText('Broj dokumenta')).toHaveDisplayValue('AB123');
+    expect(phoneField()).toHaveDisplayValue('061 234 567');
   });
 
   it('takes photos with the camera; a cancelled capture changes nothing', async () => {
     openForm();
-    await takePhoto('front-photo-field', FRONT);
+    await takePhoto(FRONT_FIELD, FRONT);
     expect(fake.imagePicker.sources).toEqual(['camera']);
-    expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
+    expect(drawnField('front-photo-field')).toHaveDisplayValue(FRONT.uri);
     expect(borderOf('front-photo-field')).toBe(colors.green);
-    await takePhoto('front-photo-field', null);
-    expect(screen.getByTestId('front-photo-field-text', DRAWN).props.value).toBe(FRONT.uri);
-    expect(screen.getByTestId('back-photo-field-text', DRAWN).props.value).toBe('');
+    await takePhoto(FRONT_FIELD, null);
+    expect(fake.imagePicker.sources).toEqual(['camera', 'camera']);
+    expect(drawnField('front-photo-field')).toHaveDisplayValue(FRONT.uri);
+    expect(drawnField('back-photo-field')).toHaveDisplayValue('');
   });
 
   it('offers the three document types', async () => {
     openForm();
-    await act(async () => fireEvent.press(screen.getByTestId('document-type-field')));
-    expect(screen.getByText('Osobna iskaznica')).toBeTruthy();
-    expect(screen.getByText('Vozačka dozvola')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('Putovnica')));
-    expect(screen.getByTestId('document-type-field-text', DRAWN).props.value).toBe('Putovnica');
+    await user.press(tapField('Vrsta dokumenta'));
+    expect(screen.getByRole('menuitem', { name: 'Osobna iskaznica' })).toBeOnTheScreen();
+    expect(screen.getByRole('menuitem', { name: 'Vozačka dozvola' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('menuitem', { name: 'Putovnica' }));
+    expect(drawnField('document-type-field')).toHaveDisplayValue('Putovnica');
     expect(borderOf('document-type-field')).toBe(colors.green);
   });
 
   it('writes a chosen date as YYYY-MM-DD; the "Odustani" button leaves the field as it was', async () => {
     openForm();
-    await act(async () => fireEvent.press(screen.getByTestId('issued-at-field')));
-    expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
-    expect(screen.getByTestId('issued-at-field-text', DRAWN).props.value).toBe(formatLocalDate(new Date()));
+    await user.press(tapField(ISSUED_FIELD));
+    expect(screen.getByText('Odaberite datum izdavanja dokumenta')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Odaberi' }));
+    expect(drawnField('issued-at-field')).toHaveDisplayValue(formatLocalDate(new Date()));
 
-    await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
-    expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeTruthy();
+    await user.press(tapField(VALID_FIELD));
+    expect(screen.getByText('Odaberite datum isteka dokumenta')).toBeOnTheScreen();
     // A visible caption, not only an icon's accessible name.
-    await act(async () => fireEvent.press(screen.getByText('Odustani')));
-    expect(screen.queryByTestId('date-picker-dialog')).toBeNull();
-    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe('');
+    await user.press(screen.getByText('Odustani'));
+    expect(dateDialog()).not.toBeOnTheScreen();
+    expect(drawnField('valid-until-field')).toHaveDisplayValue('');
   });
 
   it.each([
-    ['issued-at-field', 'Odaberite datum izdavanja dokumenta', 'Datum izdavanja dokumenta'],
-    ['valid-until-field', 'Odaberite datum isteka dokumenta', 'Datum isteka dokumenta'],
-  ])('labels the typed entry of %s with the field’s name, not the help text', async (field, help, label) => {
+    ['issued-at-field', 'Odaberite datum izdavanja dokumenta', ISSUED_FIELD],
+    ['valid-until-field', 'Odaberite datum isteka dokumenta', VALID_FIELD],
+  ])('labels the typed entry of %s with the field’s name, not the help text', async (_field, help, label) => {
     openForm();
-    await act(async () => fireEvent.press(screen.getByTestId(field)));
-    await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
-    const dialog = within(screen.getByTestId('date-picker-dialog'));
+    await user.press(tapField(label));
+    await user.press(screen.getByRole('button', { name: 'Type in date' }));
+    const dialog = within(dateDialog()!);
+    expect(dateDialog()).toHaveAccessibleName(help);
     expect(dialog.getAllByText(label).length).toBeGreaterThan(0);
-    expect(dialog.queryByText(new RegExp(`${help} \\(`))).toBeNull();
-    expect(dialog.getByText(help)).toBeTruthy();
+    expect(dialog.queryByText(new RegExp(`${help} \\(`))).not.toBeOnTheScreen();
+    expect(dialog.getByText(help)).toBeOnTheScreen();
   });
 
   const RANGE_ERROR = 'Must be between 01/01/1900 - 01/01/2100';
@@ -200,30 +235,32 @@ describe('TokenRequest fields', () => {
     ['half a date', '02/3', '', FORMAT_ERROR],
   ])('accepts a typed %s or refuses it', async (_case, typed, written, error) => {
     openForm();
-    await act(async () => fireEvent.press(screen.getByTestId('valid-until-field')));
-    await act(async () => fireEvent.press(screen.getByLabelText('Type in date')));
+    await user.press(tapField(VALID_FIELD));
+    await user.press(screen.getByRole('button', { name: 'Type in date' }));
     const entry = screen.getByDisplayValue(formatUsDate(new Date()));
-    await act(async () => fireEvent.changeText(entry, typed));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odaberi' })));
-    expect(screen.getByTestId('valid-until-field-text', DRAWN).props.value).toBe(written);
+    await user.clear(entry);
+    await user.type(entry, typed);
+    await user.press(screen.getByRole('button', { name: 'Odaberi' }));
+    expect(drawnField('valid-until-field')).toHaveDisplayValue(written);
     // A refused date keeps the dialog open for a correction, with the input's error under it.
-    expect(screen.queryByTestId('date-picker-dialog') === null).toBe(error === null);
-    if (error !== null) expect(screen.getByText(error)).toBeTruthy();
+    expect(dateDialog() === null).toBe(error === null);
+    if (error !== null) expect(screen.getByText(error)).toBeOnTheScreen();
   });
 
   it('keeps the send button above Android’s navigation bar', () => {
     renderPage(<TokenRequest />, { insets: { top: 24, left: 0, right: 0, bottom: 48 } });
     const paddings: unknown[] = [];
-    for (let node = screen.getByTestId('send-button').parent; node; node = node.parent) {
+    // The room is a padding of some box around the button: no matcher walks up the tree.
+    for (let node = sendButton().parent; node; node = node.parent) {
       paddings.push(StyleSheet.flatten(node.props.style)?.paddingBottom);
     }
     expect(paddings).toContain(48);
   });
 
-  it('goes back with the title bar’s back button, closing its own route', () => {
+  it('goes back with the title bar’s back button, closing its own route', async () => {
     const navigator = openForm();
-    expect(screen.getByText('Zahtjev za token')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Natrag' }));
+    expect(screen.getByRole('heading', { name: 'Zahtjev za token' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Natrag' }));
     expect(navigator.calls).toEqual([`remove ${PAGE_ROUTE_ID}`]);
   });
 });
@@ -252,19 +289,19 @@ describe('TokenRequest for screen readers', () => {
 
   it('reads what a tap field holds after its label', async () => {
     openForm();
-    await takePhoto('front-photo-field', FRONT);
-    expect(screen.getByRole('button', { name: `Prednja strana dokumenta: ${FRONT.uri}` })).toBeTruthy();
+    await takePhoto(FRONT_FIELD, FRONT);
+    expect(screen.getByRole('button', { name: `Prednja strana dokumenta: ${FRONT.uri}` })).toBeOnTheScreen();
   });
 
   it('ticks the in-person box by its text too, and reads the box by that text with its state', async () => {
     openForm();
-    const box = (checked: boolean) =>
-      screen.queryByRole('checkbox', { name: 'Doći ću osobno na referadu', checked });
-    expect(box(false)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('in-person-text', DRAWN)));
+    const box = () => screen.getByRole('checkbox', { name: IN_PERSON });
+    expect(box()).not.toBeChecked();
+    // The text is hidden from screen readers, as the box reads it.
+    await user.press(screen.getByText(IN_PERSON, DRAWN));
     await animationsEnded();
-    expect(box(true)).toBeTruthy();
-    expect(screen.queryByTestId('front-photo-field')).toBeNull();
+    expect(box()).toBeChecked();
+    expect(tapFieldQuery(FRONT_FIELD)).not.toBeOnTheScreen();
   });
 });
 
@@ -300,7 +337,7 @@ describe('TokenRequest submission', () => {
     ]);
     expect(fake.secretStore.values.get('mfa_secret')).toBe(SECRET);
     expect(fake.preferences.values.get('mfa_request_id')).toBe(41);
-    expect(screen.getByText('Zahtjev uspješno poslan')).toBeTruthy();
+    expect(screen.getByText('Zahtjev uspješno poslan')).toBeOnTheScreen();
     const lines = (console.log as jest.Mock).mock.calls.map((args) => String(args[0]));
     expect(lines.slice(1, 6)).toEqual([
       '--- DeviceData ---',
@@ -314,8 +351,8 @@ describe('TokenRequest submission', () => {
 
   it('by document: sends the photos under their file names', async () => {
     openForm();
-    await takePhoto('front-photo-field', FRONT);
-    await takePhoto('back-photo-field', BACK);
+    await takePhoto(FRONT_FIELD, FRONT);
+    await takePhoto(BACK_FIELD, BACK);
     await typePhone(VALID_BA);
     await submit();
     await waitFor(() => expect(server.received).toHaveLength(1));
@@ -330,13 +367,15 @@ describe('TokenRequest submission', () => {
     server.answer = { status: 422, body: { message: 'Invalid phone.', errors: { phone: ['taken'] } } };
     await fillInPerson();
     await submit();
-    await screen.findByText('Neuspješno slanje zahtjeva');
-    expect(screen.getByTestId('submit-error').props.children).toMatch(
-      /^\{in_person: 1, .*phone: \+38761234567\} 422 \{message: Invalid phone\., errors: \{phone: \[taken\]\}\}$/,
-    );
-    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    await screen.findByText(FAILED);
+    expect(
+      failureLine(
+        /^\{in_person: 1, .*phone: \+38761234567\} 422 \{message: Invalid phone\., errors: \{phone: \[taken\]\}\}$/,
+      ),
+    ).toBeOnTheScreen();
+    expect(submitProgress()).not.toBeOnTheScreen();
     expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
-    expect(sendEnabled()).toBe(true);
+    expectSend(true);
   });
 
   it.each([
@@ -354,9 +393,9 @@ describe('TokenRequest submission', () => {
     server.answer = answer;
     await fillInPerson();
     await submit();
-    await screen.findByText('Neuspješno slanje zahtjeva');
-    expect(screen.getByTestId('submit-error').props.children).toBe(reason);
-    expect(screen.queryByTestId('submit-progress')).toBeNull();
+    await screen.findByText(FAILED);
+    expect(failureLine(reason)).toBeOnTheScreen();
+    expect(submitProgress()).not.toBeOnTheScreen();
     expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
     expect(fake.preferences.values.has('mfa_request_id')).toBe(false);
   });
@@ -364,14 +403,12 @@ describe('TokenRequest submission', () => {
   it('ends the progress when a photo cannot be read', async () => {
     fake.files.contents.delete(BACK.uri);
     openForm();
-    await takePhoto('front-photo-field', FRONT);
-    await takePhoto('back-photo-field', BACK);
+    await takePhoto(FRONT_FIELD, FRONT);
+    await takePhoto(BACK_FIELD, BACK);
     await typePhone(VALID_BA);
     await submit();
-    await screen.findByText('Neuspješno slanje zahtjeva');
-    expect(screen.getByTestId('submit-error').props.children).toBe(
-      'Fotografije dokumenta nije moguće pročitati.',
-    );
+    await screen.findByText(FAILED);
+    expect(failureLine('Fotografije dokumenta nije moguće pročitati.')).toBeOnTheScreen();
     expect(server.received).toHaveLength(0);
   });
 
@@ -381,9 +418,10 @@ describe('TokenRequest submission', () => {
     server.gate = new Promise((resolve) => (release = resolve));
     await submit();
     await waitFor(() => expect(server.received).toHaveLength(1));
-    expect(screen.getByTestId('send-button')).toBeDisabled();
-    expect(screen.getByTestId('send-button')).toBeBusy();
-    expect(screen.getByTestId('send-progress')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+    expect(sendButton()).toBeBusy();
+    // The indicator has no role or name of its own; the button says it is busy.
+    expect(screen.getByTestId('send-progress')).toBeOnTheScreen();
     await submit();
     release();
     await screen.findByText('Zahtjev uspješno poslan');
@@ -394,10 +432,9 @@ describe('TokenRequest submission', () => {
     server.answer = { status: 200, body: { secret: SECRET, request_id: 41 }, truncateTo: 30 };
     await fillInPerson();
     await submit();
-    await screen.findByText('Neuspješno slanje zahtjeva');
-    const shown = String(screen.getByTestId('submit-error').props.children);
-    expect(shown).toMatch(/\} 200 $/);
-    expect(shown.includes(SECRET.slice(0, 10))).toBe(false);
+    await screen.findByText(FAILED);
+    expect(failureLine(/\} 200 $/)).toBeOnTheScreen();
+    expect(screen.queryByText(new RegExp(SECRET.slice(0, 10)))).not.toBeOnTheScreen();
     expect(fake.secretStore.values.has('mfa_secret')).toBe(false);
   });
 
@@ -420,19 +457,19 @@ describe('TokenRequest submission', () => {
     server.answer = { status: 500, body: { message: 'down' } };
     await fillInPerson();
     await submit();
-    await screen.findByText('Neuspješno slanje zahtjeva');
+    await screen.findByText(FAILED);
 
     let release!: () => void;
     server.gate = new Promise((resolve) => (release = resolve));
     server.answer = { status: 200, body: { secret: SECRET, request_id: 42 } };
     await submit();
     await waitFor(() => expect(server.received).toHaveLength(2));
-    const status = within(screen.getByTestId('submit-status'));
-    expect(status.getByTestId('submit-progress')).toBeTruthy();
-    expect(status.getByText('Neuspješno slanje zahtjeva')).toBeTruthy();
+    const status = within(statusArea()!);
+    expect(status.getByTestId('submit-progress')).toBeOnTheScreen();
+    expect(status.getByText(FAILED)).toBeOnTheScreen();
     release();
     await screen.findByText('Zahtjev uspješno poslan');
-    expect(screen.queryByText('Neuspješno slanje zahtjeva')).toBeNull();
+    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
     expect(fake.preferences.values.get('mfa_request_id')).toBe(42);
   });
 });
@@ -443,17 +480,17 @@ describe('TokenRequest photo files', () => {
     const back2 = { uri: 'blob:http://127.0.0.1:8917/back-2', name: 'back-2.jpg' };
     fake.files.contents.set(front2.uri, new Uint8Array([7]));
     openForm();
-    await takePhoto('front-photo-field', FRONT);
-    await takePhoto('front-photo-field', front2);
+    await takePhoto(FRONT_FIELD, FRONT);
+    await takePhoto(FRONT_FIELD, front2);
     expect(fake.files.released).toEqual([FRONT.uri]);
-    await takePhoto('back-photo-field', BACK);
+    await takePhoto(BACK_FIELD, BACK);
     await typePhone(VALID_BA);
 
     let release!: () => void;
     server.gate = new Promise((resolve) => (release = resolve));
     await submit();
     await waitFor(() => expect(server.received).toHaveLength(1));
-    await takePhoto('back-photo-field', back2);
+    await takePhoto(BACK_FIELD, back2);
     expect(fake.files.released).toEqual([FRONT.uri]);
     release();
     await screen.findByText('Zahtjev uspješno poslan');
@@ -471,8 +508,9 @@ describe('TokenRequest in the app', () => {
     await screen.findByText('Zahtjev za token');
     void app.open('/about');
     await waitFor(() => expect(app.stack()).toEqual(['/login', '/token/request', '/about']));
-    // The form stays drawn under the page above it.
-    await act(async () => fireEvent.press(screen.getByTestId('back-button', DRAWN)));
+    // The form stays drawn under the page above it, hidden from screen readers, where a role
+    // query does not reach its back button: its test id does.
+    await user.press(screen.getByTestId('back-button', DRAWN));
     await waitFor(() => expect(app.stack()).toEqual(['/login', '/about']));
   });
 
@@ -486,8 +524,10 @@ describe('TokenRequest in the app', () => {
     await tickInPerson();
     await typePhone(VALID_BA);
     await submit();
-    expect(await screen.findByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.')).toBeTruthy();
+    expect(
+      await screen.findByText('Zahtjev poslan. Čekanje na potvrdu od strane referade.'),
+    ).toBeOnTheScreen();
     expect(app.stack()).toEqual(['/totp']);
-    expect(screen.getByTestId('tab-/totp').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('2FA');
   });
 });
