@@ -32,4 +32,21 @@ describe('code asked for again until it arrives', () => {
       jest.useRealTimers();
     }
   });
+
+  it('once the delays run out, tries no more often than the last delay, however long it fails', async () => {
+    jest.useFakeTimers();
+    try {
+      const load = jest.fn<Promise<string>, []>().mockRejectedValue(new Error('aborted'));
+      const loaded = retryingLoad('test code', load, [10, 50])();
+      // The first try, and the one after the first delay.
+      await jest.advanceTimersByTimeAsync(10);
+      expect(load).toHaveBeenCalledTimes(2);
+      // A window of 20 last delays holds 20 tries, not one per turn of the event loop.
+      await jest.advanceTimersByTimeAsync(20 * 50);
+      expect(load).toHaveBeenCalledTimes(22);
+      await expect(Promise.race([loaded, Promise.resolve('still trying')])).resolves.toBe('still trying');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
