@@ -53,6 +53,7 @@ const LAYERS = [
   'data/models',
   'platform',
   'helpers',
+  'generated',
   'config',
   'theme',
 ];

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useHolders } from '../hooks/holders';
+import { useNetworkReturn } from '../hooks/use_network_return';
 import {
   AuthInitial,
   AuthLoadSuccess,
@@ -20,7 +21,6 @@ import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
-import { useNetworkReturn } from './network_return';
 
 interface SignedInGateProps {
   /** The tab's content for a signed-in member. */

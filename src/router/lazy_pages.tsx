@@ -6,11 +6,11 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
-import { loadPhoneNumberLibrary } from '../components/phone_number_library';
 import type { RouteWrapperProps } from '../components/RouteWrapper';
 import type { NavigatorRootProps } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
 import type { RemoteMessage } from '../platform/types';
+import { loadPhoneNumberLibrary } from '../helpers/phone_number_library';
 import { retryingLoad } from '../helpers/retrying_load';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
