@@ -5,10 +5,11 @@ import type { AppNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { platform } from '@/platform/platform';
 import { debugLog } from '@/helpers/logger';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '@/config/storage_keys';
+import { TOKEN_KEY } from '@/config/storage_keys';
 import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, type HttpClient } from './DioClient';
 import { describeError, HttpError } from './http_error';
+import { secondFactorStore } from './second_factor_store';
 
 const CALLBACK_SCHEME = 'pavlon';
 
@@ -135,10 +136,8 @@ export class AuthenticationService {
    * fails with SignOutOfflineError once the device's part is done.
    */
   async logout(navigator: AppNavigator): Promise<boolean> {
-    const store = platform().secretStore;
-    await store.delete(TOKEN_KEY);
-    await store.delete(MFA_SECRET_KEY);
-    await platform().preferences.remove(MFA_ACTIVE_KEY);
+    await this.removeToken();
+    await secondFactorStore.remove();
     // A page that cannot load would only leave the member in front of the browser's error.
     if (!(await platform().connectivity.current())) throw new SignOutOfflineError();
     const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
@@ -149,17 +148,16 @@ export class AuthenticationService {
   }
 
   getMfaSecret(): Promise<string | null> {
-    return platform().secretStore.read(MFA_SECRET_KEY);
+    return secondFactorStore.secret();
   }
 
   getMfaRequestId(): Promise<number | null> {
-    return platform().preferences.getInt(MFA_REQUEST_ID_KEY);
+    return secondFactorStore.requestId();
   }
 
   /** Removes the secret and, with it, the note that it is the active factor. */
-  async removeMfaSecret(): Promise<void> {
-    await platform().secretStore.delete(MFA_SECRET_KEY);
-    await platform().preferences.remove(MFA_ACTIVE_KEY);
+  removeMfaSecret(): Promise<void> {
+    return secondFactorStore.remove();
   }
 
   /** Forgets the sign-in the service has ended; the second factor stays. */
@@ -167,13 +165,12 @@ export class AuthenticationService {
     return platform().secretStore.delete(TOKEN_KEY);
   }
 
-  async getMfaActiveFlag(): Promise<boolean> {
-    return (await platform().preferences.getInt(MFA_ACTIVE_KEY)) === 1;
+  getMfaActiveFlag(): Promise<boolean> {
+    return secondFactorStore.isActive();
   }
 
   setMfaActiveFlag(active: boolean): Promise<void> {
-    const { preferences } = platform();
-    return active ? preferences.setInt(MFA_ACTIVE_KEY, 1) : preferences.remove(MFA_ACTIVE_KEY);
+    return secondFactorStore.setActive(active);
   }
 }
 
