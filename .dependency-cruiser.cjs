@@ -14,8 +14,9 @@ const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
 const NAVIGATION = '^src/navigation/';
-// The logging module and the store import nothing; every layer may use them.
-const LOG_AND_STORE = '^src/helpers/(logger|store)\\.ts$';
+// The helpers that import nothing, which every layer may use: the logging module with the
+// console text of a failure, the store, the report of work nobody waits for, the object guard.
+const LEAF_HELPERS = '^src/helpers/(logger|store|unhandled|plain_object)\\.ts$';
 const HELPERS = '^src/helpers/';
 // The page frame's bottom bar is a component that keeps its place, and its name, among the helpers.
 const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
@@ -87,7 +88,7 @@ module.exports = {
         'Holders, repositories and services are handed the navigator facade (to sign out) and use the route names.',
       severity: 'error',
       from: { path: NAVIGATION },
-      to: { path: '^src/', pathNot: `(${NAVIGATION}|${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+      to: { path: '^src/', pathNot: `(${NAVIGATION}|${PLATFORM}|${CONFIG}|${THEME}|${LEAF_HELPERS})` },
     },
     {
       name: 'helpers-import-only-the-lowest-layers',
@@ -97,6 +98,13 @@ module.exports = {
       severity: 'error',
       from: { path: HELPERS, pathNot: [BOTTOM_BAR, TESTS] },
       to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${HELPERS}|${GENERATED})` },
+    },
+    {
+      name: 'leaf-helpers-import-nothing-of-the-app',
+      comment: 'Every layer, the platform included, uses them.',
+      severity: 'error',
+      from: { path: LEAF_HELPERS },
+      to: { path: '^src/' },
     },
     {
       name: 'helpers-import-no-bottom-bar',
@@ -131,7 +139,7 @@ module.exports = {
       name: 'platform-imports-only-config-and-theme',
       severity: 'error',
       from: { path: PLATFORM },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LEAF_HELPERS})` },
     },
     {
       name: 'config-imports-nothing-of-the-app',

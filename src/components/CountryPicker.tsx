@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
   },
   flag: { fontSize: fontSizes.xxl },
   name: { flex: 1, fontSize: fontSizes.m, color: colors.black },
-  dialCode: { fontSize: fontSizes.m, color: colors.grey700 },
+  dialCode: { fontSize: fontSizes.m, color: colors.gray700 },
 });

@@ -47,13 +47,13 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   });
 
   useEffect(() => {
-    if (!(state instanceof AuthInitial) || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
+    if (state.kind !== 'AuthInitial' || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
     endedSessionsHandled.add(state);
     runUnawaited(navigator.pushAndRemoveAll(Routes.login));
   }, [state, navigator]);
 
-  if (state instanceof AuthLoadSuccess) return children(state);
-  if (state instanceof AuthOffline) return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
+  if (state.kind === 'AuthLoadSuccess') return children(state);
+  if (state.kind === 'AuthOffline') return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
   if (loading === 'empty') return <View style={styles.fill} testID="totp-empty" />;
   return <TabProgress />;
 }

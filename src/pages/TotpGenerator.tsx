@@ -16,7 +16,7 @@ import { useClock, useStepCountdown } from '../hooks/use_countdown';
 import { useForeground } from '../hooks/use_foreground';
 import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { AuthOffline, type AuthLoadSuccess } from '../cubits/auth/auth_state';
+import type { AuthLoadSuccess, AuthOffline } from '../cubits/auth/auth_state';
 import { useNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
@@ -58,7 +58,7 @@ export function TotpGenerator() {
   const view = (state: AuthLoadSuccess | AuthOffline) => (
     <SecondFactorView
       state={state}
-      offline={state instanceof AuthOffline || state.refreshFailed}
+      offline={state.kind === 'AuthOffline' || state.refreshFailed}
       onRenewal={() => renewPage(authCubit)}
       running={foreground}
     />
@@ -195,7 +195,7 @@ function MfaDisabledPage({ pending }: { pending: boolean }) {
         <Pressable
           style={({ pressed }) => [styles.enableMfaButton, pressed && styles.pressed]}
           android_ripple={{ color: colors.rippleOnDark }}
-          onPress={() => void navigator.push(Routes.tokenRequest)}
+          onPress={() => runUnawaited(navigator.push(Routes.tokenRequest))}
           role="button"
           testID="enable-mfa-button"
         >

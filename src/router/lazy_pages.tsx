@@ -64,12 +64,13 @@ export function lazyPage<P extends object>(
     useEffect(() => {
       if (Page) return;
       let live = true;
-      const start = () =>
+      const start = () => {
         preload().then(
           (component) => live && setPage(() => component),
           (error: unknown) => reportUnhandled(error),
         );
-      const cancel = placeholder ? afterPaint(() => void start()) : (start(), undefined);
+      };
+      const cancel = placeholder ? afterPaint(start) : (start(), undefined);
       return () => {
         live = false;
         cancel?.();

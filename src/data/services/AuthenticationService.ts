@@ -4,11 +4,13 @@
 import type { AppNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { platform } from '@/platform/platform';
-import { debugLog } from '@/helpers/logger';
+import { debugLog, describeError } from '@/helpers/logger';
+import { isPlainObject } from '@/helpers/plain_object';
+import { runUnawaited } from '@/helpers/unhandled';
 import { TOKEN_KEY } from '@/config/storage_keys';
 import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, type HttpClient } from './DioClient';
-import { describeError, HttpError } from './http_error';
+import { HttpError } from './http_error';
 import { secondFactorStore } from './second_factor_store';
 
 const CALLBACK_SCHEME = 'pavlon';
@@ -59,10 +61,6 @@ export class SignOutOfflineError extends Error {
   }
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class AuthenticationService {
   private readonly addresses: ServiceAddresses;
 
@@ -104,7 +102,7 @@ export class AuthenticationService {
     const client = await DioClient.getDioClientAsync();
     try {
       const data = (await getJsonObject(client, url)).data;
-      if (!isJsonObject(data))
+      if (!isPlainObject(data))
         throw new HttpError('unreadable', `The answer of ${url} holds no "data" object`);
       return data;
     } catch (error) {
@@ -143,7 +141,7 @@ export class AuthenticationService {
     const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
     debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
-    void navigator.push(Routes.login);
+    runUnawaited(navigator.push(Routes.login));
     return true;
   }
 
@@ -177,7 +175,7 @@ export class AuthenticationService {
 /** GETs a JSON object; an answer that is not one fails as unreadable. Issued at once: the defaults are shared. */
 async function getJsonObject(client: HttpClient, url: string): Promise<Record<string, unknown>> {
   const response = await client.get(url);
-  if (!isJsonObject(response.data))
+  if (!isPlainObject(response.data))
     throw new HttpError('unreadable', `The answer of ${url} is not a JSON object`);
   return response.data;
 }

@@ -1,11 +1,11 @@
 // Approval of a sign-in attempt: a fresh one-time password for the stored
 // secret, sent with the attempt's identifier. Neither the code nor the secret
 // is ever written to the console.
-import { debugLog } from '@/helpers/logger';
+import { debugLog, describeError } from '@/helpers/logger';
 import { FormatError, getOtpForTime, otpStepAt } from '@/helpers/otp_generator';
 import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
-import { describeError, HttpError } from './http_error';
+import { HttpError } from './http_error';
 import { secondFactorStore } from './second_factor_store';
 import { noteTokenRefusal } from './token_refusal';
 

@@ -4,6 +4,7 @@
 import { lastPathComponent } from '@/platform/files/last_path_component';
 import type { LocalFile } from '@/platform/types';
 import type { DeviceData } from '@/helpers/device_info';
+import { isPlainObject } from '@/helpers/plain_object';
 import { serviceAddresses } from './addresses';
 import { DioClient, MultipartForm, type FormField } from './DioClient';
 import { HttpError, type HttpResponse } from './http_error';
@@ -129,7 +130,7 @@ export class EnrolmentError extends Error {
 
 /** Reads an accepted answer; one without a text "secret" and an integer "request_id" is refused whole. */
 export function readEnrolmentAnswer(data: unknown): EnrolmentAnswer {
-  const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const answer = isPlainObject(data) ? data : {};
   const { secret, request_id: requestId } = answer;
   if (typeof secret !== 'string' || typeof requestId !== 'number' || !Number.isSafeInteger(requestId)) {
     throw new EnrolmentError('Odgovor poslužitelja nije ispravan.');
