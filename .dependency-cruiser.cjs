@@ -2,7 +2,8 @@
 // the route table with its page loaders, pages and components, the hooks they share,
 // state holders, repositories, services, the navigator facade and route names, then the
 // HTTP client and the platform layers. A layer may import the ones below it, never one
-// above. Helpers, config and the theme serve every layer and import only the lowest.
+// above. Helpers, generated data, config and the theme serve every layer and import only
+// the lowest.
 const ROUTE_TABLE = '^src/router/';
 const PAGES = '^src/(pages|components)/';
 const HOOKS = '^src/hooks/';
@@ -13,17 +14,21 @@ const PLATFORM = '^src/platform/';
 const CONFIG = '^src/config/';
 const THEME = '^src/theme/';
 const NAVIGATION = '^src/navigation/';
-// The logging module and the store import nothing; every layer may use them.
-const LOG_AND_STORE = '^src/helpers/(logger|store)\\.ts$';
+// The helpers that import nothing, which every layer may use: the logging module with the
+// console text of a failure, the store, the report of work nobody waits for, the object guard.
+const LEAF_HELPERS = '^src/helpers/(logger|store|unhandled|plain_object)\\.ts$';
 const HELPERS = '^src/helpers/';
+// The page frame's bottom bar is a component that keeps its place, and its name, among the helpers.
 const BOTTOM_BAR = '^src/helpers/bottom_navbar\\.tsx$';
+const GENERATED = '^src/generated/';
+const TESTS = '\\.test\\.tsx?$';
 
 /** A rule that files under `from` import nothing under any of `above`. */
 function below(name, from, above) {
   return {
     name,
     severity: 'error',
-    from: { path: from, pathNot: '\\.test\\.tsx?$' },
+    from: { path: from, pathNot: TESTS },
     to: { path: `(${above.join('|')})` },
   };
 }
@@ -83,22 +88,58 @@ module.exports = {
         'Holders, repositories and services are handed the navigator facade (to sign out) and use the route names.',
       severity: 'error',
       from: { path: NAVIGATION },
-      to: { path: '^src/', pathNot: `(${NAVIGATION}|${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+      to: { path: '^src/', pathNot: `(${NAVIGATION}|${PLATFORM}|${CONFIG}|${THEME}|${LEAF_HELPERS})` },
     },
     {
       name: 'helpers-import-only-the-lowest-layers',
       comment:
         'Every layer uses helpers, so a helper that imported a higher layer would let any layer reach it. ' +
-        'The bottom bar is a component that keeps its place in helpers/ and stands among the pages.',
+        'A helper may build on another helper.',
       severity: 'error',
-      from: { path: HELPERS, pathNot: [BOTTOM_BAR, '\\.test\\.tsx?$'] },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+      from: { path: HELPERS, pathNot: [BOTTOM_BAR, TESTS] },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${HELPERS}|${GENERATED})` },
+    },
+    {
+      name: 'leaf-helpers-import-nothing-of-the-app',
+      comment: 'Every layer, the platform included, uses them.',
+      severity: 'error',
+      from: { path: LEAF_HELPERS },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'helpers-import-no-bottom-bar',
+      comment: 'The bottom bar stands among the pages: through a helper every layer could reach it.',
+      severity: 'error',
+      from: { path: HELPERS },
+      to: { path: BOTTOM_BAR },
+    },
+    {
+      name: 'bottom-bar-stands-among-the-components',
+      comment:
+        'The bottom bar imports what a component may: no page and not the route table; only the ' +
+        'page layer and the route table draw it.',
+      severity: 'error',
+      from: { path: BOTTOM_BAR },
+      to: { path: `(${ROUTE_TABLE}|^src/pages/)` },
+    },
+    {
+      name: 'bottom-bar-drawn-by-the-page-layer',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [PAGES, ROUTE_TABLE, TESTS] },
+      to: { path: BOTTOM_BAR },
+    },
+    {
+      name: 'generated-data-imports-nothing-of-the-app',
+      comment: 'Written by a script from a library: tables, with no code of the app.',
+      severity: 'error',
+      from: { path: GENERATED },
+      to: { path: '^src/', pathNot: GENERATED },
     },
     {
       name: 'platform-imports-only-config-and-theme',
       severity: 'error',
       from: { path: PLATFORM },
-      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LOG_AND_STORE})` },
+      to: { path: '^src/', pathNot: `(${PLATFORM}|${CONFIG}|${THEME}|${LEAF_HELPERS})` },
     },
     {
       name: 'config-imports-nothing-of-the-app',

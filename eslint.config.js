@@ -1,7 +1,8 @@
 // ESLint: the Expo config, Prettier, a rule that keeps tokens, secrets,
 // passwords and one-time codes out of console lines, one that sends every
-// console line of the app through its logging module, and two that keep the
-// app's screens on the theme's colours and gaps; imports stand sorted by layer.
+// console line of the app through its logging module, two that keep the
+// app's screens on the theme's colours and gaps, and one that refuses `void` in the
+// app (work nobody waits for is started with runUnawaited); imports stand sorted by layer.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -27,6 +28,14 @@ const SPACER_VIEW =
   'JSXExpressionContainer > ObjectExpression[properties.length>0]:not(:has(> :not(Property[key.name=/^(height|width)$/])))';
 const SPACER_MESSAGE =
   'No spacer view: use <Gap size="..." /> from src/components/Gap.tsx (or a margin) with a `space` entry.';
+// Work nobody waits for is started with runUnawaited (src/helpers/unhandled.ts), which reports its
+// failure; a promise put aside with `void` would drop it.
+const VOID_RULES = [
+  {
+    selector: "UnaryExpression[operator='void']",
+    message: 'No `void`: start work nobody waits for with runUnawaited from src/helpers/unhandled.ts.',
+  },
+];
 const THEME_RULES = [
   { selector: `Literal[value=${HEX_COLOUR}]`, message: HEX_MESSAGE },
   {
@@ -53,6 +62,7 @@ const LAYERS = [
   'data/models',
   'platform',
   'helpers',
+  'generated',
   'config',
   'theme',
 ];
@@ -87,11 +97,16 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours, spacing and type sizes come from the theme. A later block's
-    // options replace an earlier one's, so the console rules are repeated.
+    // A later block's options replace an earlier one's, so each repeats the rules before it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...VOID_RULES] },
+  },
+  {
+    // Colours, spacing and type sizes come from the theme.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**', 'src/helpers/CustomColors.ts', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...THEME_RULES] },
+    rules: { 'no-restricted-syntax': ['error', ...SECRET_RULES, ...VOID_RULES, ...THEME_RULES] },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],

@@ -1,4 +1,4 @@
-// Writes src/helpers/country_names.ts: every country the phone number library
+// Writes src/generated/country_names.ts: every country the phone number library
 // knows, with its Serbian Latin-script name and dialling code. Hermes has no
 // Intl.DisplayNames, so the names are taken from Node's ICU here and committed.
 // Run: node --import tsx scripts/generate_country_names.ts
@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { getCountries, getCountryCallingCode } from 'libphonenumber-js/max';
 import { format, resolveConfig } from 'prettier';
 
-const OUT = resolve(__dirname, '../src/helpers/country_names.ts');
+const OUT = resolve(__dirname, '../src/generated/country_names.ts');
 
 const names = new Intl.DisplayNames(['sr-Latn'], { type: 'region', fallback: 'code' });
 const collator = new Intl.Collator('sr-Latn');

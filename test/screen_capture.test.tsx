@@ -6,12 +6,12 @@ import { useState, type ReactElement } from 'react';
 import { TokenRequest } from '@/pages/TokenRequest';
 import { TotpConfirm } from '@/pages/TotpConfirm';
 import { TotpGenerator } from '@/pages/TotpGenerator';
-import { loadPhoneNumberLibrary } from '@/components/phone_number_library';
 import { AuthCubit } from '@/cubits/auth/auth_cubit';
 import type { NavCubit } from '@/cubits/nav/nav_cubit';
 import { User } from '@/data/models/User';
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
+import { loadPhoneNumberLibrary } from '@/helpers/phone_number_library';
 import { FakeRepository } from './fake_session';
 import { renderPage } from './render_helpers';
 

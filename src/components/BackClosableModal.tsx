@@ -2,7 +2,7 @@
 // browser, Back closes it the same way.
 import { Modal, type ModalProps } from 'react-native';
 
-import { useBrowserBackLayer } from '../helpers/browser_back';
+import { useBrowserBackLayer } from '../hooks/use_browser_back_layer';
 
 export function BackClosableModal(props: ModalProps & { onRequestClose: () => void }) {
   useBrowserBackLayer(props.onRequestClose, props.visible !== false);

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { COUNTRY_NAMES, type CountryName } from '../helpers/country_names';
+import { COUNTRY_NAMES, type CountryName } from '../generated/country_names';
 import { colors, fontSizes, radii, space } from '../theme/theme';
 import { BackClosableModal } from './BackClosableModal';
 
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
   },
   flag: { fontSize: fontSizes.xxl },
   name: { flex: 1, fontSize: fontSizes.m, color: colors.black },
-  dialCode: { fontSize: fontSizes.m, color: colors.grey700 },
+  dialCode: { fontSize: fontSizes.m, color: colors.gray700 },
 });

@@ -25,7 +25,7 @@ function PasswordTextField({
         setText(value);
       }}
       placeholder={hint}
-      placeholderTextColor={colors.grey400}
+      placeholderTextColor={colors.gray400}
       accessibilityLabel={hint}
       secureTextEntry
       autoCorrect={false}

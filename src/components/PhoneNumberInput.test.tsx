@@ -5,8 +5,8 @@ import { pressBackKey } from '../../test/back_key';
 import { renderPage } from '../../test/render_helpers';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
+import { loadPhoneNumberLibrary } from '../helpers/phone_number_library';
 import { searchCountries } from './CountryPicker';
-import { loadPhoneNumberLibrary } from './phone_number_library';
 import { PhoneNumberInput } from './PhoneNumberInput';
 
 function renderInput(initialNumber = '', initialIsoCode: CountryCode = 'BA') {

@@ -8,9 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { phoneNumberLibrary } from '../helpers/phone_number_library';
 import { colors, fontSizes, space } from '../theme/theme';
 import { CountryPicker, flagOf } from './CountryPicker';
-import { phoneNumberLibrary } from './phone_number_library';
 
 // E.164 numbers have at most 15 digits; spaces, brackets and dashes do not count.
 const MAX_DIGITS = 15;

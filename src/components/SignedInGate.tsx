@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useHolders } from '../hooks/holders';
+import { useNetworkReturn } from '../hooks/use_network_return';
 import {
   AuthInitial,
   AuthLoadSuccess,
@@ -20,7 +21,6 @@ import { Routes } from '../navigation/routes';
 import { CustomColors } from '../helpers/CustomColors';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
-import { useNetworkReturn } from './network_return';
 
 interface SignedInGateProps {
   /** The tab's content for a signed-in member. */
@@ -47,13 +47,13 @@ export function SignedInGate({ children, loading = 'progress', offline, rebuild 
   });
 
   useEffect(() => {
-    if (!(state instanceof AuthInitial) || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
+    if (state.kind !== 'AuthInitial' || !state.leadsToSignIn || endedSessionsHandled.has(state)) return;
     endedSessionsHandled.add(state);
     runUnawaited(navigator.pushAndRemoveAll(Routes.login));
   }, [state, navigator]);
 
-  if (state instanceof AuthLoadSuccess) return children(state);
-  if (state instanceof AuthOffline) return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
+  if (state.kind === 'AuthLoadSuccess') return children(state);
+  if (state.kind === 'AuthOffline') return offline ? offline(state) : <OfflineNotice onRetry={buildAgain} />;
   if (loading === 'empty') return <View style={styles.fill} testID="totp-empty" />;
   return <TabProgress />;
 }

@@ -8,6 +8,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { useEffect, useState, type ComponentProps } from 'react';
 
 import { retryingLoad } from '../helpers/retrying_load';
+import { runUnawaited } from '../helpers/unhandled';
 
 /** The glyphs of the toolkit's check box, back action, cropper bar and date picker. */
 export const PAPER_GLYPHS: Record<string, number> = {
@@ -50,7 +51,7 @@ function PaperIconSet(props: IconProps) {
   useEffect(() => {
     if (inTable || Full) return;
     let live = true;
-    void loadAllIcons().then((icons) => live && setFull(() => icons));
+    runUnawaited(loadAllIcons().then((icons) => live && setFull(() => icons)));
     return () => {
       live = false;
     };

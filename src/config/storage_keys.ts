@@ -1,6 +1,6 @@
-// Every key the app keeps a value under, in the secret store or the preferences: one list,
-// so that no two values share a key and a renamed key cannot strand what an older version stored.
-// The web secret store's own names (its entries' prefix, its key's database) stand in its web half.
+// Every key and name the app keeps a value under, in the secret store, the preferences and the
+// browser's own storage: one list, so that no two values share a key and a renamed key cannot
+// strand what an older version stored.
 
 /** Secret store: the bearer token. */
 export const TOKEN_KEY = 'pavlon_token';
@@ -12,3 +12,14 @@ export const MFA_REQUEST_ID_KEY = 'mfa_request_id';
 export const MFA_ACTIVE_KEY = 'mfa_active_on_device';
 /** Preferences: the browser's own device identifier. */
 export const WEB_DEVICE_ID_KEY = 'tarvel_web_device_id';
+
+/** Web secret store: the prefix of each encrypted value's Web Storage entry, before the value's key. */
+export const WEB_SECRET_ENTRY_PREFIX = 'tarvel_secure:';
+/** Web secret store: the IndexedDB database, its object store and the one encryption key's id in it. */
+export const WEB_SECRET_KEY_DATABASE = {
+  name: 'tarvel_secret_store',
+  objectStore: 'keys',
+  keyId: 'aes-gcm',
+} as const;
+/** Browser history: the member of each entry's state that holds the app's mark. */
+export const BROWSER_HISTORY_MARK_KEY = 'tarvelHistory';

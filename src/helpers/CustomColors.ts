@@ -1,4 +1,5 @@
 // The app's own named colours, each written once as a hexadecimal text.
+import { colors } from '../theme/theme';
 
 /** Reads a hexadecimal colour text as a 32-bit ARGB value. */
 function _getColorFromHex(hexColor: string): number {
@@ -48,11 +49,12 @@ function lazy(hex: string): () => HexColor {
   return () => (color ??= new HexColor(hex));
 }
 
-const colors = {
+const palette = {
   white: lazy('#FFFFFFFF'),
   keldDarkBlue: lazy('#004379'),
-  gray4: lazy('#BDBDBD'),
-  borderBlue: lazy('#448AFF'),
+  // The toolkit's gray 400 and blue accent 200, whose texts the theme holds.
+  gray4: lazy(colors.gray400),
+  borderBlue: lazy(colors.blueAccent),
   red: lazy('#DA0F2D'),
   keldLightBlue: lazy('#2196f3'),
   gray: lazy('#888989'),
@@ -60,24 +62,24 @@ const colors = {
 
 export const CustomColors = {
   get white() {
-    return colors.white();
+    return palette.white();
   },
   get keldDarkBlue() {
-    return colors.keldDarkBlue();
+    return palette.keldDarkBlue();
   },
   get gray4() {
-    return colors.gray4();
+    return palette.gray4();
   },
   get borderBlue() {
-    return colors.borderBlue();
+    return palette.borderBlue();
   },
   get red() {
-    return colors.red();
+    return palette.red();
   },
   get keldLightBlue() {
-    return colors.keldLightBlue();
+    return palette.keldLightBlue();
   },
   get gray() {
-    return colors.gray();
+    return palette.gray();
   },
 };

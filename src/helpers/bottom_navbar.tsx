@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../components/AppIcon';
 import { useHolders } from '../hooks/holders';
-import { NavLoaded, type NavState } from '../cubits/nav/nav_state';
+import type { NavState } from '../cubits/nav/nav_state';
 import { useCubitState } from '../cubits/use_cubit';
 import { TABS, type Tab } from '../navigation/tabs';
 import { barHeights, colors, fontSizes, space } from '../theme/theme';
@@ -19,7 +19,7 @@ export const items: readonly Tab[] = Object.freeze([..._indexMap.values()]);
 
 /** Index of the tab a navigation state selects; -1 for a route that is no tab. */
 export function selectedIndex(state: NavState): number {
-  if (!(state instanceof NavLoaded)) return 0;
+  if (state.kind !== 'NavLoaded') return 0;
   for (const [index, entry] of _indexMap) if (entry.route === state.route) return index;
   return -1;
 }

@@ -6,6 +6,25 @@
 // on every load that it has no native driver) are silenced too, once this
 // module is loaded, which the entry does before anything else.
 
+/**
+ * An error whose console line may say more than its name: `consoleText()` is written to
+ * name nothing private (no header, query, body, token or code).
+ */
+export abstract class ConsoleSafeError extends Error {
+  abstract consoleText(): string;
+}
+
+/**
+ * The console text of any failure: a console-safe error's own text, any other error only its
+ * name, since messages of the platform or of a page may quote what they were given (a token,
+ * a code).
+ */
+export function describeError(error: unknown): string {
+  if (error instanceof ConsoleSafeError) return error.consoleText();
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
 export function debugLog(...parts: unknown[]): void {
   if (!__DEV__) return;
   console.log(...parts);

@@ -1,7 +1,7 @@
 // Code fetched after the first screen can fail to arrive (a dropped or flaky
 // connection). The app cannot go on without it, so it is asked for again, a
 // little later each time, until it arrives.
-import { debugLog } from './logger';
+import { debugLog, describeError } from './logger';
 
 /** Waits before each new attempt, ms; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
@@ -22,9 +22,7 @@ export function retryingLoad<T>(
         return await load();
       } catch (error) {
         const delay = delaysMs[Math.min(failures, delaysMs.length - 1)];
-        debugLog(
-          `Could not load ${what} (${error instanceof Error ? error.name : typeof error}); again in ${delay} ms`,
-        );
+        debugLog(`Could not load ${what} (${describeError(error)}); again in ${delay} ms`);
         await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }

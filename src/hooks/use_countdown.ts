@@ -3,7 +3,7 @@
 // the seconds left and the 30-second step: a stall, a busy phone or a return from
 // the background shows the current code and the right seconds at the next tick,
 // instead of counting ticks that never came.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 /** The clock in ms, read at once and again at the start of each of its seconds while `running`. */
 export function useClock(running: boolean): number {
@@ -31,15 +31,12 @@ export function useStepCountdown(step: number, left: number, onNewStep: () => vo
   const [started, setStarted] = useState({ step, total: left });
   if (started.step !== step) setStarted({ step, total: left });
 
-  const onNewStepRef = useRef(onNewStep);
-  useEffect(() => {
-    onNewStepRef.current = onNewStep;
-  });
+  const newStep = useEffectEvent(onNewStep);
   const shownStep = useRef(step);
   useEffect(() => {
     if (shownStep.current === step) return;
     shownStep.current = step;
-    onNewStepRef.current();
+    newStep();
   }, [step]);
   return started.step === step ? started.total : left;
 }

@@ -1,15 +1,13 @@
 // Follows the app between foreground and background for a mounted screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { platform } from '../platform/platform';
 
 /** Whether the app is in the foreground; `onReturn` runs at each return from the background. */
 export function useForeground(onReturn: () => void): boolean {
   const [foreground, setForeground] = useState(() => platform().appLifecycle.isForeground());
-  const onReturnRef = useRef(onReturn);
-  useEffect(() => {
-    onReturnRef.current = onReturn;
-  });
+  // The newest `onReturn`, without subscribing again each time the caller draws.
+  const returnEvent = useEffectEvent(onReturn);
 
   useEffect(() => {
     const lifecycle = platform().appLifecycle;
@@ -18,7 +16,7 @@ export function useForeground(onReturn: () => void): boolean {
       const returned = now && !wasForeground;
       wasForeground = now;
       setForeground(now);
-      if (returned) onReturnRef.current();
+      if (returned) returnEvent();
     });
   }, []);
   return foreground;

@@ -12,6 +12,7 @@ import type { Service, User } from '../data/models/User';
 import { platform } from '../platform/platform';
 import { CustomColors } from '../helpers/CustomColors';
 import { debugLog } from '../helpers/logger';
+import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
 
 const FALLBACK_LOGO = require('../../assets/keldLogoDarkBlue.png') as number;
@@ -83,7 +84,7 @@ function ServiceRow({ service }: { service: Service }) {
       </View>
       <IconButton
         icon={({ size, color }) => <AppIcon name="link" size={size} color={color} />}
-        onPress={() => void _launchUrl(service.url ?? '')}
+        onPress={() => runUnawaited(_launchUrl(service.url ?? ''))}
         accessibilityLabel={`Otvori ${service.title ?? ''}`.trim()}
         testID="service-link"
       />

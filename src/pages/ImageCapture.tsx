@@ -15,7 +15,8 @@ import { platform } from '../platform/platform';
 import type { CropOptions, ImageSource, LocalFile } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
 import { HeldFiles } from '../helpers/held_files';
-import { debugLog } from '../helpers/logger';
+import { debugLog, describeError } from '../helpers/logger';
+import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export interface ImageCaptureProps {
@@ -72,7 +73,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       if (picked) replaceImage(picked);
     } catch (error) {
       // No camera access or a broken picker leaves the page as it was.
-      debugLog(`Could not get a photo: ${(error as Error).message}`);
+      debugLog(`Could not get a photo: ${describeError(error)}`);
     }
   };
 
@@ -82,7 +83,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
       const cropped = await platform().imageCropper.crop(image, CROP_OPTIONS);
       if (cropped) replaceImage(cropped);
     } catch (error) {
-      debugLog(`Could not crop the photo: ${(error as Error).message}`);
+      debugLog(`Could not crop the photo: ${describeError(error)}`);
     }
   };
 
@@ -138,7 +139,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
           <View style={styles.photoActions}>
             <IconButton
               icon={({ size, color }) => <AppIcon name="crop" size={size} color={color} />}
-              onPress={() => void _cropImage()}
+              onPress={() => runUnawaited(_cropImage())}
               accessibilityLabel="Izreži"
               testID="crop"
             />
@@ -150,7 +151,7 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
             />
             <IconButton
               icon={({ size, color }) => <AppIcon name="done" size={size} color={color} />}
-              onPress={() => void _upload()}
+              onPress={() => runUnawaited(_upload())}
               accessibilityLabel="Učitaj"
               testID="upload"
             />
@@ -167,13 +168,13 @@ export function ImageCapture({ title, upload }: ImageCaptureProps) {
             <PickButton
               icon="photo_camera"
               label="Kamera"
-              onPress={() => void _pickImage('camera')}
+              onPress={() => runUnawaited(_pickImage('camera'))}
               testID="pick-camera"
             />
             <PickButton
               icon="photo_library"
               label="Galerija"
-              onPress={() => void _pickImage('gallery')}
+              onPress={() => runUnawaited(_pickImage('gallery'))}
               testID="pick-gallery"
             />
           </View>

@@ -7,7 +7,6 @@ import { AppBar, FlexibleSpace, PageShell } from '../components/PageShell';
 import { TextButton } from '../components/TextButton';
 import { useHolders } from '../hooks/holders';
 import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { AuthInitial } from '../cubits/auth/auth_state';
 import { FirebaseApi } from '../data/services/FirebaseApi';
 import { useNavigator, type AppNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
@@ -42,7 +41,7 @@ async function signIn(authCubit: AuthCubit, navigator: AppNavigator, onSignedIn:
   await new FirebaseApi().initNotifications();
   onSignedIn();
   // Replaced, not pushed: the back key must not return to the sign-in screen.
-  void navigator.replace(Routes.profile);
+  runUnawaited(navigator.replace(Routes.profile));
 }
 
 export function Login() {
@@ -51,7 +50,7 @@ export function Login() {
   // Read once when the screen opens: it does not follow the session state.
   const [notice, setNotice] = useState(() => {
     const state = authCubit.state;
-    if (!(state instanceof AuthInitial)) return null;
+    if (state.kind !== 'AuthInitial') return null;
     if (state.signedOutOffline) return SIGNED_OUT_OFFLINE_LINE;
     return state.sessionEnded ? SESSION_ENDED_LINE : null;
   });

@@ -5,9 +5,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNetworkReturn } from '../components/network_return';
 import { OfflineNotice, SignedInGate, TabProgress } from '../components/SignedInGate';
 import { useHolders } from '../hooks/holders';
+import { useNetworkReturn } from '../hooks/use_network_return';
 import type { AuthLoadSuccess } from '../cubits/auth/auth_state';
 import { useNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';

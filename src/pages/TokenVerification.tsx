@@ -11,6 +11,7 @@ import { WideButton } from '../components/WideButton';
 import { useNavigator } from '../navigation/navigator';
 import { Routes } from '../navigation/routes';
 import type { TextController } from '../helpers/text_controller';
+import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, radii, space } from '../theme/theme';
 
 export function tokenTextField(controller: TextController) {
@@ -19,7 +20,7 @@ export function tokenTextField(controller: TextController) {
       style={styles.tokenField}
       placeholder="Unesite token"
       aria-label="Unesite token"
-      placeholderTextColor={colors.grey400}
+      placeholderTextColor={colors.gray400}
       defaultValue={controller.text}
       onChangeText={(text) => (controller.text = text)}
       autoCorrect
@@ -53,7 +54,7 @@ export function TokenVerification({ controller }: { controller: TextController }
         <WideButton
           label="Potvrdi"
           color={colors.blueAccent}
-          onPress={() => void navigator.replace(Routes.dashboard)}
+          onPress={() => runUnawaited(navigator.replace(Routes.dashboard))}
           testID="confirm-button"
         />
       </View>
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   tokenField: {
     padding: space.toolkit[3],
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.gray,
     borderRadius: radii.m,
     fontSize: fontSizes.m,
     color: colors.black,

@@ -17,6 +17,7 @@ import { useCloseOwnRoute } from '../navigation/navigator';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
 import { msUntilNextStep, otpStepAt } from '../helpers/otp_generator';
+import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function TotpConfirm({ message }: { message: RemoteMessage }) {
@@ -46,7 +47,7 @@ export function TotpConfirm({ message }: { message: RemoteMessage }) {
       <WideButton
         label="Potvrdi"
         color={CustomColors.keldDarkBlue.css}
-        onPress={() => void approve()}
+        onPress={() => runUnawaited(approve())}
         busy={sending}
         disabled={waitingForCode}
         style={styles.button}

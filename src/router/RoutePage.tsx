@@ -6,11 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CloseAppBar } from '../components/CloseAppBar';
-import { describeError } from '../data/services/http_error';
 import { OwnRouteProvider, useCloseOwnRoute } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
 import { CustomColors } from '../helpers/CustomColors';
-import { debugLog } from '../helpers/logger';
+import { debugLog, describeError } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 
 export function RoutePage({ route }: { route: PageRoute }) {

@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { OwnRouteProvider } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
+import { runUnawaited } from '../helpers/unhandled';
 
 /** The root holds the first route's page until the navigator takes it over. */
 export const FIRST_ROUTE_DRAWN_AT_ROOT = true;
@@ -120,12 +121,14 @@ export function FirstRouteLayer({ route }: { route: PageRoute }) {
   useLayoutEffect(() => h.listen(() => setTakenOver(h.takenOver())), [h]);
   useEffect(() => {
     let live = true;
-    void route.closed.then(() => {
-      if (!live) return;
-      setClosed(true);
-      h.dispose();
-      if (hosted === h) hosted = undefined;
-    });
+    runUnawaited(
+      route.closed.then(() => {
+        if (!live) return;
+        setClosed(true);
+        h.dispose();
+        if (hosted === h) hosted = undefined;
+      }),
+    );
     return () => {
       live = false;
     };

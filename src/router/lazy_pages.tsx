@@ -6,11 +6,11 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 import type { ImageCaptureProps } from '../pages/ImageCapture';
-import { loadPhoneNumberLibrary } from '../components/phone_number_library';
 import type { RouteWrapperProps } from '../components/RouteWrapper';
 import { navigatorKey, type NavigatorRootProps } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
 import type { RemoteMessage } from '../platform/types';
+import { loadPhoneNumberLibrary } from '../helpers/phone_number_library';
 import { retryingLoad } from '../helpers/retrying_load';
 import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled } from '../helpers/unhandled';
@@ -64,12 +64,13 @@ export function lazyPage<P extends object>(
     useEffect(() => {
       if (Page) return;
       let live = true;
-      const start = () =>
+      const start = () => {
         preload().then(
           (component) => live && setPage(() => component),
           (error: unknown) => reportUnhandled(error),
         );
-      const cancel = placeholder ? afterPaint(() => void start()) : (start(), undefined);
+      };
+      const cancel = placeholder ? afterPaint(start) : (start(), undefined);
       return () => {
         live = false;
         cancel?.();

@@ -2,7 +2,7 @@
 // browser's Back pops it, as Android's back key pops the top route.
 import { useNavigationState, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { useBrowserBackLayer } from '../helpers/browser_back';
+import { useBrowserBackLayer } from '../hooks/use_browser_back_layer';
 
 export function useRouteBrowserBack(navigation: NavigationProp<ParamListBase>, routeKey: string): void {
   const stacked = useNavigationState((state) => state.routes.findIndex((r) => r.key === routeKey) > 0);

@@ -1,21 +1,21 @@
 // The values the screens draw with: the toolkit's standard colours they use, the
 // distances between and around things, the corner radii, bar heights and type sizes. The app's own seven
-// named colours stay in `helpers/CustomColors`, each written once there; `colors`
-// holds the ones the toolkit gives.
+// named colours stay in `helpers/CustomColors`; `colors` holds the ones the toolkit gives, and
+// each colour's text is written once: the two named colours that are the toolkit's own take theirs from here.
 
 /** The toolkit's standard colours (Material palette and the default light theme). */
 export const colors = {
   white: '#FFFFFF',
   black: '#000000',
-  /** Material grey 500. */
-  grey: '#9E9E9E',
-  /** Material grey 400. */
-  grey400: '#BDBDBD',
-  /** Material grey 700. */
-  grey700: '#616161',
+  /** Material gray 500. */
+  gray: '#9E9E9E',
+  /** Material gray 400; the app's `CustomColors.gray4` too. */
+  gray400: '#BDBDBD',
+  /** Material gray 700. */
+  gray700: '#616161',
   green: '#4CAF50',
   red: '#F44336',
-  /** Material blue accent 200. */
+  /** Material blue accent 200; the app's `CustomColors.borderBlue` too. */
   blueAccent: '#448AFF',
   /** The default light theme's primary colour. */
   primary: '#6750A4',

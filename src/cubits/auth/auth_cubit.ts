@@ -41,8 +41,8 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   protected override emit(state: AuthState): void {
-    if (state instanceof AuthLoadSuccess) this._lastSuccess = state;
-    else if (state instanceof AuthInitial) this._lastSuccess = null;
+    if (state.kind === 'AuthLoadSuccess') this._lastSuccess = state;
+    else if (state.kind === 'AuthInitial') this._lastSuccess = null;
     super.emit(state);
   }
 
@@ -181,7 +181,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   /** The bound passed with the screen still loading: the last view, or what this device knows. */
   private async showWhileWaiting(answered: () => boolean): Promise<void> {
-    const loading = () => this.state instanceof AuthLoadInProgress || this.state instanceof AuthMessage;
+    const loading = () => this.state.kind === 'AuthLoadInProgress' || this.state.kind === 'AuthMessage';
     if (!loading()) return;
     if (this._lastSuccess) {
       this.emit(this._lastSuccess.again());
@@ -219,7 +219,7 @@ export class AuthCubit extends Cubit<AuthState> {
 /** Whether `next` shows the member what `current` already shows. */
 function sameView(current: AuthState, next: AuthLoadSuccess): boolean {
   return (
-    current instanceof AuthLoadSuccess &&
+    current.kind === 'AuthLoadSuccess' &&
     current.mfaSecret === next.mfaSecret &&
     current.mfaActiveOnDevice === next.mfaActiveOnDevice &&
     current.refreshFailed === next.refreshFailed &&

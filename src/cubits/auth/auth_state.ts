@@ -1,5 +1,6 @@
 // Session state. States have no equality of their own: every emission is
 // delivered, also when a state of the same kind is emitted twice in a row.
+// Readers tell the kinds apart by `kind`, which narrows the union.
 import type { User } from '@/data/models/User';
 
 export class AuthInitial {
@@ -61,5 +62,5 @@ export type AuthState = AuthInitial | AuthLoadInProgress | AuthLoadSuccess | Aut
 
 /** The last reading of the user failed, so a return of the network is worth a new one. */
 export function refreshFailed(state: AuthState): boolean {
-  return state instanceof AuthOffline || (state instanceof AuthLoadSuccess && state.refreshFailed);
+  return state.kind === 'AuthOffline' || (state.kind === 'AuthLoadSuccess' && state.refreshFailed);
 }

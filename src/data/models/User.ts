@@ -7,6 +7,7 @@
 // so an integer written with a fraction or exponent cannot be told from one written
 // plainly and is accepted. Numbers with a real fraction (17.5), integers beyond
 // 2^53 (which JSON.parse would already have rounded) and digits as text still fail.
+import { isPlainObject } from '@/helpers/plain_object';
 import { DateTime } from './date_time';
 
 type Json = Record<string, unknown>;
@@ -49,14 +50,10 @@ function readDateTime(json: Json, key: string): DateTime | undefined {
   }
 }
 
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function readRecord<T>(json: Json, key: string, fromJson: (json: Json) => T): T | undefined {
   const v = member(json, key);
   if (v === undefined) return undefined;
-  if (!isObject(v)) throw wrongType(key, 'an object');
+  if (!isPlainObject(v)) throw wrongType(key, 'an object');
   return fromJson(v);
 }
 
@@ -70,7 +67,7 @@ function readTextList(json: Json, key: string): string[] | undefined {
 function readRecordList<T>(json: Json, key: string, fromJson: (json: Json) => T): T[] | undefined {
   const v = member(json, key);
   if (v === undefined) return undefined;
-  if (!Array.isArray(v) || !v.every(isObject)) throw wrongType(key, 'a list of objects');
+  if (!Array.isArray(v) || !v.every(isPlainObject)) throw wrongType(key, 'a list of objects');
   return v.map(fromJson);
 }
 

@@ -4,11 +4,14 @@
 import type { AppNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { platform } from '@/platform/platform';
-import { debugLog } from '@/helpers/logger';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY, TOKEN_KEY } from '@/config/storage_keys';
+import { debugLog, describeError } from '@/helpers/logger';
+import { isPlainObject } from '@/helpers/plain_object';
+import { runUnawaited } from '@/helpers/unhandled';
+import { TOKEN_KEY } from '@/config/storage_keys';
 import { serviceAddresses, type ServiceAddresses } from './addresses';
 import { DioClient, type HttpClient } from './DioClient';
-import { describeError, HttpError } from './http_error';
+import { HttpError } from './http_error';
+import { secondFactorStore } from './second_factor_store';
 
 const CALLBACK_SCHEME = 'pavlon';
 
@@ -58,10 +61,6 @@ export class SignOutOfflineError extends Error {
   }
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class AuthenticationService {
   private readonly addresses: ServiceAddresses;
 
@@ -103,7 +102,7 @@ export class AuthenticationService {
     const client = await DioClient.getDioClientAsync();
     try {
       const data = (await getJsonObject(client, url)).data;
-      if (!isJsonObject(data))
+      if (!isPlainObject(data))
         throw new HttpError('unreadable', `The answer of ${url} holds no "data" object`);
       return data;
     } catch (error) {
@@ -135,31 +134,28 @@ export class AuthenticationService {
    * fails with SignOutOfflineError once the device's part is done.
    */
   async logout(navigator: AppNavigator): Promise<boolean> {
-    const store = platform().secretStore;
-    await store.delete(TOKEN_KEY);
-    await store.delete(MFA_SECRET_KEY);
-    await platform().preferences.remove(MFA_ACTIVE_KEY);
+    await this.removeToken();
+    await secondFactorStore.remove();
     // A page that cannot load would only leave the member in front of the browser's error.
     if (!(await platform().connectivity.current())) throw new SignOutOfflineError();
     const address = await platform().webAuth.authenticate(this.addresses.signOut, CALLBACK_SCHEME);
     debugLog(address);
     // Not awaited: the push resolves only when the sign-in route closes.
-    void navigator.push(Routes.login);
+    runUnawaited(navigator.push(Routes.login));
     return true;
   }
 
   getMfaSecret(): Promise<string | null> {
-    return platform().secretStore.read(MFA_SECRET_KEY);
+    return secondFactorStore.secret();
   }
 
   getMfaRequestId(): Promise<number | null> {
-    return platform().preferences.getInt(MFA_REQUEST_ID_KEY);
+    return secondFactorStore.requestId();
   }
 
   /** Removes the secret and, with it, the note that it is the active factor. */
-  async removeMfaSecret(): Promise<void> {
-    await platform().secretStore.delete(MFA_SECRET_KEY);
-    await platform().preferences.remove(MFA_ACTIVE_KEY);
+  removeMfaSecret(): Promise<void> {
+    return secondFactorStore.remove();
   }
 
   /** Forgets the sign-in the service has ended; the second factor stays. */
@@ -167,20 +163,19 @@ export class AuthenticationService {
     return platform().secretStore.delete(TOKEN_KEY);
   }
 
-  async getMfaActiveFlag(): Promise<boolean> {
-    return (await platform().preferences.getInt(MFA_ACTIVE_KEY)) === 1;
+  getMfaActiveFlag(): Promise<boolean> {
+    return secondFactorStore.isActive();
   }
 
   setMfaActiveFlag(active: boolean): Promise<void> {
-    const { preferences } = platform();
-    return active ? preferences.setInt(MFA_ACTIVE_KEY, 1) : preferences.remove(MFA_ACTIVE_KEY);
+    return secondFactorStore.setActive(active);
   }
 }
 
 /** GETs a JSON object; an answer that is not one fails as unreadable. Issued at once: the defaults are shared. */
 async function getJsonObject(client: HttpClient, url: string): Promise<Record<string, unknown>> {
   const response = await client.get(url);
-  if (!isJsonObject(response.data))
+  if (!isPlainObject(response.data))
     throw new HttpError('unreadable', `The answer of ${url} is not a JSON object`);
   return response.data;
 }

@@ -159,8 +159,7 @@ describe('DioClient headers', () => {
     };
 
     const formClient = await DioClient.getDioClientAsync();
-    formClient.contentType = 'multipart/form-data';
-    const upload = formClient.post(
+    const upload = formClient.postForm(
       `${origin}/avatar`,
       new MultipartForm([{ name: 'file', file: { uri: 'file:///photo.jpg', name: 'photo.jpg' } }]),
     );
@@ -180,8 +179,7 @@ describe('DioClient bodies', () => {
   it('sends a form in field order, then JSON again on the next request', async () => {
     fake.files.contents.set('file:///front.jpg', new TextEncoder().encode('JPEGDATA'));
     const client = await DioClient.getDioClientAsync();
-    client.contentType = 'multipart/form-data';
-    await client.post(
+    await client.postForm(
       `${origin}/enable`,
       new MultipartForm([
         { name: 'phone', value: '+385911234567' },
@@ -207,13 +205,14 @@ describe('DioClient bodies', () => {
     expect(JSON.parse(json.body)).toEqual({ mfa_state_id: 7, one_time_password: '012345' });
   });
 
-  it('refuses a form while the default is still JSON, and sends nothing', async () => {
+  it('refuses a key-value body from a caller that kept the client past a form, and sends it not', async () => {
     fake.files.contents.set('file:///front.jpg', Uint8Array.of(1));
     const client = await DioClient.getDioClientAsync();
     const form = new MultipartForm([{ name: 'file', file: { uri: 'file:///front.jpg', name: 'front.jpg' } }]);
-    const error = await failureOf(client.post(`${origin}/avatar`, form));
-    expect(error.message).toBe('A form cannot be sent as application/json');
-    expect(received).toHaveLength(0);
+    await client.postForm(`${origin}/avatar`, form);
+    const error = await failureOf(client.post(`${origin}/verify`, { a: 1 }));
+    expect(error.message).toBe('A key-value body cannot be sent as multipart/form-data');
+    expect(received.map((r) => r.url)).toEqual(['/avatar']);
   });
 
   it.each([
@@ -361,8 +360,7 @@ describe.each(TRANSPORTS)('DioClient connect bound over %s', (_name, transport) 
     fake.files.contents.set('file:///big.jpg', photo);
     const arrived = new Promise<void>((resolve) => (slowReadArrived = resolve));
     const client = await DioClient.getDioClientAsync();
-    client.contentType = 'multipart/form-data';
-    const upload = client.post(
+    const upload = client.postForm(
       `${origin}/slow-read`,
       new MultipartForm([{ name: 'file', file: { uri: 'file:///big.jpg', name: 'big.jpg' } }]),
     );

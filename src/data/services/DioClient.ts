@@ -10,8 +10,8 @@ import { HttpError, type HttpResponse } from './http_error';
 import { serviceClock } from './service_clock';
 
 const JSON_CONTENT_TYPE = 'application/json';
-/** The content type a caller sets before it posts a `MultipartForm`; the boundary is added on sending. */
-export const FORM_CONTENT_TYPE = 'multipart/form-data';
+/** The content type of a `MultipartForm`; the boundary is added on sending. */
+const FORM_CONTENT_TYPE = 'multipart/form-data';
 const FILE_PART_TYPE = 'application/octet-stream';
 const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
@@ -31,14 +31,16 @@ export interface RequestOptions {
 }
 
 export interface HttpClient {
-  /** The default content type; a caller that sends a form sets FORM_CONTENT_TYPE, or the form is refused. */
-  contentType: string;
+  /** The default content type: JSON, until a form is posted. */
+  readonly contentType: string;
   get(url: string): Promise<HttpResponse>;
-  post(
-    url: string,
-    body?: Record<string, unknown> | MultipartForm,
-    options?: RequestOptions,
-  ): Promise<HttpResponse>;
+  /** Posts a key-value body as JSON. */
+  post(url: string, body?: Record<string, unknown>, options?: RequestOptions): Promise<HttpResponse>;
+  /**
+   * Sets the default content type to the form type and posts `form` in the same step, with no
+   * wait in between: the defaults are shared, and the next `getDioClientAsync` sets JSON again.
+   */
+  postForm(url: string, form: MultipartForm, options?: RequestOptions): Promise<HttpResponse>;
 }
 
 /** The defaults a request copies when it is issued. */
@@ -82,12 +84,13 @@ class SharedHttpClient implements HttpClient {
     return this.send('GET', url, undefined, {});
   }
 
-  post(
-    url: string,
-    body?: Record<string, unknown> | MultipartForm,
-    options: RequestOptions = {},
-  ): Promise<HttpResponse> {
+  post(url: string, body?: Record<string, unknown>, options: RequestOptions = {}): Promise<HttpResponse> {
     return this.send('POST', url, body, options);
+  }
+
+  postForm(url: string, form: MultipartForm, options: RequestOptions = {}): Promise<HttpResponse> {
+    this.contentType = FORM_CONTENT_TYPE;
+    return this.send('POST', url, form, options);
   }
 
   private send(
@@ -112,10 +115,6 @@ async function encodeBody(
 ): Promise<{ body: string | FormData; contentType?: string }> {
   const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
   if (body instanceof MultipartForm) {
-    // A form goes out only when its caller chose the form type, so a JSON default left by another
-    // caller fails here instead of being quietly overridden.
-    if (mediaType !== FORM_CONTENT_TYPE)
-      throw new HttpError('notSent', `A form cannot be sent as ${mediaType}`);
     const form = new FormData();
     for (const field of body.fields) {
       if ('file' in field) await platform().files.appendFile(form, field.name, field.file, FILE_PART_TYPE);

@@ -1,6 +1,7 @@
-// What can go wrong in one exchange with the identity service, by kind, and the
-// one text the console gets for any failure. Callers decide by kind: the
-// session state tells "the network failed" from "the service ended the sign-in".
+// What can go wrong in one exchange with the identity service, by kind. Callers
+// decide by kind: the session state tells "the network failed" from "the service
+// ended the sign-in".
+import { ConsoleSafeError } from '@/helpers/logger';
 
 /**
  * Header names in lower case; `data` is JSON-decoded for JSON types, otherwise the body text;
@@ -25,7 +26,7 @@ export type HttpErrorKind =
   | 'notSent';
 
 /** A failed exchange. The message names method, origin and path only: never headers, query or body. */
-export class HttpError extends Error {
+export class HttpError extends ConsoleSafeError {
   constructor(
     readonly kind: HttpErrorKind,
     message: string,
@@ -33,6 +34,11 @@ export class HttpError extends Error {
   ) {
     super(message);
     this.name = 'HttpError';
+  }
+
+  /** Its kind, route and status: the message names nothing else. */
+  consoleText(): string {
+    return `HttpError (${this.kind}): ${this.message}`;
   }
 
   /** The status the service refused with, if it answered. */
@@ -53,15 +59,4 @@ export class HttpError extends Error {
     if (this.kind === 'refused') return this.status !== undefined && this.status >= 500;
     return this.kind === 'noConnection' || this.kind === 'timeOut' || this.kind === 'unreadable';
   }
-}
-
-/**
- * The console line for a failure. An HTTP failure says its kind, route and status;
- * any other error only its name, since messages of the platform or of a page may
- * quote what they were given (a token, a code).
- */
-export function describeError(error: unknown): string {
-  if (error instanceof HttpError) return `HttpError (${error.kind}): ${error.message}`;
-  if (error instanceof Error) return error.name;
-  return typeof error;
 }

@@ -1,13 +1,12 @@
 // Approval of a sign-in attempt: a fresh one-time password for the stored
 // secret, sent with the attempt's identifier. Neither the code nor the secret
 // is ever written to the console.
-import { platform } from '@/platform/platform';
-import { debugLog } from '@/helpers/logger';
+import { debugLog, describeError } from '@/helpers/logger';
 import { FormatError, getOtpForTime, otpStepAt } from '@/helpers/otp_generator';
-import { MFA_SECRET_KEY } from '@/config/storage_keys';
 import { serviceAddresses } from './addresses';
 import { DioClient } from './DioClient';
-import { describeError, HttpError } from './http_error';
+import { HttpError } from './http_error';
+import { secondFactorStore } from './second_factor_store';
 import { noteTokenRefusal } from './token_refusal';
 
 /**
@@ -43,7 +42,7 @@ export async function approveSignIn(
   debugLog(`mfaStateId: ${mfaStateId}`);
   let step: number;
   try {
-    const secret = (await platform().secretStore.read(MFA_SECRET_KEY)) ?? '';
+    const secret = (await secondFactorStore.secret()) ?? '';
     let code: string;
     const at = Date.now();
     try {

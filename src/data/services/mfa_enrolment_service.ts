@@ -2,13 +2,13 @@
 // built from it, its console and failure texts, the POST, and the reading and
 // storing of the service's answer.
 import { lastPathComponent } from '@/platform/files/last_path_component';
-import { platform } from '@/platform/platform';
 import type { LocalFile } from '@/platform/types';
 import type { DeviceData } from '@/helpers/device_info';
-import { MFA_ACTIVE_KEY, MFA_REQUEST_ID_KEY, MFA_SECRET_KEY } from '@/config/storage_keys';
+import { isPlainObject } from '@/helpers/plain_object';
 import { serviceAddresses } from './addresses';
-import { DioClient, FORM_CONTENT_TYPE, MultipartForm, type FormField } from './DioClient';
+import { DioClient, MultipartForm, type FormField } from './DioClient';
 import { HttpError, type HttpResponse } from './http_error';
+import { secondFactorStore } from './second_factor_store';
 import { noteTokenRefusal } from './token_refusal';
 
 /** Document type labels of the form, in the order of its choice list, with the code sent for each. */
@@ -130,7 +130,7 @@ export class EnrolmentError extends Error {
 
 /** Reads an accepted answer; one without a text "secret" and an integer "request_id" is refused whole. */
 export function readEnrolmentAnswer(data: unknown): EnrolmentAnswer {
-  const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const answer = isPlainObject(data) ? data : {};
   const { secret, request_id: requestId } = answer;
   if (typeof secret !== 'string' || typeof requestId !== 'number' || !Number.isSafeInteger(requestId)) {
     throw new EnrolmentError('Odgovor poslužitelja nije ispravan.');
@@ -146,10 +146,8 @@ export async function postEnrolment(form: MultipartForm): Promise<HttpResponse> 
   } catch {
     throw new EnrolmentError('Spremljena prijava nije dostupna.');
   }
-  // The client's defaults are shared: set the form type and issue the request in this same step.
-  client.contentType = FORM_CONTENT_TYPE;
   try {
-    return await client.post(serviceAddresses().mfaEnrolment, form);
+    return await client.postForm(serviceAddresses().mfaEnrolment, form);
   } catch (error) {
     if (error instanceof HttpError) {
       noteTokenRefusal(error);
@@ -164,25 +162,12 @@ const STORE_FAILED = 'Podatke nije moguće spremiti na uređaj.';
 
 /**
  * Stores the secret, then the request id, and waits for both so that a read
- * that follows sees them. When the request id cannot be stored, the secret
- * that was there before is put back: a secret never stands without its id.
- * A new secret is not the active factor until a user record says so.
+ * that follows sees them; a secret never stands without its id.
  */
 export async function storeEnrolment({ secret, requestId }: EnrolmentAnswer): Promise<void> {
-  const { secretStore, preferences } = platform();
-  const previous = await secretStore.read(MFA_SECRET_KEY).catch(() => null);
   try {
-    await preferences.remove(MFA_ACTIVE_KEY);
-    await secretStore.write(MFA_SECRET_KEY, secret);
+    await secondFactorStore.save(secret, requestId);
   } catch {
-    throw new EnrolmentError(STORE_FAILED);
-  }
-  try {
-    await preferences.setInt(MFA_REQUEST_ID_KEY, requestId);
-  } catch {
-    const restore =
-      previous === null ? secretStore.delete(MFA_SECRET_KEY) : secretStore.write(MFA_SECRET_KEY, previous);
-    await restore.catch(() => undefined);
     throw new EnrolmentError(STORE_FAILED);
   }
 }

@@ -40,7 +40,7 @@ function ActionButton({
 }
 
 export function uploadImageButton(_context: PavlonContext, onTap: () => void): ReactElement {
-  return <ActionButton label="Učitavanje slike" icon="photo_camera" background={colors.grey} onTap={onTap} />;
+  return <ActionButton label="Učitavanje slike" icon="photo_camera" background={colors.gray} onTap={onTap} />;
 }
 
 export function changePasswordButton(_context: PavlonContext, onTap: () => void): ReactElement {

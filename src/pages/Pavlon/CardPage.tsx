@@ -13,6 +13,7 @@ import { Routes } from '@/navigation/routes';
 import type { User } from '@/data/models/User';
 import { userDataFromUserJson } from '@/data/models/UserData';
 import { CustomColors } from '@/helpers/CustomColors';
+import { runUnawaited } from '@/helpers/unhandled';
 import { colors, fontSizes, space } from '@/theme/theme';
 import { changePasswordButton, logoutButton, showInfoButton, uploadImageButton } from './ActionButtons';
 import type { PavlonContext } from './use_pavlon_page';
@@ -43,12 +44,11 @@ export function buildPage(context: PavlonContext, user: User): ReactElement {
       <GradientRule />
       <Gap size={space.page[2]} />
       <Text style={styles.name} testID="full-name">{`${user.firstName ?? ''} ${user.lastName ?? ''}`}</Text>
-      {uploadImageButton(context, () => void context.navigator.push(Routes.cropper))}
-      {changePasswordButton(context, () => void resetPasswordDialog(context.dialogs))}
-      {showInfoButton(context, () => void showInfo())}
-      {logoutButton(
-        context,
-        () => void confirmDialog(context.dialogs, () => context.authCubit.logout(context.navigator)),
+      {uploadImageButton(context, () => runUnawaited(context.navigator.push(Routes.cropper)))}
+      {changePasswordButton(context, () => runUnawaited(resetPasswordDialog(context.dialogs)))}
+      {showInfoButton(context, () => runUnawaited(showInfo()))}
+      {logoutButton(context, () =>
+        runUnawaited(confirmDialog(context.dialogs, () => context.authCubit.logout(context.navigator))),
       )}
     </ScrollView>
   );

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SignedInGate } from '@/components/SignedInGate';
+import { runUnawaited } from '@/helpers/unhandled';
 import { colors } from '@/theme/theme';
 import { buildPage } from './CardPage';
 import { usePavlonPage } from './use_pavlon_page';
@@ -11,7 +12,7 @@ export function Pavlon() {
   const { context, dialogHost } = usePavlonPage();
   return (
     <View style={styles.page} testID="pavlon-page">
-      <SignedInGate rebuild={() => void context.authCubit.checkAuth()}>
+      <SignedInGate rebuild={() => runUnawaited(context.authCubit.checkAuth())}>
         {(state) => buildPage(context, state.user)}
       </SignedInGate>
       {dialogHost}

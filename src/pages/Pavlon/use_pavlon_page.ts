@@ -6,6 +6,7 @@ import { useHolders } from '@/hooks/holders';
 import { useDialogHost, type DialogContext } from '@/hooks/use_dialog_host';
 import type { AuthCubit } from '@/cubits/auth/auth_cubit';
 import { useNavigator, type AppNavigator } from '@/navigation/navigator';
+import { runUnawaited } from '@/helpers/unhandled';
 
 /** What the builders of this screen need from it. */
 export interface PavlonContext {
@@ -26,7 +27,7 @@ export function usePavlonPage() {
   useLayoutEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    void authCubit.checkAuth();
+    runUnawaited(authCubit.checkAuth());
   }, [authCubit]);
 
   const context: PavlonContext = { navigator, dialogs, authCubit };

@@ -27,7 +27,7 @@ export function SendButton({
         style={[
           styles.sendButton,
           { minWidth: (width * 2) / 3 },
-          { backgroundColor: off ? colors.grey : CustomColors.keldDarkBlue.css },
+          { backgroundColor: off ? colors.gray : CustomColors.keldDarkBlue.css },
         ]}
         disabled={off}
         onPress={onPress}

@@ -9,9 +9,9 @@ import { startMultipartServer, type MultipartServer } from '../../../test/multip
 import { PAGE_ROUTE_ID, RecordingNavigator, renderPage } from '../../../test/render_helpers';
 import { serveDuringFile } from '../../../test/serve_during_file';
 import { startApp } from '../../../test/start_app';
-import { loadPhoneNumberLibrary } from '@/components/phone_number_library';
 import { fakePlatform, type FakePlatform } from '@/platform/fakes/fake_platform';
 import { installPlatform } from '@/platform/platform';
+import { loadPhoneNumberLibrary } from '@/helpers/phone_number_library';
 import { colors } from '@/theme/theme';
 import { TokenRequest } from '.';
 import { formatLocalDate } from './dates';

@@ -10,6 +10,7 @@ import { PhoneNumberInput } from '@/components/PhoneNumberInput';
 import { useScreenCaptureProtection } from '@/hooks/use_screen_capture_protection';
 import { useCloseOwnRoute } from '@/navigation/navigator';
 import { CustomColors } from '@/helpers/CustomColors';
+import { runUnawaited } from '@/helpers/unhandled';
 import { colors, fontSizes, space } from '@/theme/theme';
 import { DocumentTypeField } from './DocumentTypeField';
 import { DateTapField, EditableField, FieldBox, TapField } from './FormFields';
@@ -41,7 +42,7 @@ export function TokenRequest() {
               icon="camera"
               value={state.idFrontPhoto}
               valid={state.idFrontPhotoTaken}
-              onPress={() => void form.takePhoto('idFrontPhoto')}
+              onPress={() => runUnawaited(form.takePhoto('idFrontPhoto'))}
               testID="front-photo-field"
             />
             <TapField
@@ -49,7 +50,7 @@ export function TokenRequest() {
               icon="camera"
               value={state.idBackPhoto}
               valid={state.idBackPhotoTaken}
-              onPress={() => void form.takePhoto('idBackPhoto')}
+              onPress={() => runUnawaited(form.takePhoto('idBackPhoto'))}
               testID="back-photo-field"
             />
           </>
@@ -98,7 +99,7 @@ export function TokenRequest() {
         <SendButton
           enabled={state.canSubmit}
           sending={state.submitting}
-          onPress={() => void _onFormSubmit()}
+          onPress={() => runUnawaited(_onFormSubmit())}
         />
         {state.submitted && (
           <SubmitStatus

@@ -17,6 +17,7 @@ import { useNavigator } from '@/navigation/navigator';
 import { Routes } from '@/navigation/routes';
 import { getDeviceDataShort } from '@/helpers/device_info';
 import { debugLog } from '@/helpers/logger';
+import { runUnawaited } from '@/helpers/unhandled';
 import type { TokenRequestForm } from './use_token_request_form';
 
 const DEVICE_UNAVAILABLE = 'Podaci o uređaju nisu dostupni.';
@@ -69,6 +70,6 @@ export function useFormSubmit(form: TokenRequestForm): () => Promise<void> {
       return;
     }
     form._onFormSubmitSuccess();
-    if (task.isOpen()) void navigator.pushAndRemoveAll(Routes.totp);
+    if (task.isOpen()) runUnawaited(navigator.pushAndRemoveAll(Routes.totp));
   }
 }

@@ -8,7 +8,7 @@ import { photoFile } from '@/data/services/mfa_enrolment_service';
 import { platform } from '@/platform/platform';
 import type { LocalFile } from '@/platform/types';
 import { HeldFiles } from '@/helpers/held_files';
-import { debugLog } from '@/helpers/logger';
+import { debugLog, describeError } from '@/helpers/logger';
 
 /** The form's input fields, each holding a text. */
 export type TextField =
@@ -213,7 +213,7 @@ export function useTokenRequestForm() {
         file = await platform().imagePicker.pickImage('camera');
       } catch (error) {
         // A camera that cannot be opened leaves the field as it was, like a cancelled capture.
-        debugLog(`Camera not available: ${error instanceof Error ? error.message : String(error)}`);
+        debugLog(`Camera not available: ${describeError(error)}`);
         return;
       }
       if (!file) return;

@@ -2,9 +2,10 @@
 // history, so that the browser's Back closes the top layer instead of leaving the app. The app's
 // own state stays the truth: an entry carries only its position, the address never changes, and a
 // reload starts again at the first screen rather than reviving routes from the history.
+import { isPlainObject } from '@/helpers/plain_object';
+import { BROWSER_HISTORY_MARK_KEY } from '@/config/storage_keys';
 import type { BrowserHistory } from '../types';
 
-const MARK_KEY = 'tarvelHistory';
 /**
  * How often the history is looked at while a traversal of ours is under way, and how many times:
  * Chromium completes a traversal without a popstate when a window opens right after it (the
@@ -19,8 +20,8 @@ interface EntryMark {
 }
 
 function markOf(state: unknown): EntryMark | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const mark = (state as Record<string, unknown>)[MARK_KEY] as Partial<EntryMark> | undefined;
+  if (!isPlainObject(state)) return null;
+  const mark = state[BROWSER_HISTORY_MARK_KEY] as Partial<EntryMark> | undefined;
   return typeof mark?.position === 'number' ? (mark as EntryMark) : null;
 }
 
@@ -123,8 +124,11 @@ class HistoryLayers implements BrowserHistory {
 
   private writeMark(method: 'pushState' | 'replaceState', position: number) {
     const mark: EntryMark = { position };
-    const state = typeof this.win.history.state === 'object' ? this.win.history.state : null;
-    this.win.history[method]({ ...(method === 'replaceState' ? state : null), [MARK_KEY]: mark }, '');
+    const state = isPlainObject(this.win.history.state) ? this.win.history.state : null;
+    this.win.history[method](
+      { ...(method === 'replaceState' ? state : null), [BROWSER_HISTORY_MARK_KEY]: mark },
+      '',
+    );
   }
 }
 

@@ -178,7 +178,9 @@ export function fakePlatform() {
       },
       onChange(listener: (foreground: boolean) => void) {
         this.listeners.add(listener);
-        return () => void this.listeners.delete(listener);
+        return () => {
+          this.listeners.delete(listener);
+        };
       },
       /** Moves the app to the foreground or the background, as the system would. */
       moveTo(foreground: boolean) {
@@ -210,7 +212,9 @@ export function fakePlatform() {
       },
       onChange(listener: (online: boolean) => void) {
         this.listeners.add(listener);
-        return () => void this.listeners.delete(listener);
+        return () => {
+          this.listeners.delete(listener);
+        };
       },
       /** The network comes (true) or goes (false), as the system would report it. */
       moveTo(online: boolean) {

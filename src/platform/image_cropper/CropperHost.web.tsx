@@ -8,7 +8,8 @@ import { IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { debugLog } from '@/helpers/logger';
+import { debugLog, describeError } from '@/helpers/logger';
+import { runUnawaited } from '@/helpers/unhandled';
 import { barHeights, colors, fontSizes, space } from '@/theme/theme';
 import { attachCropperHost, type CropRequest } from './crop_requests';
 import { cropToJpeg } from './crop_to_jpeg.web';
@@ -66,7 +67,7 @@ export function CropperHost() {
       const result = { uri: URL.createObjectURL(blob), name: `cropped-${croppedSerial}.jpg` };
       request.finish(result);
     } catch (error) {
-      debugLog(`Could not crop the photo: ${(error as Error).message}`);
+      debugLog(`Could not crop the photo: ${describeError(error)}`);
       request.finish(null);
     }
     setRequest(null);
@@ -96,7 +97,7 @@ export function CropperHost() {
           <IconButton
             icon="check"
             iconColor={options.toolbarWidgetColor}
-            onPress={() => void confirm()}
+            onPress={() => runUnawaited(confirm())}
             disabled={!area || busy}
             accessibilityLabel="Potvrdi"
             testID="cropper-confirm"

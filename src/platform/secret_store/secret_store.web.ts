@@ -6,6 +6,7 @@
 // read and write, never kept in memory: the member can clear the site's storage
 // while the app runs, and a value written under a key that is gone would be lost
 // at the next start.
+import { WEB_SECRET_ENTRY_PREFIX, WEB_SECRET_KEY_DATABASE } from '@/config/storage_keys';
 import { PlatformError, type SecretStore } from '../types';
 
 /** Keeps the one encryption key of the store. */
@@ -22,7 +23,6 @@ export interface EntryStorage {
   removeItem(name: string): void;
 }
 
-const ENTRY_PREFIX = 'tarvel_secure:';
 const IV_BYTES = 12;
 
 interface Entry {
@@ -65,7 +65,7 @@ export class WebSecretStore implements SecretStore {
   ) {}
 
   async read(key: string): Promise<string | null> {
-    const text = this.storage.getItem(ENTRY_PREFIX + key);
+    const text = this.storage.getItem(WEB_SECRET_ENTRY_PREFIX + key);
     if (text === null) return null;
     const cryptoKey = await this.key();
     const entry = parseEntry(text);
@@ -81,7 +81,7 @@ export class WebSecretStore implements SecretStore {
       // Damaged, or written under a key this browser no longer has: the value
       // cannot be recovered, so it counts as absent instead of blocking every
       // later read.
-      this.storage.removeItem(ENTRY_PREFIX + key);
+      this.storage.removeItem(WEB_SECRET_ENTRY_PREFIX + key);
       return null;
     }
   }
@@ -95,13 +95,13 @@ export class WebSecretStore implements SecretStore {
       new TextEncoder().encode(value),
     );
     this.storage.setItem(
-      ENTRY_PREFIX + key,
+      WEB_SECRET_ENTRY_PREFIX + key,
       JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
     );
   }
 
   async delete(key: string): Promise<void> {
-    this.storage.removeItem(ENTRY_PREFIX + key);
+    this.storage.removeItem(WEB_SECRET_ENTRY_PREFIX + key);
   }
 
   /** The stored key; when there is none (a first use, or storage cleared), a fresh one. */
@@ -123,9 +123,7 @@ export class WebSecretStore implements SecretStore {
   }
 }
 
-const DB_NAME = 'tarvel_secret_store';
-const OBJECT_STORE = 'keys';
-const KEY_ID = 'aes-gcm';
+const { name: DB_NAME, objectStore: OBJECT_STORE, keyId: KEY_ID } = WEB_SECRET_KEY_DATABASE;
 
 function requestError(request: IDBRequest | IDBOpenDBRequest | IDBTransaction, what: string): PlatformError {
   return new PlatformError(`${what} failed: ${request.error?.message ?? 'unknown IndexedDB error'}`);

@@ -1,6 +1,7 @@
 // A browser cannot follow a redirect to the pavlon: scheme, so the service's
 // pages are opened in a popup with `pavlon_opener=1`: the page then hands the
 // pavlon: address to its opener by postMessage instead of redirecting.
+import { isPlainObject } from '@/helpers/plain_object';
 import type { WebAuth } from '../types';
 import { WebAuthCancelledError } from './web_auth_error';
 
@@ -28,8 +29,8 @@ function withOpenerFlag(url: string): string {
 }
 
 function isRedirectMessage(data: unknown, callbackScheme: string): data is { url: string } {
-  if (typeof data !== 'object' || data === null) return false;
-  const { type, url } = data as { type?: unknown; url?: unknown };
+  if (!isPlainObject(data)) return false;
+  const { type, url } = data;
   return (
     type === 'pavlon:redirect' &&
     typeof url === 'string' &&

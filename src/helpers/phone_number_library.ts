@@ -1,7 +1,7 @@
 // The phone number library with its full metadata is a large part of the app's
 // code, and only the enrolment form uses it: the web build fetches it in a file
 // of its own when the form is opened, not with the pages a member sees first.
-import { retryingLoad } from '../helpers/retrying_load';
+import { retryingLoad } from './retrying_load';
 
 type PhoneNumberLibrary = typeof import('libphonenumber-js/max');
 

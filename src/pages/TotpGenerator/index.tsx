@@ -1,65 +1,33 @@
 // The "2FA" tab: the current one-time password with its countdown when this
 // device is the active second factor, otherwise the pending or off notice.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { AppIcon } from '../components/AppIcon';
-import { ClockDriftWarning, NoticeLine } from '../components/ClockDriftWarning';
-import { CountdownRing } from '../components/CountdownRing';
-import { InstitutionLogo } from '../components/InstitutionLogo';
-import { MakerLogo } from '../components/MakerLogo';
-import { FlexibleSpace } from '../components/PageShell';
-import { SignedInGate } from '../components/SignedInGate';
-import { useHolders } from '../hooks/holders';
-import { useClock, useStepCountdown } from '../hooks/use_countdown';
-import { useForeground } from '../hooks/use_foreground';
-import { useScreenCaptureProtection } from '../hooks/use_screen_capture_protection';
-import type { AuthCubit } from '../cubits/auth/auth_cubit';
-import { AuthOffline, type AuthLoadSuccess } from '../cubits/auth/auth_state';
-import { useNavigator } from '../navigation/navigator';
-import { Routes } from '../navigation/routes';
-import { CustomColors } from '../helpers/CustomColors';
-import { debugLog } from '../helpers/logger';
-import { FormatError, getOtpForTime, getOtpRemainingSeconds, otpStepAt } from '../helpers/otp_generator';
-import { runUnawaited } from '../helpers/unhandled';
-import { colors, fontSizes, pressedOpacity, radii, space } from '../theme/theme';
-
-/** The page build's two session calls; neither is awaited. */
-function buildPage(authCubit: AuthCubit): void {
-  authCubit.refreshState();
-  runUnawaited(authCubit.checkIsMfaRequestDeclined());
-}
-
-/**
- * A renewal's session calls: the new code is already on the screen, computed from the
- * stored secret, so the member is read behind it and the view changes only when the
- * answer changes what it shows (declined, another device, signed out).
- */
-function renewPage(authCubit: AuthCubit): void {
-  authCubit.renewState();
-  runUnawaited(authCubit.checkIsMfaRequestDeclined());
-}
+import { ClockDriftWarning, NoticeLine } from '@/components/ClockDriftWarning';
+import { CountdownRing } from '@/components/CountdownRing';
+import { InstitutionLogo } from '@/components/InstitutionLogo';
+import { MakerLogo } from '@/components/MakerLogo';
+import { FlexibleSpace } from '@/components/PageShell';
+import { SignedInGate } from '@/components/SignedInGate';
+import { useClock, useStepCountdown } from '@/hooks/use_countdown';
+import { useScreenCaptureProtection } from '@/hooks/use_screen_capture_protection';
+import type { AuthLoadSuccess, AuthOffline } from '@/cubits/auth/auth_state';
+import { debugLog } from '@/helpers/logger';
+import { FormatError, getOtpForTime, getOtpRemainingSeconds, otpStepAt } from '@/helpers/otp_generator';
+import { colors, fontSizes, radii, space } from '@/theme/theme';
+import { MfaDisabledPage } from './MfaDisabledPage';
+import { pageStyles } from './page_styles';
+import { useTotpGeneratorPage } from './use_totp_generator_page';
 
 export function TotpGenerator() {
-  const { authCubit } = useHolders();
-  // Each renewal of the code builds the page again, which re-runs the session calls.
-  const [build, setBuild] = useState(0);
-  const buildAgain = () => setBuild((n) => n + 1);
-  // Back from the background, the page is built again as on a return to the tab:
-  // an approval given meanwhile shows without a tab change.
-  const foreground = useForeground(buildAgain);
-
-  useEffect(() => {
-    buildPage(authCubit);
-  }, [authCubit, build]);
-
+  const { foreground, buildAgain, renew } = useTotpGeneratorPage();
   // Without the service the code is still computed from the stored secret.
   const view = (state: AuthLoadSuccess | AuthOffline) => (
     <SecondFactorView
       state={state}
-      offline={state instanceof AuthOffline || state.refreshFailed}
-      onRenewal={() => renewPage(authCubit)}
+      offline={state.kind === 'AuthOffline' || state.refreshFailed}
+      onRenewal={renew}
       running={foreground}
     />
   );
@@ -103,7 +71,7 @@ interface Renewal {
 function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offline: boolean } & Renewal) {
   useScreenCaptureProtection();
   return (
-    <View style={[styles.page, styles.white]} testID="mfa-enabled-page">
+    <View style={[pageStyles.page, styles.white]} testID="mfa-enabled-page">
       <InstitutionLogo />
       <Text style={styles.title} role="heading">
         Generator jednokratne lozinke (TOTP)
@@ -116,7 +84,7 @@ function MfaEnabledPage({ secret, offline, ...renewal }: { secret: string; offli
       )}
       <ClockDriftWarning />
       <FlexibleSpace />
-      <View style={styles.footer}>
+      <View style={pageStyles.footer}>
         <MakerLogo />
       </View>
     </View>
@@ -181,54 +149,9 @@ function OtpField({ code, spoken, children }: { code: string; spoken: string; ch
   );
 }
 
-function MfaDisabledPage({ pending }: { pending: boolean }) {
-  const navigator = useNavigator();
-  return (
-    <View style={styles.page} testID={pending ? 'mfa-pending-page' : 'mfa-off-page'}>
-      <InstitutionLogo />
-      <Text style={styles.notice}>
-        {pending
-          ? 'Zahtjev poslan. Čekanje na potvrdu od strane referade.'
-          : 'Dvostupanjska autentikacija je isključena'}
-      </Text>
-      {!pending && (
-        <Pressable
-          style={({ pressed }) => [styles.enableMfaButton, pressed && styles.pressed]}
-          android_ripple={{ color: colors.rippleOnDark }}
-          onPress={() => void navigator.push(Routes.tokenRequest)}
-          role="button"
-          testID="enable-mfa-button"
-        >
-          <AppIcon name="token" color={colors.white} />
-          <Text style={styles.enableMfaText}>Uključi dvostupanjsku autentikaciju</Text>
-        </Pressable>
-      )}
-      <FlexibleSpace />
-      <View style={styles.footer}>
-        <MakerLogo />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: space.page[3], paddingBottom: space.page[6], alignItems: 'stretch' },
   white: { backgroundColor: colors.white },
   title: { fontSize: fontSizes.xl, textAlign: 'left', marginBottom: space.toolkit[3], color: colors.black },
-  notice: { fontSize: fontSizes.m, textAlign: 'left', marginBottom: space.toolkit[4], color: colors.black },
-  enableMfaButton: {
-    height: 60,
-    alignSelf: 'stretch',
-    borderRadius: radii.m,
-    backgroundColor: CustomColors.keldDarkBlue.css,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: space.toolkit[2],
-    overflow: 'hidden',
-  },
-  pressed: { opacity: pressedOpacity },
-  enableMfaText: { color: colors.white, fontSize: fontSizes.m },
   otpField: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -237,5 +160,4 @@ const styles = StyleSheet.create({
     padding: space.toolkit[3],
   },
   otpText: { flex: 1, fontSize: fontSizes.h4, letterSpacing: 4, userSelect: 'none' },
-  footer: { alignItems: 'center' },
 });

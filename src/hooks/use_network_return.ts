@@ -1,5 +1,5 @@
 // Follows the device's network for a mounted screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 import { platform } from '../platform/platform';
 
@@ -11,10 +11,8 @@ import { platform } from '../platform/platform';
  */
 export function useNetworkReturn(onReturn?: () => void): boolean {
   const [online, setOnline] = useState(true);
-  const onReturnRef = useRef(onReturn);
-  useEffect(() => {
-    onReturnRef.current = onReturn;
-  });
+  // The newest `onReturn`, without subscribing again each time the caller draws.
+  const returnEvent = useEffectEvent(() => onReturn?.());
 
   useEffect(() => {
     const { connectivity } = platform();
@@ -38,7 +36,7 @@ export function useNetworkReturn(onReturn?: () => void): boolean {
       }
       const returned = now && last === false;
       settle(now);
-      if (returned) onReturnRef.current?.();
+      if (returned) returnEvent();
     });
     connectivity.current().then(
       (now) => {

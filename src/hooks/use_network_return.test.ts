@@ -5,7 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { nativeConnectivity } from '../platform/connectivity/connectivity.native';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { useNetworkReturn } from './network_return';
+import { useNetworkReturn } from './use_network_return';
 
 type Listener = (state: NetInfoState) => void;
 const state = (isConnected: boolean) => ({ isConnected, isInternetReachable: isConnected }) as NetInfoState;

@@ -4,7 +4,7 @@ import { act, createElement, type ReactElement } from 'react';
 import { webConnectivity } from '../platform/connectivity/connectivity.web';
 import { fakePlatform } from '../platform/fakes/fake_platform';
 import { installPlatform } from '../platform/platform';
-import { useNetworkReturn } from './network_return';
+import { useNetworkReturn } from './use_network_return';
 
 // React DOM ships no types; the one function used here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
