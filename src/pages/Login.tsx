@@ -61,9 +61,11 @@ export function Login() {
   // A member with a token stored goes on at their tap: the navigator is drawn meanwhile.
   useEffect(() => {
     let live = true;
-    void authCubit.hasStoredToken().then((stored) => {
-      if (live && stored) navigator.prepare();
-    });
+    runUnawaited(
+      authCubit.hasStoredToken().then((stored) => {
+        if (live && stored) navigator.prepare();
+      }),
+    );
     return () => {
       live = false;
     };

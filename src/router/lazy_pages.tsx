@@ -13,7 +13,7 @@ import type { RemoteMessage } from '../platform/types';
 import { loadPhoneNumberLibrary } from '../helpers/phone_number_library';
 import { retryingLoad } from '../helpers/retrying_load';
 import type { TextController } from '../helpers/text_controller';
-import { reportUnhandled } from '../helpers/unhandled';
+import { reportUnhandled, runUnawaited } from '../helpers/unhandled';
 import { FIRST_ROUTE_DRAWN_AT_ROOT, firstRoutePlaceholder } from './first_route';
 import { navigatorGate } from './navigator_gate';
 
@@ -123,7 +123,7 @@ const LoadedNavigator = lazyPage<NavigatorRootProps>(
  */
 export function Navigator(props: NavigatorRootProps) {
   const needed = useSyncExternalStore(navigatorKey.subscribeNeeded, navigatorKey.isNeeded);
-  useEffect(() => afterPaint(() => void later()), []);
+  useEffect(() => afterPaint(() => runUnawaited(later())), []);
   if (needed || !FIRST_ROUTE_DRAWN_AT_ROOT) return <LoadedNavigator {...props} />;
   return firstRoutePlaceholder(props.firstRoute);
 }
