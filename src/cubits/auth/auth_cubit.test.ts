@@ -105,6 +105,19 @@ describe('emission sequences', () => {
     expect(kinds()).toEqual(['AuthMessage', 'AuthInitial']);
   });
 
+  it('checkAuth finding no token while this app signs out stays quiet, before the sign-out completes', async () => {
+    await cubit.login();
+    await settle();
+    const signOut = deferred<boolean>();
+    repository.logoutResult = () => signOut.promise;
+    cubit.logout(navigator);
+    repository.tokenStored = false;
+    await expect(cubit.checkAuth()).resolves.toBe(false);
+    expect((cubit.state as AuthInitial).sessionEnded).toBe(false);
+    signOut.resolve(true);
+    await settle();
+  });
+
   it.each([
     ['after this app signed out, stays signed out quietly', true, false],
     ['without a sign-out here (another tab, cleared storage), leads to the sign-in screen', false, true],

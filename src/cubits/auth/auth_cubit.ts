@@ -72,16 +72,20 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   logout(navigator: AppNavigator): void {
+    // Set before the sign-out's first step: the token goes while its window is still open, and a
+    // tab shown meanwhile (Back from the sign-in screen) must not take that for a lost sign-in.
+    this._signedOutHere = true;
     runUnawaited(
       this.repository.logout(navigator).then(
         () => {
-          this._signedOutHere = true;
           this.emit(new AuthMessage());
           this.emit(new AuthInitial());
         },
         (error: unknown) => {
-          if (!(error instanceof SignOutOfflineError)) throw error;
-          this._signedOutHere = true;
+          if (!(error instanceof SignOutOfflineError)) {
+            this._signedOutHere = false;
+            throw error;
+          }
           this.emit(new AuthMessage());
           this.emit(new AuthInitial(false, true));
         },
