@@ -4,12 +4,15 @@ import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { seedDemoData } from './db/seed';
+
 import type { Config } from './config';
 import { firstValues, bodyParsers } from './http/body_parsers';
 import { requestTracker } from './http/request_log';
 import { databasePlugin } from './plugins/database';
 import { errorAnswers, sendProblem } from './plugins/error_answers';
 import { mediaPlugin } from './plugins/media';
+import { purgePlugin } from './plugins/purge';
 import { settingsPlugin } from './plugins/settings';
 import { signInsPlugin } from './plugins/sign_ins';
 import { registerRoutes } from './routes';
@@ -50,9 +53,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await fastify.register(databasePlugin);
   await fastify.register(mediaPlugin);
   await fastify.register(signInsPlugin);
+  await fastify.register(purgePlugin);
   // The anti-forgery cookie is signed with the form key (the device cookies carry their own).
   await fastify.register(fastifyCookie, { secret: fastify.formKey });
   await fastify.register(bodyParsers, { maxFormBytes: config.maxFormBytes });
   await fastify.register(registerRoutes);
   return fastify;
+}
+
+/**
+ * Opens a built service at `origin` (where it listens, or its public origin): the first purge, the
+ * demo data, and from then on requests are answered (503 before).
+ */
+export async function openApp(fastify: FastifyInstance, origin: string): Promise<void> {
+  const { config } = fastify;
+  fastify.site.open(origin);
+  fastify.startPurging();
+  await seedDemoData(fastify.db, fastify.media, origin, {
+    member: config.demoPassword,
+    office: config.officePassword,
+  });
+  fastify.site.ready = true;
 }

@@ -1,12 +1,10 @@
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from './app';
+import { buildApp, openApp } from './app';
 import { setClockOffsetSeconds } from './clock';
 import { resolveConfig, type ServerOptions } from './config';
 import type { Db } from './db/database';
-import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
-import { startPurging } from './purge_timer';
 
 export type { ServerOptions } from './config';
 
@@ -30,9 +28,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (stdoutLog) process.on('exit', flushLog);
 
   const fastify = await buildApp(config);
-  let stopPurging = () => undefined as void;
   const close = async () => {
-    stopPurging();
     await fastify.close();
     stdoutLog?.close();
     process.off('exit', flushLog);
@@ -41,16 +37,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await fastify.listen({ port: config.port, host: config.host });
     const address = fastify.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    fastify.site.open(config.publicOrigin ?? `http://${host}:${address.port}`);
-    stopPurging = startPurging(fastify.db, config);
-    await seedDemoData(fastify.db, fastify.media, fastify.site.origin, {
-      member: config.demoPassword,
-      office: config.officePassword,
-    });
+    await openApp(fastify, config.publicOrigin ?? `http://${host}:${address.port}`);
   } catch (err) {
     await close();
     throw err;
   }
-  fastify.site.ready = true;
   return { origin: fastify.site.origin, close, db: fastify.db, testSettings: config.testSettings };
 }
