@@ -50,7 +50,10 @@ declare module 'fastify' {
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 // A multipart route checks the type itself, when it starts to read the stream.
-const EXPECTED: Record<'json' | 'form', [type: (type: string) => boolean, expected: string, none: string]> = {
+const EXPECTED: Record<
+  Exclude<BodyKind, 'multipart'>,
+  [type: (type: string) => boolean, expected: string, none: string]
+> = {
   json: [isJsonType, 'a JSON body (application/json)', 'no content type'],
   form: [(t) => t === FORM_TYPE, 'a form body (application/x-www-form-urlencoded)', 'none'],
 };
@@ -60,8 +63,7 @@ const EXPECTED: Record<'json' | 'form', [type: (type: string) => boolean, expect
  * check before the body's schema that answers 415 for another type. An empty JSON body is as
  * malformed as ever (400); an empty form has no fields.
  */
-export function bodyRoute(kind: BodyKind, limits: { maxFormBytes: number }) {
-  if (kind === 'multipart') return { config: { body: kind } };
+export function bodyRoute(kind: Exclude<BodyKind, 'multipart'>, limits: { maxFormBytes: number }) {
   const [accepts, expected, none] = EXPECTED[kind];
   const preValidation: preValidationHookHandler = (request, _reply, done) => {
     const type = mediaType(request.raw);

@@ -9,7 +9,7 @@ import { parseEnrolment } from '../mfa/enrolment_form';
 import { checkPendingLimit, requestState, storeEnrolment } from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
 import { memberIdOf, memberToken } from './member_auth';
-import { oneUploadAtATime } from './one_upload_at_a_time';
+import { oneUploadAtATime, uploadRoute } from './one_upload_at_a_time';
 import { RowIdParams } from './schemas';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
@@ -73,37 +73,30 @@ export const mfaApiRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.post(
-    '/v1/mfa/enable',
-    {
-      ...bodyRoute('multipart', config),
-      onRequest: memberToken,
-      schema: { response: { 200: ENROLMENT_ANSWER } },
-    },
-    (request, reply) =>
-      oneUploadAtATime(request, async () => {
-        const userId = memberIdOf(request);
-        // Refused before a byte of the photos is read; checked again when the request is stored.
-        checkPendingLimit(db, userId, config.maxPendingEnrolments);
-        const form = await readMultipart(request.raw, media.tempDir, {
-          maxBytes: config.maxEnrolmentBytes,
-          maxFileBytes: config.maxEnrolmentFileBytes,
-          maxParts: 32,
-          maxFieldBytes: 8 * 1024,
-          space: fastify.uploadSpace,
+  fastify.post('/v1/mfa/enable', uploadRoute(ENROLMENT_ANSWER), (request, reply) =>
+    oneUploadAtATime(request, async () => {
+      const userId = memberIdOf(request);
+      // Refused before a byte of the photos is read; checked again when the request is stored.
+      checkPendingLimit(db, userId, config.maxPendingEnrolments);
+      const form = await readMultipart(request.raw, media.tempDir, {
+        maxBytes: config.maxEnrolmentBytes,
+        maxFileBytes: config.maxEnrolmentFileBytes,
+        maxParts: 32,
+        maxFieldBytes: 8 * 1024,
+        space: fastify.uploadSpace,
+      });
+      try {
+        const input = await parseEnrolment(form, config.maxImagePixels);
+        const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, {
+          now: config.now(),
+          maxPending: config.maxPendingEnrolments,
         });
-        try {
-          const input = await parseEnrolment(form, config.maxImagePixels);
-          const { requestId, secret } = storeEnrolment(db, media, userId, input, form.parts, {
-            now: config.now(),
-            maxPending: config.maxPendingEnrolments,
-          });
-          reply.headers(JSON_HEADERS);
-          return { secret, request_id: requestId };
-        } finally {
-          form.dispose();
-        }
-      }),
+        reply.headers(JSON_HEADERS);
+        return { secret, request_id: requestId };
+      } finally {
+        form.dispose();
+      }
+    }),
   );
 
   fastify.post(

@@ -1,7 +1,15 @@
+import type { TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpProblem } from '../http/errors';
-import { memberIdOf } from './member_auth';
+import { memberIdOf, memberToken } from './member_auth';
+
+/** The options of a member's upload address: a multipart body, the token check, its answer's schema. */
+export const uploadRoute = <Answer extends TSchema>(answer: Answer) => ({
+  config: { body: 'multipart' as const },
+  onRequest: memberToken,
+  schema: { response: { 200: answer } },
+});
 
 /**
  * Runs a member's upload (a photo, an enrolment form), refused with 429 while another of theirs is
