@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { buildApp } from '../src/app';
+import { resolveConfig } from '../src/config';
 import { ANA, build, injectSignIn, startTestService, type BuiltService } from './helpers';
 
 describe('addresses, files and path tricks', () => {
@@ -142,6 +144,32 @@ describe('addresses, files and path tricks', () => {
     const get = await svc.app.inject({ url: '/v1/user', headers: { origin: APP_ORIGIN } });
     assert.equal(get.statusCode, 401);
     assert.equal(get.headers['access-control-allow-origin'], APP_ORIGIN);
+  });
+
+  it('answers before any route: an address it cannot decode, and everything while it starts up', async () => {
+    const bad = await svc.app.inject('/v1/%zz');
+    assert.equal(bad.statusCode, 400);
+    assert.deepEqual(bad.json(), { error: 'Malformed request address' });
+    const dataDir = mkdtempSync(join(tmpdir(), 'pavlon-starting-'));
+    const starting = await buildApp(resolveConfig({ dataDir, log: () => undefined }, {}));
+    try {
+      for (const url of ['/v1/user', '/sso/token', '/']) {
+        const res = await starting.inject(url);
+        assert.equal(res.statusCode, 503, url);
+        assert.deepEqual(res.json(), { error: 'Starting up' }, url);
+      }
+    } finally {
+      await starting.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a repeated query parameter by its first value', async () => {
+    const cases: [string, number][] = [
+      ['/sso/logout?redirect_to=pavlon%3A%2F%2Fhome&redirect_to=https%3A%2F%2Fevil.example', 302],
+      ['/sso/logout?redirect_to=https%3A%2F%2Fevil.example&redirect_to=pavlon%3A%2F%2Fhome', 400],
+    ];
+    for (const [url, status] of cases) assert.equal((await svc.app.inject(url)).statusCode, status, url);
   });
 
   it("answers headers that are too large with 431 (the socket's own limit)", async () => {
