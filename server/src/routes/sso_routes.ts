@@ -22,7 +22,7 @@ import {
 } from './form_security';
 import { OptionalText } from './schemas';
 
-export const SESSION_COOKIE = 'pavlon_session';
+const SESSION_COOKIE = 'pavlon_session';
 const DEVICE_COOKIE = 'pavlon_device';
 const CSRF_PURPOSE = 'sso';
 
