@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { buildWebApp, builtApiOrigin } from '../e2e/lib/web_build';
 import { precompressWebBuild } from './lib/precompress';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
+import { listenOptions } from '../server/src/config';
 import { startServer } from '../server/src/server';
 import {
   currentBuildKey,
@@ -24,8 +25,8 @@ const distDir = join(projectDir, 'dist');
 const buildKeyFile = join(projectDir, 'dist.build-key.json');
 
 /** The origin the service will report for these settings. */
-function serviceOrigin(host: string, port: number): string {
-  if (process.env.TARVEL_PUBLIC_ORIGIN) return process.env.TARVEL_PUBLIC_ORIGIN;
+function serviceOrigin({ host, port, publicOrigin }: ReturnType<typeof listenOptions>): string {
+  if (publicOrigin) return publicOrigin;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
@@ -65,9 +66,9 @@ function accountLines(): string[] {
 }
 
 async function main() {
-  const port = Number(process.env.TARVEL_SERVER_PORT ?? 8917);
-  const host = process.env.TARVEL_SERVER_HOST ?? '127.0.0.1';
-  const origin = serviceOrigin(host, port);
+  // Read and checked before anything is built: a bad setting stops here, naming it.
+  const listen = listenOptions();
+  const origin = serviceOrigin(listen);
   // Unless told otherwise, the app calls this service and its card site.
   process.env.TARVEL_API_ORIGIN ??= origin;
   process.env.TARVEL_CARD_SITE_ORIGIN ??= origin;
@@ -97,11 +98,9 @@ async function main() {
   }
 
   const server = await startServer({
-    port,
-    host,
-    dataDir: process.env.TARVEL_DATA_DIR ?? join(projectDir, 'server', 'data'),
+    ...listen,
+    dataDir: resolve(projectDir, listen.dataDir),
     staticDir: distDir,
-    publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
   });
   if (server.origin !== origin) {
     await server.close();

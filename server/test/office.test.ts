@@ -56,10 +56,9 @@ describe('student office console', () => {
   it('signs the office in only with its own account and a valid form token', async () => {
     const { res, jar } = await officeLogin();
     assert.equal(res.status, 303);
-    assert.match(
-      res.headers.getSetCookie().join(),
-      /pavlon_office=[^;]+; Path=\/office; HttpOnly; SameSite=Lax/,
-    );
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('pavlon_office='));
+    const attributes = (cookie ?? '').split('; ').slice(1).sort();
+    assert.deepEqual(attributes, ['HttpOnly', 'Max-Age=28800', 'Path=/office', 'SameSite=Lax']);
     assert.match((await dashboard(jar)).page, /data-testid="office-logout"/);
 
     const member = await officeLogin(ANA);

@@ -79,6 +79,11 @@ export class ReceivedForm {
 /**
  * Streams a multipart/form-data body: text parts into memory, file parts into `tempDir`.
  * On any failure every temporary file is removed before the promise rejects.
+ *
+ * Read with busboy itself rather than @fastify/multipart: the plugin's parser (@fastify/busboy)
+ * decodes a text part in a character set it does not know as UTF-8 without a word, where this one
+ * refuses it (400); it never reports a part name over the limit; and the plugin adds an async hook to
+ * every request of its scope. The held-bytes budget and the temporary files are ours either way.
  */
 export function readMultipart(
   req: IncomingMessage,

@@ -1,75 +1,80 @@
-import { Signer } from '@fastify/cookie';
+// What the HTML sign-in forms share: the anti-forgery cookie and token check, the device cookie,
+// the refusal text of a throttled sign-in.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { csrfTokenMatches } from '../auth/csrf';
 import { randomOpaque } from '../auth/random_ids';
-import type { Ctx } from '../app_context';
-import { readCookie, serializeCookie } from '../http/cookies';
 
 const FORM_COOKIE = 'pavlon_csrf';
 
-// One signer per key: the key lives as long as the service.
-const signers = new WeakMap<Buffer, Signer>();
-function signerFor(key: Buffer): Signer {
-  let signer = signers.get(key);
-  if (!signer) {
-    signer = new Signer(key);
-    signers.set(key, signer);
-  }
-  return signer;
-}
-
 /** Over https the cookie is `__Host-`: no other site or subdomain can plant one in its place. */
-const formCookieName = (ctx: Ctx) => (ctx.app.secureCookies ? `__Host-${FORM_COOKIE}` : FORM_COOKIE);
+const formCookieName = (request: FastifyRequest) =>
+  request.server.site.secureCookies ? `__Host-${FORM_COOKIE}` : FORM_COOKIE;
 
 /** The browser's anti-forgery binding value when the service issued its cookie, else undefined. */
-export function formBindingOf(ctx: Ctx): string | undefined {
-  const raw = readCookie(ctx, formCookieName(ctx));
+export function formBindingOf(request: FastifyRequest): string | undefined {
+  const raw = request.cookies[formCookieName(request)];
   if (!raw) return undefined;
-  const { valid, value } = signerFor(ctx.app.formKey).unsign(raw);
+  const { valid, value } = request.unsignCookie(raw);
   return valid && value ? value : undefined;
+}
+
+/**
+ * The browser's anti-forgery binding value, set as a signed cookie with the page the first time a
+ * form is served; a cookie the service did not sign (planted by someone else) is replaced.
+ */
+export function formBinding(request: FastifyRequest, reply: FastifyReply): string {
+  const existing = formBindingOf(request);
+  if (existing) return existing;
+  const value = randomOpaque();
+  reply.setCookie(formCookieName(request), value, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.server.site.secureCookies,
+    signed: true,
+  });
+  return value;
+}
+
+/** The form's token was made for `purpose` and `binding` by this service (every form POST's check). */
+export function formTokenAccepted(
+  request: FastifyRequest<{ Body: { csrf?: string } }>,
+  purpose: string,
+  binding: string | undefined,
+): boolean {
+  return csrfTokenMatches(request.server.formKey, purpose, binding, request.body.csrf);
 }
 
 /** How long a browser stays a known device of the account it signed in to. */
 const DEVICE_COOKIE_SECONDS = 180 * 24 * 60 * 60;
 
-/** The Set-Cookie header that makes this browser a known device of the account it signed in to. */
-export function deviceCookie(ctx: Ctx, name: string, path: string, value: string): string {
-  return serializeCookie(name, value, {
+/** Makes this browser a known device of the account it signed in to. */
+export function setDeviceCookie(reply: FastifyReply, name: string, path: string, value: string): void {
+  reply.setCookie(name, value, {
     path,
-    sameSite: 'Strict',
-    secure: ctx.app.secureCookies,
-    maxAgeSeconds: DEVICE_COOKIE_SECONDS,
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: reply.server.site.secureCookies,
+    maxAge: DEVICE_COOKIE_SECONDS,
   });
 }
 
-/**
- * The browser's anti-forgery binding value, set as a cookie the first time a form is served.
- * Returns the value and, when it is new, the Set-Cookie header to send with the page.
- */
-export function formBinding(ctx: Ctx): { value: string; setCookie: string | null } {
-  const existing = formBindingOf(ctx);
-  if (existing) return { value: existing, setCookie: null };
-  // None, or one the service did not sign (planted by someone else): replaced.
-  const value = randomOpaque();
-  return {
-    value,
-    setCookie: serializeCookie(formCookieName(ctx), signerFor(ctx.app.formKey).sign(value), {
-      path: '/',
-      sameSite: 'Lax',
-      secure: ctx.app.secureCookies,
-    }),
-  };
-}
-
-export function htmlHeaders(
-  csp: string,
-  setCookies: (string | null)[] = [],
-): Record<string, string | string[]> {
-  const cookies = setCookies.filter((c): c is string => c !== null);
-  return {
-    'Content-Security-Policy': csp,
-    'X-Frame-Options': 'DENY',
-    ...(cookies.length > 0 ? { 'Set-Cookie': cookies } : {}),
-  };
+/** Sets a browser session's cookie; `value` '' with no lifetime clears it. */
+export function setSessionCookie(
+  reply: FastifyReply,
+  name: string,
+  path: string,
+  value: string,
+  maxAgeSeconds: number,
+): void {
+  reply.setCookie(name, value, {
+    path,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: reply.server.site.secureCookies,
+    maxAge: maxAgeSeconds,
+  });
 }
 
 /** What a sign-in form says while its account or address waits after too many failures. */
