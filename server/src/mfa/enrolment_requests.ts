@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { statement } from '../db/statements';
 import { conflict, invalid, notFound } from '../domain_errors';
 import type { ReceivedForm, ReceivedPart } from '../http/multipart';
-import { reencodeUpload } from '../media/image_decode';
+import { DOCUMENT_PHOTO, reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import { newTotpSecret } from './totp';
 
@@ -64,7 +64,7 @@ async function photo(form: ReceivedForm, name: string, maxPixels: number): Promi
   if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
   const [part] = parts;
   if (!part.tempPath) throw invalid(`Field "${name}" must be a file`);
-  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels);
+  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels, DOCUMENT_PHOTO);
   return { part, extension: image.extension };
 }
 

@@ -10,7 +10,7 @@ import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { sendJsonText } from '../http/responses';
-import { reencodeUpload } from '../media/image_decode';
+import { CARD_PHOTO, reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import { avatarUrl, CURRENT_USER_SQL, currentUserBody, findMemberRow } from '../users/user_record';
 
@@ -54,7 +54,12 @@ async function uploadAvatar(ctx: Ctx) {
     if (files.length > 1) throw unprocessable('Send exactly one part "file"');
     const [file] = files;
     if (!file.tempPath) throw unprocessable('Part "file" must be a file');
-    const image = await reencodeUpload(file.tempPath, 'Part "file"', ctx.app.config.maxImagePixels);
+    const image = await reencodeUpload(
+      file.tempPath,
+      'Part "file"',
+      ctx.app.config.maxImagePixels,
+      CARD_PHOTO,
+    );
 
     const name = MediaStore.newName(image.extension);
     const finalPath = media.pathFor('avatars', name);
