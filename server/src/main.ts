@@ -20,6 +20,16 @@ async function main() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`--port must be a port number, got "${portText}"`);
 
+  // Installed before the start and the ready line: a signal at any moment closes the service cleanly
+  // (once it is up), never kills it with its buffered log lost.
+  let stopRequested = false;
+  let stop = () => {
+    stopRequested = true;
+  };
+  const onSignal = () => stop();
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
   const server = await startServer({
     port,
     host: values.host ?? env.TARVEL_SERVER_HOST ?? '127.0.0.1',
@@ -27,18 +37,19 @@ async function main() {
     staticDir: values.static ?? env.TARVEL_STATIC_DIR,
     publicOrigin: values['public-origin'] ?? env.TARVEL_PUBLIC_ORIGIN,
   });
-  const testOnly =
-    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
-  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
-
   let closing = false;
-  const stop = () => {
+  stop = () => {
     if (closing) return;
     closing = true;
     void server.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (stopRequested) {
+    stop();
+    return;
+  }
+  const testOnly =
+    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
+  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
 }
 
 main().catch((err: Error) => {
