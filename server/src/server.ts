@@ -5,7 +5,8 @@ import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
 import { DeviceCookies } from './auth/device_cookies';
 import { purgeEndedSessions } from './auth/browser_sessions';
-import { FailureThrottle, purgeOldFailures } from './auth/failure_throttle';
+import { FailureThrottle } from './auth/failure_throttle';
+import { purgeOldCounts } from './auth/window_counts';
 import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
 import { openDatabase, persistentKey, type Db } from './db/database';
@@ -102,7 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // What has ended or expired goes at start and then every few minutes: nothing can use it again.
   const purge = () => {
     const { sessions, tokens } = purgeEndedSessions(db, now());
-    const failures = purgeOldFailures(db, now(), config.failureWindowMs);
+    const failures = purgeOldCounts(db, now(), config.failureWindowMs);
     if (sessions + tokens + failures > 0) {
       log(`purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`);
     }

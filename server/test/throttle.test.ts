@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { BoundedQueue } from '../src/bounded_queue';
 import { DomainError } from '../src/domain_errors';
@@ -141,6 +144,38 @@ describe('guessing passwords is throttled', () => {
     const later: number[] = [];
     for (let i = 0; i < 3; i++) later.push(await at(15 * 60_000 + 1_000));
     assert.deepEqual(later, [200, 200, 429]);
+  });
+
+  it('keeps a flood of refused tries as a few counters, not a row per try', async () => {
+    const form = await openForm(svc, 'member');
+    for (let i = 0; i < 120; i++) {
+      await submit(svc, 'member', form, { username: `name-${i % 3}`, password: 'x' });
+    }
+    const rows = svc.server.db
+      .prepare('SELECT count(*) AS n, sum(count) AS tries FROM throttle_counts')
+      .get() as {
+      n: number;
+      tries: number;
+    };
+    // Three names and one address, each in the one bucket of time the flood took.
+    assert.ok(rows.n <= 8, `${rows.n} rows`);
+    assert.ok(rows.tries >= 120, `${rows.tries} tries counted`);
+  });
+
+  it('keeps the counts of a data folder that kept one row per try', async () => {
+    const at = svc.clock.now;
+    const clock = svc.clock.now;
+    await svc.server.close();
+    const db = new Database(join(svc.dataDir, 'pavlon.sqlite'));
+    db.exec(
+      'DROP TABLE throttle_counts; CREATE TABLE throttle_failures (key TEXT NOT NULL, at INTEGER NOT NULL)',
+    );
+    const insert = db.prepare('INSERT INTO throttle_failures (key, at) VALUES (?, ?)');
+    for (let i = 0; i < 5; i++) insert.run(`member-account:${ANA.username}`, at - i * 1000);
+    db.close();
+    svc = await svc.restart();
+    svc.clock.now = clock;
+    assert.equal((await postSignIn(svc, 'member', ANA)).status, 429);
   });
 
   it('keeps the counts over a restart', async () => {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { migrate } from './migrations';
 import { ADDED_TABLES_SQL, INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
@@ -28,6 +29,7 @@ export function openDatabase(dataDir: string): Db {
     );
   }
   db.exec(ADDED_TABLES_SQL);
+  migrate(db);
   db.exec(INDEX_SQL);
   return db;
 }

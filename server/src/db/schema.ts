@@ -163,12 +163,14 @@ CREATE TABLE used_totp_counters (
  * first layout keeps working and gains them.
  */
 export const ADDED_TABLES_SQL = `
-CREATE TABLE IF NOT EXISTS throttle_failures (
+CREATE TABLE IF NOT EXISTS throttle_counts (
   key TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at);
-CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
+  bucket INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (key, bucket)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS throttle_counts_by_time ON throttle_counts(last_at);
 `;
 
 /**
