@@ -29,6 +29,10 @@ export interface ServerOptions {
   signInAccountFailures?: number;
   /** Failed sign-ins per client address in 15 minutes before it must wait (TARVEL_SIGN_IN_ADDRESS_FAILURES), default 20. */
   signInAddressFailures?: number;
+  /** Successful sign-ins per account name in 15 minutes before it must wait (TARVEL_SIGN_IN_ACCOUNT_SESSIONS), default 20. */
+  signInAccountSessions?: number;
+  /** Successful sign-ins per client address in 15 minutes before it must wait (TARVEL_SIGN_IN_ADDRESS_SESSIONS), default 60. */
+  signInAddressSessions?: number;
   /** Largest file in the enrolment form (TARVEL_MAX_ENROLMENT_FILE_BYTES), default 15 MiB. */
   maxEnrolmentFileBytes?: number;
   /** Largest whole enrolment form (TARVEL_MAX_ENROLMENT_BYTES), default 31 MiB. */
@@ -62,6 +66,8 @@ export interface Config {
   maxImagePixels: number;
   signInAccountFailures: number;
   signInAddressFailures: number;
+  signInAccountSessions: number;
+  signInAddressSessions: number;
   /** Wrong one-time codes per member (over all attempts) in the window before the member must wait. */
   codeFailures: number;
   failureWindowMs: number;
@@ -102,6 +108,8 @@ const POSITIVE_SETTINGS = [
   'TARVEL_MAX_PENDING_ENROLMENTS',
   'TARVEL_SIGN_IN_ACCOUNT_FAILURES',
   'TARVEL_SIGN_IN_ADDRESS_FAILURES',
+  'TARVEL_SIGN_IN_ACCOUNT_SESSIONS',
+  'TARVEL_SIGN_IN_ADDRESS_SESSIONS',
   'TARVEL_ATTEMPT_TTL_SECONDS',
   'TARVEL_SESSION_TTL_SECONDS',
 ] as const;
@@ -224,6 +232,8 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     maxImagePixels: 40_000_000,
     signInAccountFailures: setting(options.signInAccountFailures, 'TARVEL_SIGN_IN_ACCOUNT_FAILURES', 5),
     signInAddressFailures: setting(options.signInAddressFailures, 'TARVEL_SIGN_IN_ADDRESS_FAILURES', 20),
+    signInAccountSessions: setting(options.signInAccountSessions, 'TARVEL_SIGN_IN_ACCOUNT_SESSIONS', 20),
+    signInAddressSessions: setting(options.signInAddressSessions, 'TARVEL_SIGN_IN_ADDRESS_SESSIONS', 60),
     codeFailures: 10,
     failureWindowMs: 15 * 60 * 1000,
     passwordChecksAtOnce: 2,

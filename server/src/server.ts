@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import type { AppContext } from './app_context';
 import { setClockOffsetSeconds } from './clock';
-import { DeviceCookies } from './auth/device_cookies';
+import { DeviceCookies, purgeEndedDevices } from './auth/device_cookies';
+import { loadServiceKeys } from './auth/service_keys';
 import { purgeEndedSessions } from './auth/browser_sessions';
 import { FailureThrottle } from './auth/failure_throttle';
 import { purgeOldCounts } from './auth/window_counts';
 import { BoundedQueue } from './bounded_queue';
 import { resolveConfig, type ServerOptions } from './config';
-import { openDatabase, persistentKey, type Db } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { seedDemoData } from './db/seed';
 import { BufferedLog } from './http/buffered_log';
 import { UploadSpace } from './http/multipart';
@@ -23,7 +24,7 @@ import { isApiPath } from './routes/static_files';
 import { sweepUnreferencedMedia } from './media/media_sweep';
 import { newNonce, pageCsp } from './pages/layout';
 import { errorPage } from './pages/misc_pages';
-import { PasswordSignIn } from './users/accounts';
+import { accountKeyOf, PasswordSignIn } from './users/accounts';
 
 export type { ServerOptions } from './config';
 
@@ -70,6 +71,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const flushLog = () => stdoutLog?.flush();
   if (stdoutLog) process.on('exit', flushLog);
   const db = openDatabase(config.dataDir);
+  const keys = loadServiceKeys(config.dataDir, db);
   const media = new MediaStore(config.dataDir);
   const swept = sweepUnreferencedMedia(db, media);
   if (swept > 0) config.log(`removed ${swept} media file(s) that no record names`);
@@ -103,6 +105,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // What has ended or expired goes at start and then every few minutes: nothing can use it again.
   const purge = () => {
     const { sessions, tokens } = purgeEndedSessions(db, now());
+    purgeEndedDevices(db, now());
     const failures = purgeOldCounts(db, now(), config.failureWindowMs);
     if (sessions + tokens + failures > 0) {
       log(`purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`);
@@ -130,14 +133,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accountFailures: config.signInAccountFailures,
     addressFailures: config.signInAddressFailures,
     windowMs: config.failureWindowMs,
+    accountSessions: config.signInAccountSessions,
+    addressSessions: config.signInAddressSessions,
   };
-  const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
+  const deviceCookies = new DeviceCookies(db, keys.deviceKey, accountKeyOf);
   const passwordChecks = new BoundedQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
   app = {
     db,
     config,
     media,
-    formKey: persistentKey(db, 'form_key'),
+    formKey: keys.formKey,
     origin,
     appOrigins: [origin, ...config.extraAppOrigins.filter((o) => o !== origin)],
     secureCookies: origin.startsWith('https:'),

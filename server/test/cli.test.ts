@@ -9,6 +9,20 @@ import { ANA, getJson, signIn } from './helpers';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 
+/**
+ * Preloaded into the service: holds the process for half a second right after it prints its ready
+ * line, so that a signal sent on that line lands before anything else runs.
+ */
+const HOLD_AFTER_READY_LINE = `data:text/javascript,${encodeURIComponent(`
+  const print = console.log.bind(console);
+  console.log = (...args) => {
+    print(...args);
+    if (String(args[0]).startsWith('Pavlon stand-in listening on')) {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  };
+`)}`;
+
 /** Starts the command line service and resolves with its origin once it prints the ready line. */
 function launch(
   dataDir: string,
@@ -62,7 +76,7 @@ describe('command line', () => {
   });
 
   it('closes cleanly on a SIGTERM sent the moment it prints its ready line', async () => {
-    const service = await launch(dataDir, [resolve(__dirname, 'slow_ready_line.ts')]);
+    const service = await launch(dataDir, [HOLD_AFTER_READY_LINE]);
     const stopped = exited(service.child);
     service.child.kill('SIGTERM');
     assert.deepEqual(await stopped, { code: 0, signal: null });

@@ -404,4 +404,16 @@ describe('the bounded queue of password checks and photo decoding', () => {
     assert.deepEqual(log.started, ['flood-1', 'member', 'flood-2', 'stranger']);
     assert.equal(log.most, 1);
   });
+
+  it('gives the two lines turns, so a flood of device cookies from many addresses keeps nobody out', async () => {
+    const queue = new BoundedQueue(1, 4);
+    const { check, release, log } = checks();
+    const runs = [queue.run(check('running'), from('10.0.1.1'))];
+    for (const n of [1, 2, 3, 4]) runs.push(queue.run(check(`device-${n}`), from(`10.0.2.${n}`, true)));
+    for (const n of [1, 2]) runs.push(queue.run(check(`stranger-${n}`), from(`10.0.3.${n}`)));
+    const order = ['running', 'device-1', 'stranger-1', 'device-2', 'stranger-2', 'device-3', 'device-4'];
+    for (const name of order) await release(name);
+    await Promise.all(runs);
+    assert.deepEqual(log.started, order);
+  });
 });

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -32,14 +31,4 @@ export function openDatabase(dataDir: string): Db {
   migrate(db);
   db.exec(INDEX_SQL);
   return db;
-}
-
-/** A random key kept in the database, created once (it signs the forms' anti-forgery tokens). */
-export function persistentKey(db: Db, name: string): Buffer {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(name) as
-    { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64');
-  const key = randomBytes(32);
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(name, key.toString('base64'));
-  return key;
 }

@@ -1,4 +1,6 @@
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
+
+type Db = Database.Database;
 
 // The failure counts' buckets when they were first kept as counters: a sixtieth of their 15 minutes.
 const FIRST_BUCKET_MS = 15_000;

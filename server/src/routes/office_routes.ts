@@ -39,7 +39,7 @@ import {
   type AttemptView,
   type MemberView,
 } from '../pages/office_pages';
-import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManySignIns } from './form_security';
 
 const OFFICE_COOKIE = 'pavlon_office';
 const DEVICE_COOKIE = 'pavlon_office_device';
@@ -186,7 +186,7 @@ async function login(ctx: Ctx) {
     ctx.app.now,
   );
   if (outcome.kind === 'throttled') {
-    return showLogin(ctx, 429, tooManyFailures(outcome.retryAfterSeconds), {
+    return showLogin(ctx, 429, tooManySignIns(outcome), {
       'Retry-After': String(outcome.retryAfterSeconds),
     });
   }

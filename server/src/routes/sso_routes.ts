@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { issueBearerToken } from '../auth/bearer_tokens';
+import { issueBearerToken, reissueSessionToken } from '../auth/bearer_tokens';
 import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
 import { csrfToken, csrfTokenMatches } from '../auth/csrf';
 import type { AppContext, Ctx } from '../app_context';
@@ -12,7 +12,7 @@ import { newNonce, pageCsp } from '../pages/layout';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
 import { clientAddress } from '../http/client_address';
 import { accountById } from '../users/accounts';
-import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManyFailures } from './form_security';
+import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManySignIns } from './form_security';
 
 export const SESSION_COOKIE = 'pavlon_session';
 const DEVICE_COOKIE = 'pavlon_device';
@@ -102,7 +102,7 @@ async function submitSignIn(ctx: Ctx) {
       );
       return;
     }
-    deliver(ctx, tokenRedirect(issueBearerToken(db, session.userId, session.id, now)), opener);
+    deliver(ctx, tokenRedirect(reissueSessionToken(db, session.userId, session.id, now)), opener);
     return;
   }
 
@@ -120,8 +120,7 @@ async function submitSignIn(ctx: Ctx) {
     showPage(
       ctx,
       429,
-      (nonce) =>
-        loginFormPage(nonce, { csrf, opener, username, error: tooManyFailures(outcome.retryAfterSeconds) }),
+      (nonce) => loginFormPage(nonce, { csrf, opener, username, error: tooManySignIns(outcome) }),
       [],
       { 'Retry-After': String(outcome.retryAfterSeconds) },
     );
