@@ -19,8 +19,8 @@ import {
 } from './helpers';
 
 /** A JPEG start and a baseline frame header claiming that size, and nothing after. */
-function jpegHeaderOnly(width: number, height: number, components = 3, precision = 8): Buffer {
-  const frame = Buffer.from([0xff, 0xc0, 0, 8 + 3 * components, precision, 0, 0, 0, 0, components]);
+function jpegHeaderOnly(width: number, height: number, components = 3, precision = 8, marker = 0xc0): Buffer {
+  const frame = Buffer.from([0xff, marker, 0, 8 + 3 * components, precision, 0, 0, 0, 0, components]);
   frame.writeUInt16BE(height, 5);
   frame.writeUInt16BE(width, 7);
   const parts = Array.from({ length: components }, (_, i) => Buffer.from([i + 1, 0x11, 0]));
@@ -44,8 +44,10 @@ describe('photos are bounded before the decoder starts on them', () => {
       ['a 10000000×4 1-bit grey PNG', pngHeaderOnly(10_000_000, 4, 1, 0), /wider or taller than 12000/],
       ['a 65000×2 JPEG', jpegHeaderOnly(65_000, 2), /wider or taller than 12000/],
       // 36 megapixels pass the pixel cap, but 16-bit RGBA is 275 MiB decoded.
-      ['a 6000×6000 16-bit RGBA PNG', pngHeaderOnly(6000, 6000, 16, 6), /more than 160 MiB to decode/],
-      ['a 6000×6000 12-bit four-component JPEG', jpegHeaderOnly(6000, 6000, 4, 12), /more than 160 MiB/],
+      ['a 6000×6000 16-bit RGBA PNG', pngHeaderOnly(6000, 6000, 16, 6), /more than 128 MiB to decode/],
+      ['a 6000×6000 12-bit four-component JPEG', jpegHeaderOnly(6000, 6000, 4, 12), /more than 128 MiB/],
+      // Baseline, it would fit; progressive, its coefficients are held whole.
+      ['a progressive 5000×5000 JPEG', jpegHeaderOnly(5000, 5000, 3, 8, 0xc2), /more than 128 MiB/],
       ['a 7000×6000 PNG', pngHeaderOnly(7000, 6000), /more than 40000000 pixels/],
       ['a JPEG whose height comes later', jpegHeaderOnly(4000, 0), /must be a JPEG or PNG image/],
     ];

@@ -24,11 +24,13 @@ export interface DecoderLimits {
 
 export const DEFAULT_DECODER_LIMITS: DecoderLimits = {
   recycleAfterDecodes: 100,
-  recycleAboveRssBytes: 256 * 1024 * 1024,
-  // The largest photo the header check lets through takes about 1.5 s here.
+  // Past this after a photo, what glibc kept of earlier photos would add up towards the ceiling.
+  recycleAboveRssBytes: 160 * 1024 * 1024,
+  // The largest photo the header check lets through takes under a second here.
   timeoutMs: 8_000,
   idleMs: 30_000,
-  // Measured peak of the largest decode the header check lets through: about 210 MiB.
+  // The largest photo the header check lets through (a progressive JPEG, whose coefficients are
+  // allocated whole) needs between 256 and 288 MiB of data mappings, though far less is resident.
   memoryCeilingBytes: 320 * 1024 * 1024,
 };
 

@@ -15,11 +15,11 @@ const decodes = new BoundedQueue(1, 16);
 
 /**
  * What the header may promise before the decoder starts: no side over 12,000 px (a 40,000,000×1
- * strip passes a pixel count) and at most 160 MiB decoded (a 40-megapixel RGBA photo), which the
+ * strip passes a pixel count) and at most 128 MiB decoded (a 40-megapixel RGB photo), which the
  * decoder's memory ceiling holds with room to spare.
  */
 export const MAX_IMAGE_SIDE = 12_000;
-export const MAX_DECODED_BYTES = 160 * 1024 * 1024;
+export const MAX_DECODED_BYTES = 128 * 1024 * 1024;
 
 const budget = (maxPixels: number): DecodeBudget => ({
   maxSide: MAX_IMAGE_SIDE,

@@ -72,12 +72,10 @@ async function jpegHeader(read: Reader): Promise<ImageHeader | null> {
       const components = frame[5];
       // Height 0 leaves it to a later marker: nothing to bound before decoding, so refused.
       if (height === 0 || width === 0 || components === 0) return null;
-      return {
-        format: 'jpeg',
-        width,
-        height,
-        decodedBytes: width * height * components * (precision > 8 ? 2 : 1),
-      };
+      // A progressive frame holds every coefficient (two bytes each) until its last scan.
+      const progressive = code === 0xc2 || code === 0xc6 || code === 0xca || code === 0xce;
+      const sampleBytes = precision > 8 || progressive ? 2 : 1;
+      return { format: 'jpeg', width, height, decodedBytes: width * height * components * sampleBytes };
     }
     offset += 2 + length;
   }
