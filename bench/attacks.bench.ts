@@ -15,10 +15,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { crc32, deflate } from 'node:zlib';
+import { deflate } from 'node:zlib';
 import sharp from 'sharp';
 
 import { hashPassword } from '../server/src/auth/passwords';
+import { pngFile } from '../server/src/media/png_encoder';
 import { AddressClient } from './lib/address_client';
 import { benchArgs, count } from './lib/args';
 import { memoryOf, sampleMax } from './lib/process_memory';
@@ -44,15 +45,6 @@ const member = (i: number) => `student${i}.dravon`;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 6: 4 };
 
 /** A whole PNG of zeros (deflated, so small) of that size and sample layout. */
@@ -64,12 +56,7 @@ async function zeroPng(width: number, height: number, depth: number, colourType:
   ihdr[9] = colourType;
   const rowBytes = 1 + Math.ceil((width * CHANNELS[colourType] * depth) / 8);
   const data = await promisify(deflate)(Buffer.alloc(rowBytes * height), { level: 9 });
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', data),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(ihdr, data);
 }
 
 interface Running {
