@@ -25,7 +25,7 @@ export interface DecoderLimits {
 export const DEFAULT_DECODER_LIMITS: DecoderLimits = {
   recycleAfterDecodes: 100,
   // Past this after a photo, what glibc kept of earlier photos would add up towards the ceiling.
-  recycleAboveRssBytes: 160 * 1024 * 1024,
+  recycleAboveRssBytes: 128 * 1024 * 1024,
   // The largest photo the header check lets through takes under a second here.
   timeoutMs: 8_000,
   idleMs: 30_000,
