@@ -57,8 +57,8 @@ export function accountById(db: Db, id: number): Account | null {
 
 /**
  * Ends everything the account is signed in with: its browser sessions with their tokens, and its
- * known devices (their browsers sign in again as strangers). What the office does for a lost or
- * stolen device, and what a password change does.
+ * known devices (their browsers sign in again as strangers): for a lost or stolen phone, and after a
+ * password change.
  */
 export function endSignIns(db: Db, userId: number, now: number): void {
   db.transaction(() => {
