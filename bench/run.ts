@@ -18,6 +18,7 @@ export const BENCHES = [
   'guessing',
   'flood',
   'uploads',
+  'attacks',
   'faults',
   'user_fuzz',
   'bad_requests',

@@ -29,6 +29,10 @@ export interface ServerOptions {
   signInAccountFailures?: number;
   /** Failed sign-ins per client address in 15 minutes before it must wait (TARVEL_SIGN_IN_ADDRESS_FAILURES), default 20. */
   signInAddressFailures?: number;
+  /** Successful sign-ins per account name in 15 minutes before it must wait (TARVEL_SIGN_IN_ACCOUNT_SESSIONS), default 20. */
+  signInAccountSessions?: number;
+  /** Successful sign-ins per client address in 15 minutes before it must wait (TARVEL_SIGN_IN_ADDRESS_SESSIONS), default 60. */
+  signInAddressSessions?: number;
   /** Largest file in the enrolment form (TARVEL_MAX_ENROLMENT_FILE_BYTES), default 15 MiB. */
   maxEnrolmentFileBytes?: number;
   /** Largest whole enrolment form (TARVEL_MAX_ENROLMENT_BYTES), default 31 MiB. */
@@ -62,6 +66,8 @@ export interface Config {
   maxImagePixels: number;
   signInAccountFailures: number;
   signInAddressFailures: number;
+  signInAccountSessions: number;
+  signInAddressSessions: number;
   /** Wrong one-time codes per member (over all attempts) in the window before the member must wait. */
   codeFailures: number;
   failureWindowMs: number;
@@ -130,6 +136,8 @@ export const SETTINGS_SCHEMA = {
     TARVEL_MAX_PENDING_ENROLMENTS: positive(3, '3 per member'),
     TARVEL_SIGN_IN_ACCOUNT_FAILURES: positive(5, '5 per account name in 15 minutes'),
     TARVEL_SIGN_IN_ADDRESS_FAILURES: positive(20, '20 per client address in 15 minutes'),
+    TARVEL_SIGN_IN_ACCOUNT_SESSIONS: positive(20, '20 successful sign-ins per account name in 15 minutes'),
+    TARVEL_SIGN_IN_ADDRESS_SESSIONS: positive(60, '60 successful sign-ins per client address in 15 minutes'),
     TARVEL_CLOCK_OFFSET_SECONDS: {
       type: 'integer',
       default: 0,
@@ -328,6 +336,8 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     maxImagePixels: 40_000_000,
     signInAccountFailures: options.signInAccountFailures ?? settings.TARVEL_SIGN_IN_ACCOUNT_FAILURES,
     signInAddressFailures: options.signInAddressFailures ?? settings.TARVEL_SIGN_IN_ADDRESS_FAILURES,
+    signInAccountSessions: options.signInAccountSessions ?? settings.TARVEL_SIGN_IN_ACCOUNT_SESSIONS,
+    signInAddressSessions: options.signInAddressSessions ?? settings.TARVEL_SIGN_IN_ADDRESS_SESSIONS,
     codeFailures: 10,
     failureWindowMs: 15 * 60 * 1000,
     passwordChecksAtOnce: 2,

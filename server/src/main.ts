@@ -15,6 +15,16 @@ async function main() {
       'public-origin': { type: 'string' },
     },
   });
+  // Installed before the start and the ready line: a signal at any moment closes the service cleanly
+  // (once it is up), never kills it with its buffered log lost.
+  let stopRequested = false;
+  let stop = () => {
+    stopRequested = true;
+  };
+  const onSignal = () => stop();
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
   const server = await startServer(
     listenOptions({
       port: values.port,
@@ -24,18 +34,19 @@ async function main() {
       publicOrigin: values['public-origin'],
     }),
   );
-  const testOnly =
-    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
-  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
-
   let closing = false;
-  const stop = () => {
+  stop = () => {
     if (closing) return;
     closing = true;
     void server.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  if (stopRequested) {
+    stop();
+    return;
+  }
+  const testOnly =
+    server.testSettings.length > 0 ? ` with test-only settings ${server.testSettings.join(', ')}` : '';
+  console.log(`Pavlon stand-in listening on ${server.origin}${testOnly}`);
 }
 
 main().catch((err: Error) => {

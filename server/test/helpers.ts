@@ -225,15 +225,15 @@ export function tinyPng(width = 4, height = 5): Promise<Buffer> {
     .toBuffer();
 }
 
-/** A PNG signature and IHDR chunk claiming the given size, and nothing after: no image data. */
-export function pngHeaderOnly(width: number, height: number): Buffer {
+/** A PNG signature and IHDR chunk claiming the given size and samples, and nothing after: no image data. */
+export function pngHeaderOnly(width: number, height: number, bitDepth = 8, colourType = 2): Buffer {
   const ihdr = Buffer.alloc(25);
   ihdr.writeUInt32BE(13, 0);
   ihdr.write('IHDR', 4, 'latin1');
   ihdr.writeUInt32BE(width, 8);
   ihdr.writeUInt32BE(height, 12);
-  ihdr[16] = 8;
-  ihdr[17] = 2;
+  ihdr[16] = bitDepth;
+  ihdr[17] = colourType;
   ihdr.writeUInt32BE(crc32(ihdr.subarray(4, 21)) >>> 0, 21);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
 }

@@ -87,6 +87,20 @@ export function endSession(db: Db, sessionId: number, now: number): void {
   })();
 }
 
+/** Ends every open session of the account, with their tokens and the account's tokens of no session. */
+export function endAccountSessions(db: Db, userId: number, now: number): number {
+  return db.transaction(() => {
+    statement(db, 'UPDATE bearer_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+      now,
+      userId,
+    );
+    return statement(
+      db,
+      'UPDATE browser_sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+    ).run(now, userId).changes;
+  })();
+}
+
 /**
  * Deletes every session that has ended or expired by `now`, with its bearer tokens (first: a token
  * whose session row were gone would count as one without a session), and revoked tokens of no

@@ -1,6 +1,6 @@
 import type { ReceivedForm, ReceivedPart } from '../http/multipart';
 import { invalid } from '../domain_errors';
-import { reencodeUpload } from '../media/image_decode';
+import { DOCUMENT_PHOTO, reencodeUpload } from '../media/image_decode';
 
 // The enrolment form as the app sends it, checked field by field.
 export const DOCUMENT_TYPES = ['id_card', 'passport', 'driving_licence'] as const;
@@ -59,7 +59,7 @@ async function photo(form: ReceivedForm, name: string, maxPixels: number): Promi
   if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
   const [part] = parts;
   if (!part.tempPath) throw invalid(`Field "${name}" must be a file`);
-  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels);
+  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels, DOCUMENT_PHOTO);
   return { part, extension: image.extension };
 }
 

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 
 import { purgeEndedSessions } from '../auth/browser_sessions';
-import { purgeOldFailures } from '../auth/failure_throttle';
+import { purgeEndedDevices } from '../auth/device_cookies';
+import { purgeOldCounts } from '../auth/window_counts';
 
 const PURGE_INTERVAL_MS = 10 * 60_000;
 
@@ -13,7 +14,7 @@ declare module 'fastify' {
 }
 
 /**
- * Deletes what has ended or expired (sessions with their tokens, old sign-in failures): nothing can
+ * Deletes what has ended or expired (sessions with their tokens, ended devices, old sign-in counts): nothing can
  * use it again.
  */
 export const purgePlugin = fp(
@@ -23,7 +24,8 @@ export const purgePlugin = fp(
     const purge = () => {
       const now = config.now();
       const { sessions, tokens } = purgeEndedSessions(db, now);
-      const failures = purgeOldFailures(db, now, config.failureWindowMs);
+      purgeEndedDevices(db, now);
+      const failures = purgeOldCounts(db, now, config.failureWindowMs);
       if (sessions + tokens + failures > 0) {
         config.log(
           `purged ${sessions} ended session(s), ${tokens} token(s), ${failures} old sign-in failure(s)`,

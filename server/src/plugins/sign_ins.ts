@@ -3,8 +3,7 @@ import fp from 'fastify-plugin';
 import { DeviceCookies } from '../auth/device_cookies';
 import { FailureThrottle } from '../auth/failure_throttle';
 import { BoundedQueue } from '../bounded_queue';
-import { persistentKey } from '../db/database';
-import { PasswordSignIn } from '../users/accounts';
+import { accountKeyOf, PasswordSignIn } from '../users/accounts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,8 +22,10 @@ export const signInsPlugin = fp(
       accountFailures: config.signInAccountFailures,
       addressFailures: config.signInAddressFailures,
       windowMs: config.failureWindowMs,
+      accountSessions: config.signInAccountSessions,
+      addressSessions: config.signInAddressSessions,
     };
-    const deviceCookies = new DeviceCookies(persistentKey(db, 'device_key'));
+    const deviceCookies = new DeviceCookies(db, fastify.deviceKey, accountKeyOf);
     const passwordChecks = new BoundedQueue(config.passwordChecksAtOnce, config.passwordChecksWaiting);
     fastify.decorate('memberSignIn', new PasswordSignIn(db, 'member', limits, passwordChecks, deviceCookies));
     fastify.decorate('officeSignIn', new PasswordSignIn(db, 'office', limits, passwordChecks, deviceCookies));

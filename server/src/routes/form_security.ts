@@ -77,6 +77,14 @@ export function setSessionCookie(
   });
 }
 
-/** What a sign-in form says while its account or address waits after too many failures. */
-export const tooManyFailures = (seconds: number): string =>
-  `Previše neuspjelih prijava. Pokušajte ponovno za ${seconds} s.`;
+/**
+ * What a sign-in form says while its account or address waits: after too many failures, or after
+ * too many sign-ins that succeeded.
+ */
+export const tooManySignIns = (outcome: {
+  retryAfterSeconds: number;
+  cause: 'failures' | 'sign-ins';
+}): string =>
+  outcome.cause === 'failures'
+    ? `Previše neuspjelih prijava. Pokušajte ponovno za ${outcome.retryAfterSeconds} s.`
+    : `Previše prijava u kratko vrijeme. Pokušajte ponovno za ${outcome.retryAfterSeconds} s.`;

@@ -10,7 +10,7 @@ import {
   formTokenAccepted,
   setDeviceCookie,
   setSessionCookie,
-  tooManyFailures,
+  tooManySignIns,
 } from './form_security';
 import { OFFICE_COOKIE, OFFICE_PATH, officeFormSession, showLogin, showOffice } from './office_session';
 import { CsrfForm, OptionalText } from './schemas';
@@ -41,7 +41,7 @@ export const officeSignInRoutes: FastifyPluginAsyncTypebox = async (fastify) => 
         config.now,
       );
       if (outcome.kind === 'throttled') {
-        return showLogin(request, reply, 429, tooManyFailures(outcome.retryAfterSeconds), {
+        return showLogin(request, reply, 429, tooManySignIns(outcome), {
           'Retry-After': String(outcome.retryAfterSeconds),
         });
       }

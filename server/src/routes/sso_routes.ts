@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { issueBearerToken } from '../auth/bearer_tokens';
+import { issueBearerToken, reissueSessionToken } from '../auth/bearer_tokens';
 import { endSession, findOpenSession, findSession, replaceSession } from '../auth/browser_sessions';
 import { csrfToken } from '../auth/csrf';
 import { bodyRoute } from '../http/body';
@@ -18,7 +18,7 @@ import {
   formTokenAccepted,
   setDeviceCookie,
   setSessionCookie,
-  tooManyFailures,
+  tooManySignIns,
 } from './form_security';
 import { OptionalText } from './schemas';
 
@@ -107,7 +107,11 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
             loginFormPage(nonce, { csrf, opener, error: 'Prijava je istekla. Prijavite se ponovno.' }),
           );
         }
-        return deliver(reply, tokenRedirect(issueBearerToken(db, session.userId, session.id, now)), opener);
+        return deliver(
+          reply,
+          tokenRedirect(reissueSessionToken(db, session.userId, session.id, now)),
+          opener,
+        );
       }
 
       const username = form.username ?? '';
@@ -121,7 +125,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         config.now,
       );
       if (outcome.kind === 'throttled') {
-        const error = tooManyFailures(outcome.retryAfterSeconds);
+        const error = tooManySignIns(outcome);
         return showPage(reply, 429, (nonce) => loginFormPage(nonce, { csrf, opener, username, error }), {
           'Retry-After': String(outcome.retryAfterSeconds),
         });

@@ -5,7 +5,7 @@ import { statement } from '../db/statements';
 import { unprocessable } from '../http/errors';
 import { readMultipart } from '../http/multipart';
 import { JSON_HEADERS } from '../http/replies';
-import { reencodeUpload } from '../media/image_decode';
+import { CARD_PHOTO, reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import { CURRENT_USER_SQL, currentUserBody, findMemberRow, mediaUrl } from '../users/user_record';
 import { memberIdOf, memberToken } from './member_auth';
@@ -53,7 +53,7 @@ export const userApiRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         if (files.length > 1) throw unprocessable('Send exactly one part "file"');
         const [file] = files;
         if (!file.tempPath) throw unprocessable('Part "file" must be a file');
-        const image = await reencodeUpload(file.tempPath, 'Part "file"', config.maxImagePixels);
+        const image = await reencodeUpload(file.tempPath, 'Part "file"', config.maxImagePixels, CARD_PHOTO);
 
         const name = MediaStore.newName(image.extension);
         const finalPath = media.pathFor('avatars', name);
