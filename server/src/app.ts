@@ -9,6 +9,7 @@ import { seedDemoData } from './db/seed';
 import type { Config } from './config';
 import { firstValues, bodyParsers } from './http/body_parsers';
 import { requestTracker } from './http/request_log';
+import { connectionLimits } from './plugins/connection_limits';
 import { databasePlugin } from './plugins/database';
 import { errorAnswers, sendProblem } from './plugins/error_answers';
 import { mediaPlugin } from './plugins/media';
@@ -17,6 +18,8 @@ import { settingsPlugin } from './plugins/settings';
 import { signInsPlugin } from './plugins/sign_ins';
 import { registerRoutes } from './routes';
 
+const HEADERS_TIMEOUT_MS = 5000;
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const trackRequest = requestTracker(config.log, config.now);
   const fastify = Fastify({
@@ -24,8 +27,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     exposeHeadRoutes: true,
     return503OnClosing: false,
     forceCloseConnections: true,
+    // A client has a few seconds for its request's headers and between requests on a connection, a
+    // minute for the whole request (the largest form on a slow phone link; an upload's idle bound
+    // ends a stalled one sooner), and a connection with no bytes either way for half a minute ends.
+    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+    requestTimeout: 60_000,
     keepAliveTimeout: 5000,
-    requestTimeout: 120_000,
+    maxRequestsPerSocket: 1000,
+    connectionTimeout: 30_000,
     bodyLimit: config.maxJsonBytes,
     routerOptions: {
       maxParamLength: 500,
@@ -49,6 +58,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     done();
   });
   await fastify.register(settingsPlugin, { config });
+  await fastify.register(connectionLimits);
   await fastify.register(errorAnswers);
   await fastify.register(databasePlugin);
   await fastify.register(mediaPlugin);

@@ -41,6 +41,10 @@ export interface ServerOptions {
   maxHeldUploadBytes?: number;
   /** Pending enrolment requests a member may have at once (TARVEL_MAX_PENDING_ENROLMENTS), default 3. */
   maxPendingEnrolments?: number;
+  /** Connections open at once, all clients together (TARVEL_MAX_CONNECTIONS), default 2048. */
+  maxConnections?: number;
+  /** Connections open at once from one client address (TARVEL_MAX_CONNECTIONS_PER_ADDRESS), default 128. */
+  maxConnectionsPerAddress?: number;
   /** Shifts the service clock (TARVEL_CLOCK_OFFSET_SECONDS, tests only), default 0. */
   clockOffsetSeconds?: number;
   /** Lifetime of a member's browser session and its tokens (TARVEL_SESSION_TTL_SECONDS, tests only), default 12 hours. */
@@ -62,6 +66,8 @@ export interface Config {
   maxHeldUploadBytes: number;
   /** Pending enrolment requests a member may have at once. */
   maxPendingEnrolments: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Largest image accepted, in pixels. */
   maxImagePixels: number;
   signInAccountFailures: number;
@@ -134,6 +140,8 @@ export const SETTINGS_SCHEMA = {
       '64 MiB (all uploads in flight together, in `media/tmp`)',
     ),
     TARVEL_MAX_PENDING_ENROLMENTS: positive(3, '3 per member'),
+    TARVEL_MAX_CONNECTIONS: positive(2048, '2048 (all clients together)'),
+    TARVEL_MAX_CONNECTIONS_PER_ADDRESS: positive(128, '128 per client address'),
     TARVEL_SIGN_IN_ACCOUNT_FAILURES: positive(5, '5 per account name in 15 minutes'),
     TARVEL_SIGN_IN_ADDRESS_FAILURES: positive(20, '20 per client address in 15 minutes'),
     TARVEL_SIGN_IN_ACCOUNT_SESSIONS: positive(20, '20 successful sign-ins per account name in 15 minutes'),
@@ -333,6 +341,8 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     maxEnrolmentBytes: options.maxEnrolmentBytes ?? settings.TARVEL_MAX_ENROLMENT_BYTES,
     maxHeldUploadBytes: options.maxHeldUploadBytes ?? settings.TARVEL_MAX_HELD_UPLOAD_BYTES,
     maxPendingEnrolments: options.maxPendingEnrolments ?? settings.TARVEL_MAX_PENDING_ENROLMENTS,
+    maxConnections: options.maxConnections ?? settings.TARVEL_MAX_CONNECTIONS,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? settings.TARVEL_MAX_CONNECTIONS_PER_ADDRESS,
     maxImagePixels: 40_000_000,
     signInAccountFailures: options.signInAccountFailures ?? settings.TARVEL_SIGN_IN_ACCOUNT_FAILURES,
     signInAddressFailures: options.signInAddressFailures ?? settings.TARVEL_SIGN_IN_ADDRESS_FAILURES,
