@@ -27,6 +27,9 @@ export function sendPage(
   const csp = pageCsp(nonce, answer.frameAncestors ?? "'none'", answer.imageOrigins);
   return sendHtml(reply, status, render(nonce), {
     'Content-Security-Policy': answer.ownFormsOnly ? `${csp}; form-action 'self'` : csp,
+    // No referrer leaves for another site, and the page's own form posts carry its Origin (under
+    // `no-referrer` a browser sends `Origin: null`), which the form check reads.
+    'Referrer-Policy': 'same-origin',
     ...(answer.denyFraming ? { 'X-Frame-Options': 'DENY' } : {}),
     ...answer.headers,
   });

@@ -1,19 +1,42 @@
-// What the HTML sign-in forms share: the anti-forgery cookie and token check, the device cookie,
-// the refusal text of a throttled sign-in.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// What the HTML sign-in forms share: the cookies, the anti-forgery cookie and the check of every form
+// post (token and Origin), the device cookie, the refusal text of a throttled sign-in.
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { csrfTokenMatches } from '../auth/csrf';
 import { randomOpaque } from '../auth/random_ids';
 
 const FORM_COOKIE = 'pavlon_csrf';
 
-/** Over https the cookie is `__Host-`: no other site or subdomain can plant one in its place. */
-const formCookieName = (request: FastifyRequest) =>
-  request.server.site.secureCookies ? `__Host-${FORM_COOKIE}` : FORM_COOKIE;
+/**
+ * Over https every cookie is `__Host-` (so on the whole site, `/`): no other site or subdomain can
+ * plant one in its place, such as a session of the attacker's to sign a victim in with.
+ */
+const cookieName = (server: FastifyInstance, name: string) =>
+  server.site.secureCookies ? `__Host-${name}` : name;
+
+/** The value of the service's cookie `name` the browser sent. */
+export const readCookie = (request: FastifyRequest, name: string): string | undefined =>
+  request.cookies[cookieName(request.server, name)];
+
+function setCookie(
+  reply: FastifyReply,
+  name: string,
+  value: string,
+  options: CookieSerializeOptions & { path: string },
+): void {
+  const secure = reply.server.site.secureCookies;
+  reply.setCookie(cookieName(reply.server, name), value, {
+    ...options,
+    httpOnly: true,
+    secure,
+    path: secure ? '/' : options.path,
+  });
+}
 
 /** The browser's anti-forgery binding value when the service issued its cookie, else undefined. */
 export function formBindingOf(request: FastifyRequest): string | undefined {
-  const raw = request.cookies[formCookieName(request)];
+  const raw = readCookie(request, FORM_COOKIE);
   if (!raw) return undefined;
   const { valid, value } = request.unsignCookie(raw);
   return valid && value ? value : undefined;
@@ -27,22 +50,24 @@ export function formBinding(request: FastifyRequest, reply: FastifyReply): strin
   const existing = formBindingOf(request);
   if (existing) return existing;
   const value = randomOpaque();
-  reply.setCookie(formCookieName(request), value, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: request.server.site.secureCookies,
-    signed: true,
-  });
+  setCookie(reply, FORM_COOKIE, value, { path: '/', sameSite: 'lax', signed: true });
   return value;
 }
 
-/** The form's token was made for `purpose` and `binding` by this service (every form POST's check). */
+/**
+ * Every form post's check: its token was made for `purpose` and `binding` by this service, and the
+ * browser says it comes from the service's own page. A browser sends `Origin` with every post from
+ * the service's pages (their referrer policy is `same-origin`); a foreign one, or `null` (a sandboxed
+ * frame, a page of no origin), is refused. A post without it (not from a browser) is judged by its
+ * token alone.
+ */
 export function formTokenAccepted(
   request: FastifyRequest<{ Body: { csrf?: string } }>,
   purpose: string,
   binding: string | undefined,
 ): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== request.server.site.origin) return false;
   return csrfTokenMatches(request.server.formKey, purpose, binding, request.body.csrf);
 }
 
@@ -51,13 +76,7 @@ const DEVICE_COOKIE_SECONDS = 180 * 24 * 60 * 60;
 
 /** Makes this browser a known device of the account it signed in to. */
 export function setDeviceCookie(reply: FastifyReply, name: string, path: string, value: string): void {
-  reply.setCookie(name, value, {
-    path,
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: reply.server.site.secureCookies,
-    maxAge: DEVICE_COOKIE_SECONDS,
-  });
+  setCookie(reply, name, value, { path, sameSite: 'strict', maxAge: DEVICE_COOKIE_SECONDS });
 }
 
 /** Sets a browser session's cookie; `value` '' with no lifetime clears it. */
@@ -68,13 +87,7 @@ export function setSessionCookie(
   value: string,
   maxAgeSeconds: number,
 ): void {
-  reply.setCookie(name, value, {
-    path,
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: reply.server.site.secureCookies,
-    maxAge: maxAgeSeconds,
-  });
+  setCookie(reply, name, value, { path, sameSite: 'lax', maxAge: maxAgeSeconds });
 }
 
 /**

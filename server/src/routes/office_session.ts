@@ -7,7 +7,7 @@ import type { SafeHtml } from '../http/html';
 import type { Headers } from '../http/replies';
 import { officeLoginPage, officeMessagePage } from '../pages/office_pages';
 import { sendPage } from '../pages/send_page';
-import { formBinding, formTokenAccepted } from './form_security';
+import { formBinding, formTokenAccepted, readCookie } from './form_security';
 
 export const OFFICE_COOKIE = 'pavlon_office';
 export const OFFICE_PATH = '/office';
@@ -30,7 +30,7 @@ export function showOffice(
 
 export function currentOffice(request: FastifyRequest): OfficeSession | null {
   const { db, config, formKey } = request.server;
-  const raw = request.cookies[OFFICE_COOKIE];
+  const raw = readCookie(request, OFFICE_COOKIE);
   const session = findSession(db, raw, 'office', config.now());
   return session && raw ? { id: session.id, csrf: csrfToken(formKey, 'office', raw) } : null;
 }
@@ -55,7 +55,7 @@ export function officeFormSession(
   reply: FastifyReply,
 ): OfficeSession | null {
   const session = currentOffice(request);
-  if (session && formTokenAccepted(request, 'office', request.cookies[OFFICE_COOKIE])) return session;
+  if (session && formTokenAccepted(request, 'office', readCookie(request, OFFICE_COOKIE))) return session;
   void showOffice(reply, 403, (nonce) =>
     officeMessagePage(nonce, null, 'Zahtjev odbijen', 'Prijava je istekla ili obrazac nije s ove stranice.'),
   );

@@ -7,6 +7,7 @@ import { redirect } from '../http/replies';
 import { officeMessagePage } from '../pages/office_pages';
 import {
   formBindingOf,
+  readCookie,
   formTokenAccepted,
   setDeviceCookie,
   setSessionCookie,
@@ -36,7 +37,7 @@ export const officeSignInRoutes: FastifyPluginAsyncTypebox = async (fastify) => 
           username: request.body.username ?? '',
           password: request.body.password ?? '',
           address: clientAddress(request.raw),
-          deviceCookie: request.cookies[DEVICE_COOKIE],
+          deviceCookie: readCookie(request, DEVICE_COOKIE),
         },
         config.now,
       );
@@ -49,7 +50,7 @@ export const officeSignInRoutes: FastifyPluginAsyncTypebox = async (fastify) => 
         return showLogin(request, reply, 200, 'Pogrešno korisničko ime ili lozinka.');
       const { session } = replaceSession(
         db,
-        request.cookies[OFFICE_COOKIE],
+        readCookie(request, OFFICE_COOKIE),
         { kind: 'office', userId: outcome.account.id, now: config.now(), ttlMs: config.officeSessionTtlMs },
         () => undefined,
       );

@@ -15,6 +15,7 @@ import { accountById } from '../users/accounts';
 import {
   formBinding,
   formBindingOf,
+  readCookie,
   formTokenAccepted,
   setDeviceCookie,
   setSessionCookie,
@@ -42,7 +43,7 @@ const SIGN_OUT_QUERY = Type.Object({ pavlon_opener: OptionalText, redirect_to: O
 
 function currentSession(request: FastifyRequest) {
   const { db } = request.server;
-  return findSession(db, request.cookies[SESSION_COOKIE], 'sso', request.server.config.now());
+  return findSession(db, readCookie(request, SESSION_COOKIE), 'sso', request.server.config.now());
 }
 
 function showPage(
@@ -120,7 +121,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           username,
           password: form.password ?? '',
           address: clientAddress(request.raw),
-          deviceCookie: request.cookies[DEVICE_COOKIE],
+          deviceCookie: readCookie(request, DEVICE_COOKIE),
         },
         config.now,
       );
@@ -139,7 +140,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const signedInAt = config.now();
       const { session, result: token } = replaceSession(
         db,
-        request.cookies[SESSION_COOKIE],
+        readCookie(request, SESSION_COOKIE),
         { kind: 'sso', userId: account.id, now: signedInAt, ttlMs: config.sessionTtlMs },
         (created) => issueBearerToken(db, account.id, created.id, signedInAt),
       );
@@ -169,7 +170,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       );
     }
     // An expired session is ended too, so that nothing issued through it can come back.
-    const session = findOpenSession(db, request.cookies[SESSION_COOKIE], 'sso');
+    const session = findOpenSession(db, readCookie(request, SESSION_COOKIE), 'sso');
     if (session) endSession(db, session.id, config.now());
     setSessionCookie(reply, SESSION_COOKIE, '/', '', 0);
     return deliver(reply, target.href, opener);
