@@ -1,6 +1,7 @@
 // The service's answers, all through fastify's reply: the headers every answer carries, JSON, HTML,
 // bytes and redirects.
 import type { FastifyReply } from 'fastify';
+import { createReadStream, fstatSync, openSync } from 'node:fs';
 
 import type { SafeHtml } from './html';
 
@@ -29,11 +30,24 @@ export function sendHtml(reply: FastifyReply, status: number, page: SafeHtml, he
     .send(page.value);
 }
 
-export function sendBytes(reply: FastifyReply, type: string, body: Buffer, headers: Headers = {}) {
+/**
+ * A file streamed as it is read: a client that reads slowly holds no more of it in memory than the
+ * stream's buffer (back-pressure), however large the file. Opened before anything is sent, so a
+ * file removed meanwhile is the caller's 404 (null here).
+ */
+export function sendFile(reply: FastifyReply, type: string, path: string, headers: Headers = {}) {
+  let fd: number;
+  try {
+    fd = openSync(path, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  const { size } = fstatSync(fd);
   return reply
     .code(200)
-    .headers({ ...BASE_HEADERS, 'Content-Type': type, ...headers })
-    .send(body);
+    .headers({ ...BASE_HEADERS, 'Content-Type': type, 'Content-Length': String(size), ...headers })
+    .send(createReadStream(path, { fd }));
 }
 
 /** An answer without a body (a redirect, a 204); fastify gives it its length. */

@@ -1,9 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { readFileSync } from 'node:fs';
 
 import { notFound } from '../http/errors';
 import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
-import { sendBytes } from '../http/replies';
+import { sendFile } from '../http/replies';
 import { mediaTypeOf, PUBLIC_MEDIA_KINDS } from '../media/media_store';
 
 // Which names are served is the media store's to say (it also keeps them inside their folder).
@@ -19,9 +18,12 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     const { kind, name } = request.params;
     const path = fastify.media.resolve(kind, name);
     if (!path) throw notFound();
-    return sendBytes(reply, mediaTypeOf(path), readFileSync(path), {
+    // Removed since it was resolved (a photo replaced meanwhile): gone as well.
+    const sent = sendFile(reply, mediaTypeOf(path), path, {
       'Cache-Control': kind === 'logos' ? 'public, max-age=86400' : 'public, max-age=31536000, immutable',
     });
+    if (!sent) throw notFound();
+    return sent;
   });
   add405s();
 };

@@ -1,11 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { readFileSync } from 'node:fs';
 
 import { DomainError } from '../domain_errors';
 import { bodyRoute } from '../http/body';
 import { clientAddress } from '../http/client_address';
 import { HttpProblem, notFound } from '../http/errors';
-import { redirect, sendBytes } from '../http/replies';
+import { redirect, sendFile } from '../http/replies';
 import { mediaTypeOf } from '../media/media_store';
 import {
   approveRequest,
@@ -152,9 +151,10 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
             : undefined;
       const path = name ? media.resolve('documents', name) : null;
       if (!path) throw notFound('Fotografija nije pronađena');
-      return sendBytes(reply, mediaTypeOf(path), readFileSync(path), {
-        'Cache-Control': 'no-store, private',
-      });
+      // Removed since it was resolved (a photo replaced meanwhile): gone as well.
+      const sent = sendFile(reply, mediaTypeOf(path), path, { 'Cache-Control': 'no-store, private' });
+      if (!sent) throw notFound('Fotografija nije pronađena');
+      return sent;
     },
   );
 
