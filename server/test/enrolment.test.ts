@@ -339,7 +339,7 @@ describe('a new request from the same device', () => {
     assert.equal(row(newest).status, 'pending');
     assert.deepEqual(
       listRequests(svc.server.db)
-        .filter((r) => r.device_id === 'dev-retry')
+        .rows.filter((r) => r.device_id === 'dev-retry')
         .map((r) => r.id),
       [newest],
       'the office sees the newest only',

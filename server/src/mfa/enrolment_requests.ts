@@ -159,13 +159,28 @@ export function requestState(db: Db, userId: number, requestId: number) {
 }
 
 /** The office's list: every request but those a newer one from the same device superseded. */
-export function listRequests(db: Db): (RequestRow & { username: string; display_name: string })[] {
-  return statement(
+/** Requests the office console shows at once; older ones are on the following pages. */
+export const REQUESTS_PER_PAGE = 20;
+
+/**
+ * Page `page` (from 1) of the requests the office sees, newest first, and whether older ones
+ * follow: the console's page stays the same size however many requests arrive.
+ */
+export function listRequests(
+  db: Db,
+  page = 1,
+): { rows: (RequestRow & { username: string; display_name: string })[]; more: boolean } {
+  const rows = statement(
     db,
     `SELECT ${REQUEST_COLUMN_NAMES.map((c) => `r.${c}`).join(', ')}, u.username,
          trim(coalesce(u.first_name, '') || ' ' || coalesce(u.last_name, '')) AS display_name
-       FROM mfa_requests r JOIN users u ON u.id = r.user_id WHERE r.superseded_by IS NULL ORDER BY r.id DESC`,
-  ).all() as (RequestRow & { username: string; display_name: string })[];
+       FROM mfa_requests r JOIN users u ON u.id = r.user_id WHERE r.superseded_by IS NULL
+       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+  ).all(REQUESTS_PER_PAGE + 1, (page - 1) * REQUESTS_PER_PAGE) as (RequestRow & {
+    username: string;
+    display_name: string;
+  })[];
+  return { rows: rows.slice(0, REQUESTS_PER_PAGE), more: rows.length > REQUESTS_PER_PAGE };
 }
 
 export function findRequest(db: Db, requestId: number): RequestRow | undefined {

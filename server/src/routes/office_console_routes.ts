@@ -22,16 +22,19 @@ import {
   type AttemptRow,
 } from '../mfa/sign_in_attempts';
 import { attemptPage, officeDashboardPage, officeMessagePage, type AttemptView } from '../pages/office_pages';
-import { listMembers } from '../users/members';
+import { endSignIns } from '../users/accounts';
+import { isMember, listMembers } from '../users/members';
 import { currentOffice, officeFormSession, showLogin, showOffice } from './office_session';
 import { CsrfForm, OptionalText, RowIdParams } from './schemas';
 
 const MAX_ATTEMPT_TEXT = 200;
 const REQUEST_NOT_FOUND = 'Zahtjev nije pronađen';
+const MEMBER_NOT_FOUND = 'Član nije pronađen';
 
 const NOTICES: Record<string, string> = {
   approved: 'Zahtjev je odobren.',
   declined: 'Zahtjev je odbijen.',
+  'signed-out': 'Član je odjavljen sa svih uređaja.',
 };
 
 const ATTEMPT_FORM = Type.Object({
@@ -80,16 +83,27 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
 
   fastify.get(
     '/office',
-    { schema: { querystring: Type.Object({ done: OptionalText }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          done: OptionalText,
+          page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+        }),
+      },
+    },
     async (request, reply) => {
       const session = currentOffice(request);
       if (!session) return showLogin(request, reply);
       const now = config.now();
       const userAgent = (request.headers['user-agent'] ?? '').slice(0, MAX_ATTEMPT_TEXT);
+      const page = Number(request.query.page ?? '1');
+      const requests = listRequests(db, page);
       const model = {
         csrf: session.csrf,
         notice: NOTICES[request.query.done ?? ''] ?? null,
-        requests: listRequests(db).map((r) => ({ ...r, parts: requestParts(db, r.id) })),
+        requests: requests.rows.map((r) => ({ ...r, parts: requestParts(db, r.id) })),
+        page,
+        more: requests.more,
         members: listMembers(db),
         attempts: listAttempts(db).map((a) => attemptView(a, a.username, now)),
         defaults: {
@@ -134,6 +148,24 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
       },
     );
   }
+
+  // The office ends a member's every sign-in: browser sessions, bearer tokens and known devices.
+  fastify.post(
+    '/office/members/:id/end-sign-ins',
+    {
+      ...bodyRoute('form', config),
+      config: { body: 'form', notFound: MEMBER_NOT_FOUND },
+      schema: { params: RowIdParams, body: CsrfForm },
+    },
+    async (request, reply) => {
+      const session = officeFormSession(request, reply);
+      if (!session) return reply;
+      const id = Number(request.params.id);
+      if (!isMember(db, id)) throw notFound(MEMBER_NOT_FOUND);
+      endSignIns(db, id, config.now());
+      return redirect(reply, 303, '/office?done=signed-out');
+    },
+  );
 
   // Document photos are shown to the signed-in office only, never cached.
   fastify.get(

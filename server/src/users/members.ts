@@ -32,3 +32,8 @@ export function listMembers(db: Db): MemberSummary[] {
     activeDeviceId: r.active_mfa_device_id,
   }));
 }
+
+/** Whether `id` is a member account (not the office's). */
+export function isMember(db: Db, id: number): boolean {
+  return statement(db, "SELECT 1 FROM users WHERE id = ? AND kind = 'member'").get(id) !== undefined;
+}
