@@ -6,12 +6,19 @@
 //  - Right-password flood: one member signs in once from each of 40 addresses, then posts the right
 //    password from all of them back to back, with the device cookies it got.
 //  - Continue flood: one signed-in browser posts the sign-in page's "continue" back to back.
+//  - Slow readers: 400 connections from 4 addresses ask for the largest photo a member can store and
+//    never read the answer, topped up as the service ends them.
+//  - Idle connections: one address keeps opening connections that send nothing, up to 5000 at once.
+//  - Stalled uploads: three members on one address send 20 MiB of a 30 MiB enrolment form and then
+//    nothing, again as soon as the service ends each one.
 // Meanwhile ten other members sign in from addresses of their own, one after the other, the office
 // signs in, and another member uploads a 64×64 photo again and again. The resident memory of the
 // service and its photo decoder together is sampled throughout.
-//   npm run bench -- attacks [--quick]
+//   npm run bench -- attacks [--quick]      (BENCH_ATTACKS="Decoder bombs,…" for only those)
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -304,6 +311,170 @@ async function continueFlood(seconds: number): Promise<AttackRun> {
   });
 }
 
+/** A raw connection to the service from `localAddress`, its errors ignored (the service may end it). */
+function rawConnection(origin: string, localAddress: string): Socket {
+  const { hostname, port } = new URL(origin);
+  const socket = connect({ host: hostname, port: Number(port), localAddress });
+  socket.on('error', () => undefined);
+  return socket;
+}
+
+/** The status of the first answer on `socket`, once it closes; 0 when it was closed unanswered. */
+function statusWhenClosed(socket: Socket): Promise<number> {
+  let head = '';
+  socket.on('data', (chunk: Buffer) => {
+    if (head.length < 64) head += chunk.toString('latin1');
+  });
+  return new Promise((resolve) =>
+    socket.once('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0))),
+  );
+}
+
+interface Kept {
+  /** The most connections open at once, as the client saw them. */
+  peak: number;
+  /** Connections that the service kept for a second or more, and those it closed sooner. */
+  held: number;
+  closedSoon: number;
+}
+
+/** Keeps `target` connections of `open()` going until `over()`, a new one as each closes. */
+async function keepOpen(target: number, over: () => boolean, open: () => Socket): Promise<Kept> {
+  const kept: Kept = { peak: 0, held: 0, closedSoon: 0 };
+  const sockets = new Set<Socket>();
+  while (!over()) {
+    while (sockets.size < target && !over()) {
+      const socket = open();
+      const opened = performance.now();
+      sockets.add(socket);
+      socket.once('connect', () => (kept.peak = Math.max(kept.peak, sockets.size)));
+      socket.once('close', () => {
+        sockets.delete(socket);
+        if (!over()) kept[performance.now() - opened >= 1000 ? 'held' : 'closedSoon']++;
+      });
+      if (sockets.size % 100 === 0) await sleep(5);
+    }
+    await sleep(50);
+  }
+  for (const socket of sockets) socket.destroy();
+  return kept;
+}
+
+async function slowReaders(seconds: number): Promise<AttackRun> {
+  return withService(async ({ origin, treePeak }) => {
+    // The largest photo a member can store: noise, which the service scales into its bound.
+    const token = await signInForToken(origin, member(2));
+    const noise = await sharp(randomBytes(2000 * 2500 * 3), {
+      raw: { width: 2000, height: 2500, channels: 3 },
+    })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const stored = await fetch(`${origin}/v1/user/avatar`, {
+      method: 'POST',
+      headers: bearer(token),
+      body: avatarForm(noise),
+    });
+    const { data } = (await stored.json()) as { data: { avatar_url: string } };
+    const photoPath = new URL(data.avatar_url).pathname;
+    const size = (await (await fetch(`${origin}${photoPath}`)).arrayBuffer()).byteLength;
+    const until = Date.now() + seconds * 1000;
+    const over = () => Date.now() > until;
+    const attackAnswers: number[] = [];
+    const [others, ...kept] = await Promise.all([
+      bystanders(origin, over, true),
+      ...[1, 2, 3, 4].map((a) =>
+        keepOpen(100, over, () => {
+          const socket = rawConnection(origin, `127.0.7.${a}`);
+          socket.pause();
+          socket.write(`GET ${photoPath} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          void statusWhenClosed(socket).then((status) => attackAnswers.push(status));
+          return socket;
+        }),
+      ),
+    ]);
+    return {
+      treePeakMiB: treePeak(),
+      others,
+      attackAnswers,
+      details:
+        `the photo ${fmt(size / 1024 / 1024, 1)} MiB; ${kept.reduce((sum, k) => sum + k.peak, 0)} unread answers ` +
+        `at most at once; ${kept.reduce((sum, k) => sum + k.held, 0)} ended by the service after a second or more`,
+    };
+  });
+}
+
+async function idleConnections(seconds: number): Promise<AttackRun> {
+  return withService(async ({ origin, treePeak }) => {
+    const until = Date.now() + seconds * 1000;
+    const over = () => Date.now() > until;
+    const attackAnswers: number[] = [];
+    const [others, kept] = await Promise.all([
+      bystanders(origin, over, true),
+      keepOpen(5000, over, () => {
+        const socket = rawConnection(origin, '127.0.4.1');
+        void statusWhenClosed(socket).then((status) => attackAnswers.push(status));
+        return socket;
+      }),
+    ]);
+    return {
+      treePeakMiB: treePeak(),
+      others,
+      attackAnswers,
+      details:
+        `${kept.peak} connections open at most at once as the attacker saw them; ${kept.held} kept by the ` +
+        `service for a second or more (until their time-out), ${kept.closedSoon} closed sooner (over the bound)`,
+    };
+  });
+}
+
+async function stalledUploads(seconds: number): Promise<AttackRun> {
+  return withService(async ({ origin, treePeak }) => {
+    const tokens = [];
+    for (const i of [3, 4, 5]) tokens.push(await signInForToken(origin, member(i)));
+    const boundary = 'stall';
+    // Two document photos of 10 MiB each (under the 15 MiB a photo may have), then nothing.
+    const photoPart = (name: string) =>
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\n` +
+            'Content-Type: image/jpeg\r\n\r\n',
+        ),
+        Buffer.alloc(10 * 1024 * 1024, 7),
+        Buffer.from('\r\n'),
+      ]);
+    const sent = Buffer.concat([photoPart('document_front_file'), photoPart('document_back_file')]);
+    const until = Date.now() + seconds * 1000;
+    const over = () => Date.now() > until;
+    const attackAnswers: number[] = [];
+    const [others] = await Promise.all([
+      bystanders(origin, over, true),
+      ...tokens.map(async (token) => {
+        while (!over()) {
+          const socket = rawConnection(origin, '127.0.3.1');
+          const answered = statusWhenClosed(socket);
+          socket.write(
+            `POST /v1/mfa/enable HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+              `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${30 * 1024 * 1024}\r\n\r\n`,
+          );
+          socket.write(sent);
+          const status = await Promise.race([
+            answered,
+            new Promise<number>((r) => setTimeout(() => r(-1), until - Date.now())),
+          ]);
+          socket.destroy();
+          if (status >= 0) attackAnswers.push(status);
+        }
+      }),
+    ]);
+    return {
+      treePeakMiB: treePeak(),
+      others,
+      attackAnswers,
+      details: 'each stalled upload sent two photos of 10 MiB of a 30 MiB form',
+    };
+  });
+}
+
 function rows(name: string, run: AttackRun): FigureRow[] {
   const signInP95 = percentile(run.others.signInMs, 95);
   const signedIn = run.others.signInAnswers.filter((s) => s === 302 || s === 303).length;
@@ -343,11 +514,20 @@ function rows(name: string, run: AttackRun): FigureRow[] {
 async function main(): Promise<void> {
   const args = benchArgs();
   const seconds = count(args, 30, 5);
-  const runs: [string, AttackRun][] = [
-    ['Decoder bombs', await decoderBombs(seconds)],
-    ['Right-password flood', await rightPasswordFlood(seconds)],
-    ['Continue flood', await continueFlood(seconds)],
+  const attacks: [string, (seconds: number) => Promise<AttackRun>][] = [
+    ['Decoder bombs', decoderBombs],
+    ['Right-password flood', rightPasswordFlood],
+    ['Continue flood', continueFlood],
+    ['Slow readers', slowReaders],
+    ['Idle connections', idleConnections],
+    ['Stalled uploads', stalledUploads],
   ];
+  // BENCH_ATTACKS="Slow readers,Stalled uploads" runs only those (to repeat one).
+  const only = process.env.BENCH_ATTACKS?.split(',').map((name) => name.trim());
+  const runs: [string, AttackRun][] = [];
+  for (const [name, attack] of attacks) {
+    if (!only || only.includes(name)) runs.push([name, await attack(seconds)]);
+  }
   writeResult({
     name: NAME,
     quick: args.quick,

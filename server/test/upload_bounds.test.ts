@@ -45,6 +45,13 @@ function openUpload(svc: TestService, token: string, localAddress = '127.0.0.1')
   };
 }
 
+/** What the uploads in flight hold in temporary files. */
+const heldBytes = (svc: TestService) =>
+  readdirSync(join(svc.dataDir, 'media', 'tmp')).reduce(
+    (sum, name) => sum + statSync(join(svc.dataDir, 'media', 'tmp', name)).size,
+    0,
+  );
+
 describe('upload bounds', () => {
   let svc: TestService;
   let ana: string;
@@ -56,11 +63,7 @@ describe('upload bounds', () => {
   });
   after(() => svc.stop());
 
-  const tmpBytes = () =>
-    readdirSync(join(svc.dataDir, 'media', 'tmp')).reduce(
-      (sum, name) => sum + statSync(join(svc.dataDir, 'media', 'tmp', name)).size,
-      0,
-    );
+  const tmpBytes = () => heldBytes(svc);
 
   it("refuses a member's second upload while the first is in flight, not another member's", async () => {
     const photo = await tinyJpeg(32, 32);
@@ -144,11 +147,7 @@ describe('upload space per client address', () => {
   });
   after(() => svc.stop());
 
-  const tmpBytes = () =>
-    readdirSync(join(svc.dataDir, 'media', 'tmp')).reduce(
-      (sum, name) => sum + statSync(join(svc.dataDir, 'media', 'tmp', name)).size,
-      0,
-    );
+  const tmpBytes = () => heldBytes(svc);
 
   it("refuses an address's upload over its share, while another address's goes ahead", async () => {
     const held = openUpload(svc, ana, '127.0.0.2');
