@@ -523,7 +523,7 @@ async function main(): Promise<void> {
     ['Stalled uploads', stalledUploads],
   ];
   // BENCH_ATTACKS="Slow readers,Stalled uploads" runs only those (to repeat one).
-  const only = process.env.BENCH_ATTACKS?.split(',').map((name) => name.trim());
+  const only = process.env.BENCH_ATTACKS?.split(',').map((name: string) => name.trim());
   const runs: [string, AttackRun][] = [];
   for (const [name, attack] of attacks) {
     if (!only || only.includes(name)) runs.push([name, await attack(seconds)]);
