@@ -169,7 +169,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/src/(auth|mfa|media|users)/' },
       to: {
-        path: '^server/src/(routes/|pages/|http/|server\\.ts|main\\.ts|app_context\\.ts)',
+        path: '^server/src/(routes/|pages/|plugins/|http/|server\\.ts|main\\.ts|app\\.ts)',
         // The multipart reader's received form is what enrolment parses.
         pathNot: '^server/src/http/multipart\\.ts$',
       },
@@ -178,13 +178,13 @@ module.exports = {
       name: 'server-pages-below-routes',
       severity: 'error',
       from: { path: '^server/src/pages/' },
-      to: { path: '^server/src/(routes/|server\\.ts|main\\.ts|app_context\\.ts)' },
+      to: { path: '^server/src/(routes/|plugins/|server\\.ts|main\\.ts|app\\.ts)' },
     },
     {
       name: 'server-routes-below-start-up',
       severity: 'error',
       from: { path: '^server/src/routes/' },
-      to: { path: '^server/src/(server|main)\\.ts$' },
+      to: { path: '^server/src/(server|main|app)\\.ts$' },
     },
     {
       name: 'theme-imports-nothing-of-the-app',

@@ -10,7 +10,7 @@ import { benchArgs, count } from './lib/args';
 import { fileTree, namesIn, sha256, sha256OfFile } from './lib/files';
 import { runPool } from './lib/pool';
 import { commandFor, writeResult } from './lib/result';
-import { reencodeImage } from '../server/src/media/image_decode';
+import { CARD_PHOTO, reencodeImage } from '../server/src/media/image_decode';
 import { avatarForm, bearer, enrolmentForm, realJpeg, signInForToken } from './lib/service_client';
 import { startServiceProcess } from './lib/service_process';
 
@@ -63,7 +63,7 @@ async function fire(origin: string, memberToken: string, avatarToken: string, jo
 const storedHashes = new Map<string, string>();
 
 async function storedHashOf(photo: Buffer): Promise<string> {
-  const { data } = await reencodeImage(photo, 'photo', 40_000_000);
+  const { data } = await reencodeImage(photo, 'photo', 40_000_000, CARD_PHOTO);
   const stored = sha256(data);
   storedHashes.set(sha256(photo), stored);
   return stored;

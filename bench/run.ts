@@ -19,6 +19,7 @@ export const BENCHES = [
   'guessing',
   'flood',
   'uploads',
+  'attacks',
   'faults',
   'user_fuzz',
   'bad_requests',

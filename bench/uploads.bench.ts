@@ -9,13 +9,14 @@
 // With --base <checkout>, that checkout's service takes the same attack after this one's (the figures
 // of both side by side in the details).
 //   npm run bench -- uploads [--quick] [--base <checkout>]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import { AddressClient } from './lib/address_client';
+import { memoryOf, residentMiB, sampleMax } from './lib/process_memory';
 import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
 import { avatarForm, bearer, signInForToken } from './lib/service_client';
@@ -26,56 +27,6 @@ const NAME = 'uploads';
 const PARALLEL = 16;
 const MEMORY_GOAL_MIB = 512;
 const SIGN_IN_P95_GOAL_MS = 500;
-
-function residentMiB(pid: number): number {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
-/** The service's photo decoders: its child processes that run the decoder module. */
-function decoderPids(pid: number): number[] {
-  return readdirSync(`/proc/${pid}/task`)
-    .flatMap((task) => readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' '))
-    .filter(Boolean)
-    .map(Number)
-    .filter((child) => {
-      try {
-        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('decoder_child');
-      } catch {
-        return false;
-      }
-    });
-}
-
-/** Resident MiB of the service's process and of its decoders; adds the decoders to those seen. */
-function memoryOf(pid: number, decoders: Set<number>): { service: number; children: number } {
-  let children = 0;
-  for (const child of decoderPids(pid)) {
-    try {
-      children += residentMiB(child);
-      decoders.add(child);
-    } catch {
-      // It exited between the listing and the read.
-    }
-  }
-  return { service: residentMiB(pid), children };
-}
-
-/** Samples `read` every 25 ms until the returned function is called; it gives the largest value. */
-function sampleMax(read: () => number): () => number {
-  let most = read();
-  const timer = setInterval(() => {
-    try {
-      most = Math.max(most, read());
-    } catch {
-      // The process or folder is gone: the run is over.
-    }
-  }, 25);
-  return () => {
-    clearInterval(timer);
-    return most;
-  };
-}
 
 function folderBytes(dir: string): number {
   return readdirSync(dir).reduce((sum, name) => {

@@ -12,7 +12,7 @@ import { accountLines, callThisService, isSeeded, localService } from './lib/loc
 const projectDir = resolve(__dirname, '..');
 
 async function main() {
-  const { port, host, origin, dataDir } = localService(projectDir);
+  const { port, host, origin, dataDir, publicOrigin } = localService(projectDir);
   callThisService(origin);
   const metroPort = Number(process.env.RCT_METRO_PORT ?? 8081);
   if (!Number.isInteger(metroPort) || metroPort <= 0 || metroPort > 65535)
@@ -24,7 +24,7 @@ async function main() {
     port,
     host,
     dataDir,
-    publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
+    publicOrigin,
     appOrigins,
   });
   // The bundler reads the settings from its environment, as a build does. Its command line runs

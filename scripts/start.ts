@@ -43,7 +43,8 @@ async function ensureWebBuild(forced: boolean): Promise<void> {
 }
 
 async function main() {
-  const { port, host, origin, dataDir } = localService(projectDir);
+  // Read and checked before anything is built: a bad setting stops here, naming it.
+  const { port, host, origin, dataDir, publicOrigin } = localService(projectDir);
   // Unless told otherwise, the app calls this service and its card site.
   callThisService(origin);
   const seededBefore = isSeeded(dataDir);
@@ -69,7 +70,7 @@ async function main() {
     host,
     dataDir,
     staticDir: distDir,
-    publicOrigin: process.env.TARVEL_PUBLIC_ORIGIN,
+    publicOrigin,
   });
   if (server.origin !== origin) {
     await server.close();

@@ -6,14 +6,31 @@
 //     database, and nothing else: no routing, request log or framework.
 // Prints its origin.
 import { readFileSync } from 'node:fs';
-import { createServer, type RequestListener } from 'node:http';
+import { createServer, type RequestListener, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { requireTokenRow } from '../../server/src/auth/bearer_tokens';
 import { openDatabase } from '../../server/src/db/database';
 import { DomainError } from '../../server/src/domain_errors';
-import { sendJsonText } from '../../server/src/http/responses';
+import { BASE_HEADERS, JSON_TYPE } from '../../server/src/http/replies';
 import { CURRENT_USER_SQL, currentUserBody } from '../../server/src/users/user_record';
+
+/** A JSON answer with the service's headers, written straight on the response: the baseline. */
+function sendJsonText(res: ServerResponse, status: number, json: string): void {
+  res.writeHead(status, [
+    'X-Content-Type-Options',
+    BASE_HEADERS['X-Content-Type-Options'],
+    'Referrer-Policy',
+    BASE_HEADERS['Referrer-Policy'],
+    'Content-Type',
+    JSON_TYPE,
+    'Content-Length',
+    String(Buffer.byteLength(json, 'utf8')),
+    'Cache-Control',
+    'no-store',
+  ]);
+  res.end(json, 'utf8');
+}
 
 function fixedBody(bodyFile: string): RequestListener {
   const body = readFileSync(bodyFile);

@@ -1,8 +1,9 @@
 // The stand-in service as `npm start` and `npm run dev` run it: where it listens, the origin the
 // app must call, its data folder, and the lines that name the demo accounts.
 import { existsSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
+import { listenOptions } from '../../server/src/config';
 import { DEMO_ACCOUNTS } from '../../server/src/db/seed';
 
 type Env = Record<string, string | undefined>;
@@ -12,14 +13,15 @@ export interface LocalService {
   host: string;
   /** The origin the service will report: TARVEL_PUBLIC_ORIGIN, else http://host:port. */
   origin: string;
+  publicOrigin?: string;
   dataDir: string;
 }
 
+/** Where the service listens, from its one settings schema: a bad value stops here, naming its setting. */
 export function localService(projectDir: string, env: Env = process.env): LocalService {
-  const port = Number(env.TARVEL_SERVER_PORT ?? 8917);
-  const host = env.TARVEL_SERVER_HOST ?? '127.0.0.1';
-  const origin = env.TARVEL_PUBLIC_ORIGIN ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  return { port, host, origin, dataDir: env.TARVEL_DATA_DIR ?? join(projectDir, 'server', 'data') };
+  const { port, host, dataDir, publicOrigin } = listenOptions({}, env);
+  const origin = publicOrigin ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { port, host, origin, publicOrigin, dataDir: resolve(projectDir, dataDir) };
 }
 
 export function originMismatch(what: string, buildOrigin: string, origin: string, remedy: string): Error {

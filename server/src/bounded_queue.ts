@@ -15,14 +15,17 @@ interface Waiter {
  * Bounds heavy work in flight (password checks, photo decoding): `running` at once, `waiting` more
  * in each of two lines; anything beyond is refused at once (overloaded, with a Retry-After) instead
  * of piling up. One key has at most one turn waiting, so a flood from a few clients cannot fill the
- * line; requesters that go `first` (browsers with a device cookie) wait in their own line, served
- * first, so a flood of strangers cannot keep known members out.
+ * line; requesters that go `first` (browsers with a device cookie) wait in their own line, and the
+ * two lines take turns, so neither a flood of strangers keeps known members out nor a flood of
+ * device cookies (one member's, from many addresses) keeps everyone else out.
  */
 export class BoundedQueue {
   private active = 0;
   private readonly first: Waiter[] = [];
   private readonly others: Waiter[] = [];
   private readonly waitingKeys = new Set<string>();
+  /** Whether the last slot handed on went to the `first` line; the other line has the next turn. */
+  private firstServedLast = false;
 
   constructor(
     private readonly running: number,
@@ -45,9 +48,15 @@ export class BoundedQueue {
       return await work();
     } finally {
       // The slot passes straight to the next in line, or is given back.
-      const next = this.first.shift() ?? this.others.shift();
+      const next = this.nextWaiter();
       if (next) next.start();
       else this.active--;
     }
+  }
+
+  private nextWaiter(): Waiter | undefined {
+    const fromFirst = this.first.length > 0 && (!this.firstServedLast || this.others.length === 0);
+    if (fromFirst || this.others.length > 0) this.firstServedLast = fromFirst;
+    return fromFirst ? this.first.shift() : this.others.shift();
   }
 }

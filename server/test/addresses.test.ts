@@ -3,32 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { request } from 'node:http';
 
-import { ANA, getJson, signIn, startTestService, type TestService } from './helpers';
-
-/** A GET with the path sent exactly as written (fetch would normalise "..").  */
-function rawGet(origin: string, path: string): Promise<{ status: number; type: string; body: string }> {
-  const url = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method: 'GET' }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          type: String(res.headers['content-type'] ?? ''),
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+import { buildApp } from '../src/app';
+import { resolveConfig } from '../src/config';
+import { ANA, build, injectSignIn, startTestService, type BuiltService } from './helpers';
 
 describe('addresses, files and path tricks', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let staticDir: string;
   let cardUuid: string;
   const APP_ORIGIN = 'http://localhost:8081';
@@ -40,9 +21,10 @@ describe('addresses, files and path tricks', () => {
     writeFileSync(join(staticDir, '_expo', 'static', 'js', 'app.js'), 'console.log(1)');
     writeFileSync(join(staticDir, '.env'), 'SECRET=1');
     writeFileSync(join(tmpdir(), 'pavlon-outside.txt'), 'outside');
-    svc = await startTestService({ staticDir, appOrigins: [APP_ORIGIN] });
-    const { token } = await signIn(svc.origin, ANA);
-    cardUuid = (await getJson(`${svc.origin}/v1/user`, token)).body.data.active_card.uuid;
+    svc = await build({ staticDir, appOrigins: [APP_ORIGIN] });
+    const token = await injectSignIn(svc.app, ANA);
+    const user = await svc.app.inject({ url: '/v1/user', headers: { authorization: `Bearer ${token}` } });
+    cardUuid = user.json().data.active_card.uuid;
   });
   after(async () => {
     await svc.stop();
@@ -59,18 +41,18 @@ describe('addresses, files and path tricks', () => {
       ['/_expo/static/js/missing.js', 404, /./],
     ];
     for (const [path, status, type] of cases) {
-      const res = await rawGet(svc.origin, path);
-      assert.equal(res.status, status, path);
-      assert.match(res.type, type, path);
+      const res = await svc.app.inject(path);
+      assert.equal(res.statusCode, status, path);
+      assert.match(String(res.headers['content-type']), type, path);
     }
-    assert.equal((await rawGet(svc.origin, '/profile')).body, '<!doctype html><title>app</title>');
+    assert.equal((await svc.app.inject('/profile')).body, '<!doctype html><title>app</title>');
   });
 
   it('lets only its own origin frame the app shell', async () => {
     for (const path of ['/', '/profile']) {
-      const res = await fetch(`${svc.origin}${path}`);
-      assert.equal(res.headers.get('content-security-policy'), "frame-ancestors 'self'", path);
-      assert.equal(res.headers.get('x-frame-options'), 'SAMEORIGIN', path);
+      const res = await svc.app.inject(path);
+      assert.equal(res.headers['content-security-policy'], "frame-ancestors 'self'", path);
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', path);
     }
   });
 
@@ -96,8 +78,8 @@ describe('addresses, files and path tricks', () => {
       '/cards/00000000-0000-4000-8000-000000000000',
     ];
     for (const path of tricks) {
-      const res = await rawGet(svc.origin, path);
-      assert.ok(res.status === 404 || res.status === 400, `${path}: ${res.status}`);
+      const res = await svc.app.inject(path);
+      assert.ok(res.statusCode === 404 || res.statusCode === 400, `${path}: ${res.statusCode}`);
       assert.ok(
         !res.body.includes('SECRET') && !res.body.includes('outside') && !res.body.includes('SQLite'),
         path,
@@ -106,19 +88,19 @@ describe('addresses, files and path tricks', () => {
   });
 
   it('lets only the app origins frame the web card', async () => {
-    const res = await fetch(`${svc.origin}/cards/${cardUuid}`);
-    assert.equal(res.status, 200);
-    const csp = res.headers.get('content-security-policy') as string;
+    const res = await svc.app.inject(`/cards/${cardUuid}`);
+    assert.equal(res.statusCode, 200);
+    const csp = String(res.headers['content-security-policy']);
     assert.match(csp, new RegExp(`frame-ancestors 'self' ${APP_ORIGIN}(;|$)`));
-    assert.equal(res.headers.get('x-frame-options'), null);
-    const page = await res.text();
+    assert.equal(res.headers['x-frame-options'], undefined);
+    const page = res.body;
     assert.match(page, /data-testid="card-name"[^>]*>\s*Ana Horvat/);
     assert.match(page, /Sveučilište u Dravonu/);
     assert.match(page, /href="\/"/);
   });
 
   it('answers unknown API addresses and wrong methods with JSON errors', async () => {
-    const cases: [string, string, number][] = [
+    const cases: ['GET' | 'DELETE' | 'POST', string, number][] = [
       ['GET', '/v1/nothing', 404],
       ['GET', '/v1', 404],
       ['DELETE', '/v1/user', 405],
@@ -126,16 +108,17 @@ describe('addresses, files and path tricks', () => {
       ['POST', '/v1/mfa/requests/1', 405],
     ];
     for (const [method, path, status] of cases) {
-      const res = await fetch(`${svc.origin}${path}`, { method });
-      assert.equal(res.status, status, `${method} ${path}`);
-      assert.equal(typeof (await res.json()).error, 'string');
+      const res = await svc.app.inject({ method, url: path });
+      assert.equal(res.statusCode, status, `${method} ${path}`);
+      assert.equal(typeof res.json().error, 'string');
     }
   });
 
   it('allows the API to the extra app origins only (CORS)', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${svc.origin}/v1/user`, {
+    const preflight = (origin: string, url = '/v1/user') =>
+      svc.app.inject({
         method: 'OPTIONS',
+        url,
         headers: {
           origin,
           'access-control-request-method': 'GET',
@@ -143,18 +126,59 @@ describe('addresses, files and path tricks', () => {
         },
       });
     const allowed = await preflight(APP_ORIGIN);
-    assert.equal(allowed.status, 204);
-    assert.equal(allowed.headers.get('access-control-allow-origin'), APP_ORIGIN);
-    assert.match(allowed.headers.get('access-control-allow-headers') as string, /Authorization/);
-    const refused = await preflight('https://evil.example');
-    assert.equal(refused.headers.get('access-control-allow-origin'), null);
-    const get = await fetch(`${svc.origin}/v1/user`, { headers: { origin: APP_ORIGIN } });
-    assert.equal(get.status, 401);
-    assert.equal(get.headers.get('access-control-allow-origin'), APP_ORIGIN);
+    assert.equal(allowed.statusCode, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], APP_ORIGIN);
+    assert.equal(allowed.headers['access-control-allow-methods'], 'GET, POST');
+    assert.equal(allowed.headers['access-control-allow-headers'], 'Authorization, Content-Type, Accept');
+    assert.equal(allowed.headers['access-control-max-age'], '600');
+    assert.equal(allowed.headers['access-control-allow-credentials'], undefined);
+    for (const [origin, url] of [
+      ['https://evil.example', '/v1/user'],
+      [svc.origin, '/v1/user'],
+      [APP_ORIGIN, '/office'],
+    ]) {
+      const refused = await preflight(origin, url);
+      assert.equal(refused.headers['access-control-allow-origin'], undefined, `${origin} ${url}`);
+      assert.notEqual(refused.statusCode, 204, `${origin} ${url}`);
+    }
+    const get = await svc.app.inject({ url: '/v1/user', headers: { origin: APP_ORIGIN } });
+    assert.equal(get.statusCode, 401);
+    assert.equal(get.headers['access-control-allow-origin'], APP_ORIGIN);
   });
 
-  it('answers headers that are too large with 431', async () => {
-    const res = await fetch(`${svc.origin}/v1/user`, { headers: { 'x-filler': 'a'.repeat(20000) } });
-    assert.equal(res.status, 431);
+  it('answers before any route: an address it cannot decode, and everything while it starts up', async () => {
+    const bad = await svc.app.inject('/v1/%zz');
+    assert.equal(bad.statusCode, 400);
+    assert.deepEqual(bad.json(), { error: 'Malformed request address' });
+    const dataDir = mkdtempSync(join(tmpdir(), 'pavlon-starting-'));
+    const starting = await buildApp(resolveConfig({ dataDir, log: () => undefined }, {}));
+    try {
+      for (const url of ['/v1/user', '/sso/token', '/']) {
+        const res = await starting.inject(url);
+        assert.equal(res.statusCode, 503, url);
+        assert.deepEqual(res.json(), { error: 'Starting up' }, url);
+      }
+    } finally {
+      await starting.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a repeated query parameter by its first value', async () => {
+    const cases: [string, number][] = [
+      ['/sso/logout?redirect_to=pavlon%3A%2F%2Fhome&redirect_to=https%3A%2F%2Fevil.example', 302],
+      ['/sso/logout?redirect_to=https%3A%2F%2Fevil.example&redirect_to=pavlon%3A%2F%2Fhome', 400],
+    ];
+    for (const [url, status] of cases) assert.equal((await svc.app.inject(url)).statusCode, status, url);
+  });
+
+  it("answers headers that are too large with 431 (the socket's own limit)", async () => {
+    const real = await startTestService();
+    try {
+      const res = await fetch(`${real.origin}/v1/user`, { headers: { 'x-filler': 'a'.repeat(20000) } });
+      assert.equal(res.status, 431);
+    } finally {
+      await real.stop();
+    }
   });
 });

@@ -9,9 +9,27 @@ import { ANA, getJson, signIn } from './helpers';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
 
+/**
+ * Preloaded into the service: holds the process for half a second right after it prints its ready
+ * line, so that a signal sent on that line lands before anything else runs.
+ */
+const HOLD_AFTER_READY_LINE = `data:text/javascript,${encodeURIComponent(`
+  const print = console.log.bind(console);
+  console.log = (...args) => {
+    print(...args);
+    if (String(args[0]).startsWith('Pavlon stand-in listening on')) {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  };
+`)}`;
+
 /** Starts the command line service and resolves with its origin once it prints the ready line. */
-function launch(dataDir: string): Promise<{ child: ChildProcess; origin: string; output(): string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--port', '0', '--data-dir', dataDir], {
+function launch(
+  dataDir: string,
+  preload: string[] = [],
+): Promise<{ child: ChildProcess; origin: string; output(): string }> {
+  const args = ['--import', 'tsx', ...preload.flatMap((p) => ['--import', p])];
+  const child = spawn(process.execPath, [...args, MAIN, '--port', '0', '--data-dir', dataDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolvePromise, reject) => {
@@ -55,6 +73,13 @@ describe('command line', () => {
       /^GET \/v1\/user 200 \d+\.\dms$/m,
       'the request log is written out before exit',
     );
+  });
+
+  it('closes cleanly on a SIGTERM sent the moment it prints its ready line', async () => {
+    const service = await launch(dataDir, [HOLD_AFTER_READY_LINE]);
+    const stopped = exited(service.child);
+    service.child.kill('SIGTERM');
+    assert.deepEqual(await stopped, { code: 0, signal: null });
   });
 
   it('refuses to start with a test-only setting unless the test switch is on, and says when it is on', async () => {

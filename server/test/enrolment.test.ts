@@ -233,16 +233,34 @@ describe('POST /v1/mfa/enable within bounds', () => {
     assert.equal(documents(), 2);
   });
 
-  it('refuses a part name over 200 bytes with 400 and stores nothing', async () => {
+  it('refuses a part name, file name or content type over its bound with 400 and stores nothing', async () => {
     const before = requests();
-    for (const asFile of [false, true]) {
+    const long = (n: number) => 'x'.repeat(n);
+    const jpeg = await tinyJpeg();
+    const cases: [string, (form: FormData) => void, RegExp][] = [
+      ['text part name', (f) => f.append(long(400), 'value'), /name is longer than 200 bytes/],
+      [
+        'file part name',
+        (f) => f.append(long(400), fileBlob(jpeg), 'a.jpg'),
+        /name is longer than 200 bytes/,
+      ],
+      [
+        'file name',
+        (f) => f.append('pad', fileBlob(jpeg), `${long(300)}.jpg`),
+        /file name is longer than 255 bytes/,
+      ],
+      [
+        'content type',
+        (f) => f.append('pad', new Blob([new Uint8Array(jpeg)], { type: `image/${long(200)}` }), 'a.jpg'),
+        /content type is longer than 127 bytes/,
+      ],
+    ];
+    for (const [what, add, message] of cases) {
       const form = inPersonForm();
-      const name = 'x'.repeat(400);
-      if (asFile) form.append(name, fileBlob(await tinyJpeg()), 'a.jpg');
-      else form.append(name, 'value');
+      add(form);
       const res = await enable(form);
-      assert.equal(res.status, 400, asFile ? 'file part' : 'text part');
-      assert.match(res.body.error, /name is longer than 200 bytes/);
+      assert.equal(res.status, 400, what);
+      assert.match(res.body.error, message, what);
     }
     assert.equal(requests(), before);
   });
@@ -321,7 +339,7 @@ describe('a new request from the same device', () => {
     assert.equal(row(newest).status, 'pending');
     assert.deepEqual(
       listRequests(svc.server.db)
-        .filter((r) => r.device_id === 'dev-retry')
+        .rows.filter((r) => r.device_id === 'dev-retry')
         .map((r) => r.id),
       [newest],
       'the office sees the newest only',

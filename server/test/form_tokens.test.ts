@@ -37,4 +37,27 @@ describe('form tokens', () => {
     assert.equal(res.status, 403);
     assert.equal(jar.has('pavlon_office'), false);
   });
+
+  it('answers a form token of another length or character set with 403, never an error', async () => {
+    const jar = new CookieJar();
+    const csrf = hiddenField(await (await jar.fetch(`${svc.origin}/sso/token`)).text(), 'csrf');
+    const tokens = [
+      'x',
+      `${csrf}A`,
+      csrf.slice(0, -1),
+      `${csrf.slice(0, -1)}č`,
+      'č'.repeat(csrf.length),
+      'a'.repeat(5000),
+    ];
+    for (const path of ['/sso/token', '/office/login']) {
+      for (const token of tokens) {
+        const res = await jar.fetch(`${svc.origin}${path}`, formBody({ csrf: token, ...ANA }));
+        assert.equal(res.status, 403, `${path} with ${token.length} characters`);
+      }
+    }
+    assert.deepEqual(
+      svc.logs.filter((line) => line.startsWith('error')),
+      [],
+    );
+  });
 });

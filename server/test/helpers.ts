@@ -7,6 +7,10 @@ import { crc32 } from 'node:zlib';
 import * as OTPAuth from 'otpauth';
 import sharp from 'sharp';
 
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, openApp } from '../src/app';
+import { resolveConfig } from '../src/config';
 import { approveRequest } from '../src/mfa/enrolment_requests';
 import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
@@ -51,6 +55,50 @@ export async function startTestService(
     },
   };
   return service;
+}
+
+export interface BuiltService {
+  app: FastifyInstance;
+  origin: string;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+/**
+ * The service built without a socket, for `app.inject()`: on a temporary data folder, with its demo
+ * data, at its public origin (a made-up one unless given). For the tests whose point is not the socket.
+ */
+export async function build(options: Partial<ServerOptions> = {}): Promise<BuiltService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pavlon-test-'));
+  const logs: string[] = [];
+  const origin = options.publicOrigin ?? 'http://127.0.0.1:8917';
+  const app = await buildApp(resolveConfig({ dataDir, log: (line) => logs.push(line), ...options }));
+  await app.ready();
+  await openApp(app, origin);
+  return {
+    app,
+    origin,
+    logs,
+    async stop() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs `account` in through the sign-in form of a built service; its bearer token. */
+export async function injectSignIn(app: FastifyInstance, account: { username: string; password: string }) {
+  const form = await app.inject('/sso/token');
+  const cookie = form.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sso/token',
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ csrf: hiddenField(form.body, 'csrf'), ...account }).toString(),
+  });
+  const token = new URL(String(res.headers.location)).searchParams.get('token');
+  if (res.statusCode !== 302 || !token) throw new Error(`sign-in answered ${res.statusCode}`);
+  return token;
 }
 
 /** Keeps cookies the way a browser does for one origin (name → value; Max-Age=0 deletes). */
@@ -177,15 +225,15 @@ export function tinyPng(width = 4, height = 5): Promise<Buffer> {
     .toBuffer();
 }
 
-/** A PNG signature and IHDR chunk claiming the given size, and nothing after: no image data. */
-export function pngHeaderOnly(width: number, height: number): Buffer {
+/** A PNG signature and IHDR chunk claiming the given size and samples, and nothing after: no image data. */
+export function pngHeaderOnly(width: number, height: number, bitDepth = 8, colourType = 2): Buffer {
   const ihdr = Buffer.alloc(25);
   ihdr.writeUInt32BE(13, 0);
   ihdr.write('IHDR', 4, 'latin1');
   ihdr.writeUInt32BE(width, 8);
   ihdr.writeUInt32BE(height, 12);
-  ihdr[16] = 8;
-  ihdr[17] = 2;
+  ihdr[16] = bitDepth;
+  ihdr[17] = colourType;
   ihdr.writeUInt32BE(crc32(ihdr.subarray(4, 21)) >>> 0, 21);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr]);
 }

@@ -56,10 +56,9 @@ describe('student office console', () => {
   it('signs the office in only with its own account and a valid form token', async () => {
     const { res, jar } = await officeLogin();
     assert.equal(res.status, 303);
-    assert.match(
-      res.headers.getSetCookie().join(),
-      /pavlon_office=[^;]+; Path=\/office; HttpOnly; SameSite=Lax/,
-    );
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('pavlon_office='));
+    const attributes = (cookie ?? '').split('; ').slice(1).sort();
+    assert.deepEqual(attributes, ['HttpOnly', 'Max-Age=28800', 'Path=/office', 'SameSite=Lax']);
     assert.match((await dashboard(jar)).page, /data-testid="office-logout"/);
 
     const member = await officeLogin(ANA);
@@ -207,5 +206,61 @@ describe('student office console', () => {
     const { csrf } = await dashboard(jar);
     assert.equal((await jar.fetch(`${svc.origin}/office/logout`, formBody({ csrf }))).status, 303);
     assert.match((await dashboard(jar)).page, /data-testid="office-login-form"/);
+  });
+
+  it("ends a member's every sign-in from the console: sessions, tokens and known devices", async () => {
+    const member = await signIn(svc.origin, IVAN);
+    assert.equal((await getJson(`${svc.origin}/v1/user`, member.token)).status, 200);
+    const { jar } = await officeLogin();
+    const { page, csrf } = await dashboard(jar);
+    assert.match(page, /data-testid="end-sign-ins-ivan\.kovac"/);
+    const ivanId = (
+      svc.server.db.prepare('SELECT id FROM users WHERE username = ?').get(IVAN.username) as {
+        id: number;
+      }
+    ).id;
+    const end = (id: number | string, fields: Record<string, string>) =>
+      jar.fetch(`${svc.origin}/office/members/${id}/end-sign-ins`, formBody(fields));
+
+    assert.equal((await end(ivanId, { csrf: 'x' })).status, 403, 'the form token is checked');
+    assert.equal((await getJson(`${svc.origin}/v1/user`, member.token)).status, 200);
+    const officeId = (
+      svc.server.db.prepare("SELECT id FROM users WHERE kind = 'office'").get() as { id: number }
+    ).id;
+    assert.equal((await end(officeId, { csrf })).status, 404, 'only a member');
+
+    const ended = await end(ivanId, { csrf });
+    assert.equal(ended.status, 303);
+    assert.equal(ended.headers.get('location'), '/office?done=signed-out');
+    assert.equal((await getJson(`${svc.origin}/v1/user`, member.token)).status, 401, 'the token ended');
+    const again = await member.jar.fetch(`${svc.origin}/sso/token`);
+    assert.doesNotMatch(await again.text(), /data-testid="sso-continue"/, 'the browser session ended');
+    const devices = svc.server.db
+      .prepare('SELECT COUNT(*) AS n FROM known_devices WHERE user_id = ? AND revoked_at IS NULL')
+      .get(ivanId) as { n: number };
+    assert.equal(devices.n, 0, 'no known device left');
+  });
+
+  it('pages the enrolment requests, newest first, however many arrive', async () => {
+    const insert = svc.server.db.prepare(
+      `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, secret, status, created_at)
+         VALUES (1, 1, ?, 'Telefon', '+385911234567', 'S', 'declined', '2026-01-01T00:00:00Z')`,
+    );
+    for (let i = 0; i < 45; i++) insert.run(`paged-${i}`);
+    const newest = (svc.server.db.prepare('SELECT max(id) AS id FROM mfa_requests').get() as { id: number })
+      .id;
+    const { jar } = await officeLogin();
+    const shown = async (page?: string) => {
+      const html = await (await jar.fetch(`${svc.origin}/office${page ? `?page=${page}` : ''}`)).text();
+      return { ids: [...html.matchAll(/data-testid="request-(\d+)"/g)].map((m) => Number(m[1])), html };
+    };
+    const first = await shown();
+    assert.equal(first.ids.length, 20);
+    assert.equal(first.ids[0], newest);
+    assert.match(first.html, /href="\/office\?page=2" data-testid="requests-older"/);
+    const second = await shown('2');
+    assert.equal(second.ids[0], newest - 20);
+    assert.match(second.html, /data-testid="requests-newer"/);
+    assert.equal((await jar.fetch(`${svc.origin}/office?page=0`)).status, 400);
   });
 });

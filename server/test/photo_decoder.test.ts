@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { DecoderProcess, DEFAULT_DECODER_LIMITS } from '../src/media/decoder_process';
-import { photoDecoder, reencodeImage } from '../src/media/image_decode';
+import { CARD_PHOTO, photoDecoder, reencodeImage } from '../src/media/image_decode';
 import {
   ANA,
   getJson,
@@ -58,7 +58,7 @@ describe('the photo decoder process', () => {
     process.env.TARVEL_OFFICE_PASSWORD = 'must-not-reach-the-decoder';
     try {
       photoDecoder.stop();
-      await reencodeImage(await tinyJpeg(), 'photo', 1000);
+      await reencodeImage(await tinyJpeg(), 'photo', 1000, CARD_PHOTO);
       const environ = readFileSync(`/proc/${photoDecoder.pid}/environ`, 'utf8').split('\0');
       assert.ok(environ.includes('MALLOC_ARENA_MAX=1'));
       assert.ok(!environ.some((line) => line.startsWith('TARVEL_')), environ.join(' '));
@@ -81,7 +81,12 @@ describe('DecoderProcess', () => {
       decoder.on('job', (pid: number) => seen.add(pid));
       try {
         for (let i = 0; i < 3; i++) {
-          const { image, data } = await decoder.reencode({ bytes: photo, label: 'photo', maxPixels: 1000 });
+          const { image, data } = await decoder.reencode({
+            bytes: photo,
+            label: 'photo',
+            maxPixels: 1000,
+            fit: CARD_PHOTO,
+          });
           assert.deepEqual([image.format, image.width, image.height], ['jpeg', 8, 6]);
           assert.deepEqual([...(data ?? Buffer.alloc(0)).subarray(0, 2)], [0xff, 0xd8], 'a JPEG comes back');
         }
@@ -94,7 +99,7 @@ describe('DecoderProcess', () => {
 
   it('lets an idle child go', async () => {
     const decoder = new DecoderProcess({ ...DEFAULT_DECODER_LIMITS, idleMs: 1 });
-    await decoder.reencode({ bytes: await tinyJpeg(), label: 'photo', maxPixels: 1000 });
+    await decoder.reencode({ bytes: await tinyJpeg(), label: 'photo', maxPixels: 1000, fit: CARD_PHOTO });
     const pid = decoder.pid as number;
     await waitUntil(() => !isRunning(pid), 'the idle decoder to exit');
   });
@@ -102,7 +107,7 @@ describe('DecoderProcess', () => {
   it('ends a child that takes too long, and fails its photo', async () => {
     const decoder = new DecoderProcess({ ...DEFAULT_DECODER_LIMITS, timeoutMs: 1 });
     await assert.rejects(
-      decoder.reencode({ bytes: await tinyJpeg(), label: 'photo', maxPixels: 1000 }),
+      decoder.reencode({ bytes: await tinyJpeg(), label: 'photo', maxPixels: 1000, fit: CARD_PHOTO }),
       /took longer than 1 ms/,
     );
   });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { BoundedQueue } from '../src/bounded_queue';
 import { DomainError } from '../src/domain_errors';
@@ -141,6 +144,38 @@ describe('guessing passwords is throttled', () => {
     const later: number[] = [];
     for (let i = 0; i < 3; i++) later.push(await at(15 * 60_000 + 1_000));
     assert.deepEqual(later, [200, 200, 429]);
+  });
+
+  it('keeps a flood of refused tries as a few counters, not a row per try', async () => {
+    const form = await openForm(svc, 'member');
+    for (let i = 0; i < 120; i++) {
+      await submit(svc, 'member', form, { username: `name-${i % 3}`, password: 'x' });
+    }
+    const rows = svc.server.db
+      .prepare('SELECT count(*) AS n, sum(count) AS tries FROM throttle_counts')
+      .get() as {
+      n: number;
+      tries: number;
+    };
+    // Three names and one address, each in the one bucket of time the flood took.
+    assert.ok(rows.n <= 8, `${rows.n} rows`);
+    assert.ok(rows.tries >= 120, `${rows.tries} tries counted`);
+  });
+
+  it('keeps the counts of a data folder that kept one row per try', async () => {
+    const at = svc.clock.now;
+    const clock = svc.clock.now;
+    await svc.server.close();
+    const db = new Database(join(svc.dataDir, 'pavlon.sqlite'));
+    db.exec(
+      'DROP TABLE throttle_counts; CREATE TABLE throttle_failures (key TEXT NOT NULL, at INTEGER NOT NULL)',
+    );
+    const insert = db.prepare('INSERT INTO throttle_failures (key, at) VALUES (?, ?)');
+    for (let i = 0; i < 5; i++) insert.run(`member-account:${ANA.username}`, at - i * 1000);
+    db.close();
+    svc = await svc.restart();
+    svc.clock.now = clock;
+    assert.equal((await postSignIn(svc, 'member', ANA)).status, 429);
   });
 
   it('keeps the counts over a restart', async () => {
@@ -368,5 +403,17 @@ describe('the bounded queue of password checks and photo decoding', () => {
     await Promise.all([running, waiting, stranger, member]);
     assert.deepEqual(log.started, ['flood-1', 'member', 'flood-2', 'stranger']);
     assert.equal(log.most, 1);
+  });
+
+  it('gives the two lines turns, so a flood of device cookies from many addresses keeps nobody out', async () => {
+    const queue = new BoundedQueue(1, 4);
+    const { check, release, log } = checks();
+    const runs = [queue.run(check('running'), from('10.0.1.1'))];
+    for (const n of [1, 2, 3, 4]) runs.push(queue.run(check(`device-${n}`), from(`10.0.2.${n}`, true)));
+    for (const n of [1, 2]) runs.push(queue.run(check(`stranger-${n}`), from(`10.0.3.${n}`)));
+    const order = ['running', 'device-1', 'stranger-1', 'device-2', 'stranger-2', 'device-3', 'device-4'];
+    for (const name of order) await release(name);
+    await Promise.all(runs);
+    assert.deepEqual(log.started, order);
   });
 });

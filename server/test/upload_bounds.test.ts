@@ -18,10 +18,11 @@ import {
 const BOUNDARY = 'bound';
 
 /** An avatar upload whose body is sent in pieces: the head of the form, then whatever `send` adds. */
-function openUpload(svc: TestService, token: string) {
+function openUpload(svc: TestService, token: string, localAddress = '127.0.0.1') {
   let answer: Promise<{ status: number; body: string }> = Promise.resolve({ status: 0, body: '' });
   const req: ClientRequest = request(`${svc.origin}/v1/user/avatar`, {
     method: 'POST',
+    localAddress,
     headers: bearer(token, { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }),
   });
   answer = new Promise((resolve) => {
@@ -44,6 +45,13 @@ function openUpload(svc: TestService, token: string) {
   };
 }
 
+/** What the uploads in flight hold in temporary files. */
+const heldBytes = (svc: TestService) =>
+  readdirSync(join(svc.dataDir, 'media', 'tmp')).reduce(
+    (sum, name) => sum + statSync(join(svc.dataDir, 'media', 'tmp', name)).size,
+    0,
+  );
+
 describe('upload bounds', () => {
   let svc: TestService;
   let ana: string;
@@ -55,11 +63,7 @@ describe('upload bounds', () => {
   });
   after(() => svc.stop());
 
-  const tmpBytes = () =>
-    readdirSync(join(svc.dataDir, 'media', 'tmp')).reduce(
-      (sum, name) => sum + statSync(join(svc.dataDir, 'media', 'tmp', name)).size,
-      0,
-    );
+  const tmpBytes = () => heldBytes(svc);
 
   it("refuses a member's second upload while the first is in flight, not another member's", async () => {
     const photo = await tinyJpeg(32, 32);
@@ -107,5 +111,59 @@ describe('upload bounds', () => {
     after.send(photo);
     after.finish();
     assert.equal((await after.answer()).status, 200, 'the space came back');
+  });
+
+  it('ends an upload that sends nothing for a few seconds with 408, and gives its space back', async () => {
+    const stalled = openUpload(svc, ana);
+    stalled.send(Buffer.alloc(150 * 1024, 1));
+    await waitUntil(() => tmpBytes() >= 150 * 1024, 'the stalled upload to arrive');
+    const started = Date.now();
+    const ended = await stalled.answer();
+    assert.equal(ended.status, 408);
+    assert.match(JSON.parse(ended.body).error, /sent nothing for 5 s/);
+    assert.ok(Date.now() - started < 15_000);
+    await waitUntil(() => tmpBytes() === 0, 'the stalled upload to be removed');
+    const other = openUpload(svc, ivan);
+    other.send(await tinyJpeg(32, 32));
+    other.finish();
+    assert.equal((await other.answer()).status, 200);
+  });
+});
+
+describe('upload space per client address', () => {
+  let svc: TestService;
+  let ana: string;
+  let ivan: string;
+  before(async () => {
+    // One address may hold half the space, as no upload here is larger than that.
+    svc = await startTestService({
+      maxHeldUploadBytes: 300 * 1024,
+      maxUploadBytes: 100 * 1024,
+      maxEnrolmentBytes: 100 * 1024,
+      maxEnrolmentFileBytes: 100 * 1024,
+    });
+    ana = (await signIn(svc.origin, ANA)).token;
+    ivan = (await signIn(svc.origin, IVAN)).token;
+  });
+  after(() => svc.stop());
+
+  const tmpBytes = () => heldBytes(svc);
+
+  it("refuses an address's upload over its share, while another address's goes ahead", async () => {
+    const held = openUpload(svc, ana, '127.0.0.2');
+    held.send(Buffer.alloc(90 * 1024, 1));
+    await waitUntil(() => tmpBytes() >= 90 * 1024, 'the held upload to arrive');
+
+    const sameAddress = openUpload(svc, ivan, '127.0.0.2');
+    sameAddress.send(Buffer.alloc(90 * 1024, 1));
+    sameAddress.finish();
+    assert.equal((await sameAddress.answer()).status, 503);
+
+    const otherAddress = openUpload(svc, ivan, '127.0.0.3');
+    otherAddress.send(Buffer.alloc(90 * 1024, 1));
+    await waitUntil(() => tmpBytes() >= 180 * 1024, "the other address's upload to be held too");
+    otherAddress.cut();
+    held.cut();
+    await waitUntil(() => tmpBytes() === 0, 'the cut-off uploads to be removed');
   });
 });

@@ -66,7 +66,10 @@ const QR_KEYS = [
 ];
 const SERVICE_KEYS = ['id', 'title', 'description', 'description_long', 'url', 'logo_url'];
 
-/** The answer exactly as sent: raw header names in order (less the connection's own) and the body bytes. */
+/**
+ * The answer as sent: its headers (less the connection's own) as `name: value` with the name in lower
+ * case (names are case-insensitive, and their order carries no meaning), sorted, and the body bytes.
+ */
 function rawGet(url: string, token: string): Promise<{ status: number; headers: string[]; body: string }> {
   return new Promise((resolve, reject) => {
     get(url, { headers: { authorization: `Bearer ${token}` } }, (res) => {
@@ -75,23 +78,27 @@ function rawGet(url: string, token: string): Promise<{ status: number; headers: 
       res.on('end', () => {
         const headers: string[] = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
-          const name = res.rawHeaders[i];
-          if (!['Date', 'Connection', 'Keep-Alive'].includes(name))
+          const name = res.rawHeaders[i].toLowerCase();
+          if (!['date', 'connection', 'keep-alive'].includes(name))
             headers.push(`${name}: ${res.rawHeaders[i + 1]}`);
         }
+        headers.sort();
         resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks).toString('utf8') });
       });
     }).on('error', reject);
   });
 }
 
-const answerHeaders = (body: string) => [
-  'X-Content-Type-Options: nosniff',
-  'Referrer-Policy: no-referrer',
-  'Content-Type: application/json; charset=utf-8',
-  `Content-Length: ${Buffer.byteLength(body)}`,
-  'Cache-Control: no-store',
-];
+const answerHeaders = (body: string) =>
+  [
+    'x-content-type-options: nosniff',
+    'referrer-policy: no-referrer',
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'cache-control: no-store',
+    // The answer depends on the Origin header (CORS for the app's extra origins).
+    'vary: Origin',
+  ].sort();
 
 // The forms the app's reader accepts for its date-time fields.
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?)?$/;

@@ -16,6 +16,20 @@ export function issueBearerToken(db: Db, userId: number, sessionId: number, now:
 }
 
 /**
+ * The token the sign-in's "continue" step hands out: the session's earlier tokens end as it is issued,
+ * so a browser session has one live token however often it continues.
+ */
+export function reissueSessionToken(db: Db, userId: number, sessionId: number, now: number): string {
+  return db.transaction(() => {
+    statement(db, 'UPDATE bearer_tokens SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(
+      now,
+      sessionId,
+    );
+    return issueBearerToken(db, userId, sessionId, now);
+  })();
+}
+
+/**
  * A query of `columns` over the member `u` (and whatever `joins` add) behind a bound token hash and the
  * current time. A token counts while it is not revoked, its member exists, and the browser sign-in it
  * came from (if any) has neither ended nor expired.

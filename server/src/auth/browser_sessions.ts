@@ -54,6 +54,25 @@ export function findOpenSession(db: Db, raw: string | undefined, kind: SessionKi
   return row ?? null;
 }
 
+/**
+ * A new sign-in in a browser: the session its cookie `raw` names (expired or not) ends with its
+ * tokens, since the cookie is about to be replaced, and a new one starts; `inside` runs in the same
+ * transaction with the new session (to issue its first token).
+ */
+export function replaceSession<T>(
+  db: Db,
+  raw: string | undefined,
+  next: { kind: SessionKind; userId: number; now: number; ttlMs: number },
+  inside: (session: BrowserSession) => T,
+): { session: BrowserSession & { raw: string }; result: T } {
+  const replaced = findOpenSession(db, raw, next.kind);
+  return db.transaction(() => {
+    if (replaced) endSession(db, replaced.id, next.now);
+    const session = createSession(db, next.userId, next.kind, next.now, next.ttlMs);
+    return { session, result: inside(session) };
+  })();
+}
+
 /** Ends the session and revokes every bearer token issued through it. */
 export function endSession(db: Db, sessionId: number, now: number): void {
   db.transaction(() => {
@@ -65,6 +84,20 @@ export function endSession(db: Db, sessionId: number, now: number): void {
       now,
       sessionId,
     );
+  })();
+}
+
+/** Ends every open session of the account, with their tokens and the account's tokens of no session. */
+export function endAccountSessions(db: Db, userId: number, now: number): number {
+  return db.transaction(() => {
+    statement(db, 'UPDATE bearer_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(
+      now,
+      userId,
+    );
+    return statement(
+      db,
+      'UPDATE browser_sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL',
+    ).run(now, userId).changes;
   })();
 }
 

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { migrate } from './migrations';
 import { ADDED_COLUMNS, ADDED_TABLES_SQL, INDEX_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
@@ -29,6 +29,7 @@ export function openDatabase(dataDir: string): Db {
   }
   db.exec(ADDED_TABLES_SQL);
   addMissingColumns(db);
+  migrate(db);
   db.exec(INDEX_SQL);
   return db;
 }
@@ -39,14 +40,4 @@ function addMissingColumns(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
-}
-
-/** A random key kept in the database, created once (it signs the forms' anti-forgery tokens). */
-export function persistentKey(db: Db, name: string): Buffer {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(name) as
-    { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64');
-  const key = randomBytes(32);
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(name, key.toString('base64'));
-  return key;
 }

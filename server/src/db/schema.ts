@@ -163,12 +163,25 @@ CREATE TABLE used_totp_counters (
  * first layout keeps working and gains them.
  */
 export const ADDED_TABLES_SQL = `
-CREATE TABLE IF NOT EXISTS throttle_failures (
+CREATE TABLE IF NOT EXISTS throttle_counts (
   key TEXT NOT NULL,
-  at INTEGER NOT NULL
+  bucket INTEGER NOT NULL,
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (key, bucket)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS throttle_counts_by_time ON throttle_counts(last_at);
+CREATE TABLE IF NOT EXISTS known_devices (
+  id INTEGER PRIMARY KEY,
+  device_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
 );
-CREATE INDEX IF NOT EXISTS throttle_failures_by_key ON throttle_failures(key, at);
-CREATE INDEX IF NOT EXISTS throttle_failures_by_time ON throttle_failures(at);
+CREATE INDEX IF NOT EXISTS known_devices_by_user ON known_devices(user_id, revoked_at, last_used_at);
+CREATE INDEX IF NOT EXISTS known_devices_by_expiry ON known_devices(expires_at);
 `;
 
 /** Columns added after the first layout: each is added on start where it is missing. */
@@ -187,4 +200,6 @@ CREATE INDEX IF NOT EXISTS cards_current_by_user ON cards(user_id, status);
 CREATE INDEX IF NOT EXISTS user_services_by_position ON user_services(user_id, position);
 CREATE INDEX IF NOT EXISTS mfa_requests_by_user ON mfa_requests(user_id, status);
 CREATE INDEX IF NOT EXISTS sign_in_attempts_by_age ON sign_in_attempts(created_at);
+CREATE INDEX IF NOT EXISTS browser_sessions_by_user ON browser_sessions(user_id, ended_at);
+CREATE INDEX IF NOT EXISTS bearer_tokens_by_user ON bearer_tokens(user_id, revoked_at);
 `;

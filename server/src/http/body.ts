@@ -1,3 +1,4 @@
+import type { preValidationHookHandler } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 
 import { badRequest, tooLarge, unsupportedType } from './errors';
@@ -37,26 +38,43 @@ export function parseJsonBody(body: Buffer): unknown {
   }
 }
 
-type BodyContext = { req: IncomingMessage; body: unknown };
+/** What a route reads from its body: each kind has its parser, chosen by the route. */
+export type BodyKind = 'json' | 'form' | 'multipart';
 
-/** The JSON body of a 'json' route (parsed before the handler runs), or 415 for another type. */
-export function readJson(ctx: BodyContext): unknown {
-  const type = mediaType(ctx.req);
-  if (!isJsonType(type)) {
-    throw unsupportedType(`Expected a JSON body (application/json), got "${type || 'no content type'}"`);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    body?: BodyKind;
   }
-  // An empty body never reaches the parser; it is as malformed as ever.
-  return ctx.body === undefined ? parseJsonBody(Buffer.alloc(0)) : ctx.body;
 }
 
-/** The fields of a 'form' route's application/x-www-form-urlencoded body (the HTML forms). */
-export function readUrlEncodedForm(ctx: BodyContext): URLSearchParams {
-  const type = mediaType(ctx.req);
-  if (type === 'application/x-www-form-urlencoded' && ctx.body === undefined) return new URLSearchParams();
-  if (type !== 'application/x-www-form-urlencoded' || !(ctx.body instanceof URLSearchParams)) {
-    throw unsupportedType(
-      `Expected a form body (application/x-www-form-urlencoded), got "${type || 'none'}"`,
-    );
-  }
-  return ctx.body;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+// A multipart route checks the type itself, when it starts to read the stream.
+const EXPECTED: Record<
+  Exclude<BodyKind, 'multipart'>,
+  [type: (type: string) => boolean, expected: string, none: string]
+> = {
+  json: [isJsonType, 'a JSON body (application/json)', 'no content type'],
+  form: [(t) => t === FORM_TYPE, 'a form body (application/x-www-form-urlencoded)', 'none'],
+};
+
+/**
+ * The options of a route that reads a body of `kind`: its parser, the form limit for forms, and a
+ * check before the body's schema that answers 415 for another type. An empty JSON body is as
+ * malformed as ever (400); an empty form has no fields.
+ */
+export function bodyRoute(kind: Exclude<BodyKind, 'multipart'>, limits: { maxFormBytes: number }) {
+  const [accepts, expected, none] = EXPECTED[kind];
+  const preValidation: preValidationHookHandler = (request, _reply, done) => {
+    const type = mediaType(request.raw);
+    if (!accepts(type)) throw unsupportedType(`Expected ${expected}, got "${type || none}"`);
+    if (request.body === undefined && kind === 'json') parseJsonBody(Buffer.alloc(0));
+    if (request.body === undefined && kind === 'form') request.body = {};
+    done();
+  };
+  return {
+    config: { body: kind },
+    preValidation,
+    ...(kind === 'form' ? { bodyLimit: limits.maxFormBytes } : {}),
+  };
 }

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 
 import { checkDeclaredLength, mediaType } from './body';
+import { clientAddress } from './client_address';
 import { badRequest, HttpProblem, tooLarge, unprocessable, unsupportedType } from './errors';
 
 /** One part of a multipart body, in arrival order. File parts are on disk under a temporary name. */
@@ -21,21 +22,34 @@ export interface ReceivedPart {
   tempPath?: string;
 }
 
-/** The bytes that uploads in flight may hold in temporary files, all of them together. */
+/**
+ * The bytes that uploads in flight may hold in temporary files, all of them together, and what one
+ * client address may hold of it: so that the uploads of one address cannot take the whole space.
+ */
 export class UploadSpace {
   private held = 0;
+  private readonly byHolder = new Map<string, number>();
 
-  constructor(readonly maxBytes: number) {}
+  constructor(
+    readonly maxBytes: number,
+    /** What one holder (a client address) may hold at once. */
+    readonly maxBytesPerHolder: number = maxBytes,
+  ) {}
 
-  /** Takes `bytes` of the space; false (taking nothing) when that would go over the bound. */
-  take(bytes: number): boolean {
-    if (this.held + bytes > this.maxBytes) return false;
+  /** Takes `bytes` of the space for `holder`; false (taking nothing) when that would go over a bound. */
+  take(bytes: number, holder: string): boolean {
+    const mine = this.byHolder.get(holder) ?? 0;
+    if (this.held + bytes > this.maxBytes || mine + bytes > this.maxBytesPerHolder) return false;
     this.held += bytes;
+    this.byHolder.set(holder, mine + bytes);
     return true;
   }
 
-  give(bytes: number): void {
+  give(bytes: number, holder: string): void {
     this.held = Math.max(0, this.held - bytes);
+    const left = (this.byHolder.get(holder) ?? 0) - bytes;
+    if (left > 0) this.byHolder.set(holder, left);
+    else this.byHolder.delete(holder);
   }
 
   get heldBytes(): number {
@@ -56,6 +70,14 @@ export interface MultipartLimits {
 
 /** Longest part name accepted, in bytes. */
 export const MAX_PART_NAME_BYTES = 200;
+/** Longest file name and content type of a part accepted, in bytes: each part's are kept with it. */
+export const MAX_FILE_NAME_BYTES = 255;
+export const MAX_CONTENT_TYPE_BYTES = 127;
+/**
+ * An upload that sends no bytes for this long is ended (408), so that a stalled upload gives back
+ * the space it holds within seconds.
+ */
+export const UPLOAD_IDLE_MS = 5000;
 
 export class ReceivedForm {
   constructor(
@@ -79,6 +101,11 @@ export class ReceivedForm {
 /**
  * Streams a multipart/form-data body: text parts into memory, file parts into `tempDir`.
  * On any failure every temporary file is removed before the promise rejects.
+ *
+ * Read with busboy itself rather than @fastify/multipart: the plugin's parser (@fastify/busboy)
+ * decodes a text part in a character set it does not know as UTF-8 without a word, where this one
+ * refuses it (400); it never reports a part name over the limit; and the plugin adds an async hook to
+ * every request of its scope. The held-bytes budget and the temporary files are ours either way.
  */
 export function readMultipart(
   req: IncomingMessage,
@@ -118,14 +145,28 @@ export function readMultipart(
     let settled = false;
     let received = 0;
     let taken = 0;
+    const holder = clientAddress(req);
     const release = () => {
-      limits.space.give(taken);
+      limits.space.give(taken, holder);
       taken = 0;
     };
+    let idle: NodeJS.Timeout | undefined;
+    const stalled = () =>
+      fail(
+        new HttpProblem(408, `The upload sent nothing for ${UPLOAD_IDLE_MS / 1000} s`, {
+          Connection: 'close',
+        }),
+      );
+    const awaitBytes = () => {
+      clearTimeout(idle);
+      idle = setTimeout(stalled, UPLOAD_IDLE_MS);
+    };
+    awaitBytes();
 
     const fail = (err: unknown) => {
       if (settled) return;
       settled = true;
+      clearTimeout(idle);
       req.unpipe(parser);
       parser.on('error', () => undefined);
       req.resume();
@@ -150,6 +191,7 @@ export function readMultipart(
     const nameless = () => badRequest('A multipart part has no name');
 
     req.on('data', (chunk: Buffer) => {
+      if (!settled) awaitBytes();
       received += chunk.length;
       if (received > limits.maxBytes) fail(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
     });
@@ -159,6 +201,13 @@ export function readMultipart(
 
     // busboy never reports a part name over its limit (nameTruncated is always false): check here.
     const nameTooLong = (name: string) => Buffer.byteLength(name, 'utf8') > MAX_PART_NAME_BYTES;
+    const metadataProblem = (info: { mimeType: string; filename?: string }) => {
+      if (Buffer.byteLength(info.filename ?? '', 'utf8') > MAX_FILE_NAME_BYTES)
+        return badRequest(`A multipart file name is longer than ${MAX_FILE_NAME_BYTES} bytes`);
+      if (Buffer.byteLength(info.mimeType, 'utf8') > MAX_CONTENT_TYPE_BYTES)
+        return badRequest(`A multipart part's content type is longer than ${MAX_CONTENT_TYPE_BYTES} bytes`);
+      return null;
+    };
 
     parser.on(
       'file',
@@ -170,6 +219,11 @@ export function readMultipart(
         if (nameTooLong(name)) {
           stream.resume();
           return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+        }
+        const metadata = metadataProblem(info);
+        if (metadata) {
+          stream.resume();
+          return fail(metadata);
         }
         const part: ReceivedPart = {
           name,
@@ -190,7 +244,7 @@ export function readMultipart(
         const writer = createWriteStream(tempPath, { flags: 'wx' });
         writers.push(writer);
         stream.on('data', (chunk: Buffer) => {
-          if (!limits.space.take(chunk.length)) {
+          if (!limits.space.take(chunk.length, holder)) {
             return fail(
               new HttpProblem(503, 'Too many uploads are in progress; try again in a few seconds', {
                 'Retry-After': '5',
@@ -224,6 +278,8 @@ export function readMultipart(
         if (info.nameTruncated || nameTooLong(name)) {
           return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
         }
+        const metadata = metadataProblem(info);
+        if (metadata) return fail(metadata);
         if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
         // busboy hands over no value for a charset it cannot decode.
         if (typeof value !== 'string') {
@@ -249,6 +305,7 @@ export function readMultipart(
         () => {
           if (settled) return;
           settled = true;
+          clearTimeout(idle);
           resolve(new ReceivedForm(parts, tempPaths, release));
         },
         (err) => fail(err),

@@ -7,11 +7,11 @@ async function handle(job: DecodeJob): Promise<DecodeReply> {
   const rss = () => process.memoryUsage.rss();
   try {
     if ('path' in job) {
-      const image = await reencodeFile(job.path, job.label, job.maxPixels);
+      const image = await reencodeFile(job.path, job.label, job.maxPixels, job.fit);
       return { id: job.id, ok: true, image, rss: rss() };
     }
     const bytes = Buffer.from(job.bytes.buffer, job.bytes.byteOffset, job.bytes.byteLength);
-    const { image, data } = await decodeAndEncode(bytes, job.label, job.maxPixels);
+    const { image, data } = await decodeAndEncode(bytes, job.label, job.maxPixels, job.fit);
     return { id: job.id, ok: true, image, data, rss: rss() };
   } catch (err) {
     if (err instanceof DomainError && err.kind === 'invalid') {

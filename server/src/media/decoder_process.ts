@@ -1,10 +1,10 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 
 import { invalid } from '../domain_errors';
 import type { DecodeJob, DecodeReply } from './decoder_protocol';
-import type { StoredImage } from './photo_codec';
+import type { PhotoFit, StoredImage } from './photo_codec';
 
 export interface DecoderLimits {
   /** A decoder is replaced after this many photos… */
@@ -15,16 +15,26 @@ export interface DecoderLimits {
   timeoutMs: number;
   /** A decoder without work this long exits, giving back what it holds between photos. */
   idleMs: number;
+  /**
+   * The most memory the decoder may map for its data (bytes), set by the kernel when it starts
+   * (RLIMIT_DATA): an allocation past it fails, whatever libvips or V8 intended.
+   */
+  memoryCeilingBytes: number;
 }
 
 export const DEFAULT_DECODER_LIMITS: DecoderLimits = {
   recycleAfterDecodes: 100,
-  recycleAboveRssBytes: 256 * 1024 * 1024,
-  timeoutMs: 60_000,
+  // Past this after a photo, what glibc kept of earlier photos would add up towards the ceiling.
+  recycleAboveRssBytes: 128 * 1024 * 1024,
+  // The largest photo the header check lets through takes under a second here.
+  timeoutMs: 8_000,
   idleMs: 30_000,
+  // The largest photo the header check lets through (a progressive JPEG, whose coefficients are
+  // allocated whole) needs between 256 and 288 MiB of data mappings, though far less is resident.
+  memoryCeilingBytes: 320 * 1024 * 1024,
 };
 
-type Job = { label: string; maxPixels: number } & ({ path: string } | { bytes: Uint8Array });
+type Job = { label: string; maxPixels: number; fit: PhotoFit } & ({ path: string } | { bytes: Uint8Array });
 
 interface Pending {
   resolve: (reply: DecodeReply) => void;
@@ -114,12 +124,14 @@ export class DecoderProcess extends EventEmitter {
   }
 
   private start(): Decoder {
-    const child = fork(CHILD_MODULE, [], {
-      env: decoderEnv(),
-      execArgv: CHILD_MODULE.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [],
-      serialization: 'advanced',
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
+    const execArgv = CHILD_MODULE.endsWith('.ts') ? ['--require', require.resolve('tsx/cjs')] : [];
+    // The shell sets the ceiling on itself and becomes the decoder (exec keeps the pid and the channel).
+    const ceilingKiB = String(Math.floor(this.limits.memoryCeilingBytes / 1024));
+    const child = spawn(
+      '/bin/sh',
+      ['-c', 'ulimit -d "$0" && exec "$@"', ceilingKiB, process.execPath, ...execArgv, CHILD_MODULE],
+      { env: decoderEnv(), serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+    );
     const decoder: Decoder = { child, pending: new Map(), decodes: 0, retiring: false };
     child.on('message', (reply: DecodeReply) => {
       this.settle(decoder, reply.id, (p) => p.resolve(reply));

@@ -1,7 +1,7 @@
-import type { StoredImage } from './photo_codec';
+import type { PhotoFit, StoredImage } from './photo_codec';
 
 /** A photo for the decoder process: a file re-encoded in its place, or bytes whose re-encoding comes back. */
-export type DecodeJob = { id: number; label: string; maxPixels: number } & (
+export type DecodeJob = { id: number; label: string; maxPixels: number; fit: PhotoFit } & (
   { path: string } | { bytes: Uint8Array }
 );
 

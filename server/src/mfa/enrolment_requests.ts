@@ -2,105 +2,11 @@ import { renameSync, rmSync } from 'node:fs';
 
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
-import { conflict, invalid, notFound } from '../domain_errors';
-import type { ReceivedForm, ReceivedPart } from '../http/multipart';
-import { reencodeUpload } from '../media/image_decode';
+import { conflict, notFound } from '../domain_errors';
+import type { ReceivedPart } from '../http/multipart';
 import { MediaStore } from '../media/media_store';
+import type { EnrolmentInput } from './enrolment_form';
 import { newTotpSecret } from './totp';
-
-export const DOCUMENT_TYPES = ['id_card', 'passport', 'driving_licence'] as const;
-const E164 = /^\+[1-9]\d{6,14}$/;
-const MAX_TEXT = 200;
-
-interface DocumentPhoto {
-  part: ReceivedPart;
-  extension: 'jpg' | 'png';
-}
-
-export interface EnrolmentInput {
-  inPerson: boolean;
-  deviceId: string;
-  deviceName: string;
-  phone: string;
-  document: {
-    number: string;
-    type: string;
-    issuedBy: string;
-    issuedAt: string;
-    expiresAt: string;
-    front: DocumentPhoto;
-    back: DocumentPhoto;
-  } | null;
-}
-
-function text(form: ReceivedForm, name: string): string {
-  const parts = form.named(name);
-  if (parts.length === 0) throw invalid(`Field "${name}" is missing`);
-  if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
-  const value = parts[0].text;
-  if (value === undefined) throw invalid(`Field "${name}" must be a text field, not a file`);
-  if (value.length > MAX_TEXT) throw invalid(`Field "${name}" is longer than ${MAX_TEXT} characters`);
-  return value;
-}
-
-function isCalendarDate(value: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-function optionalDate(form: ReceivedForm, name: string): string {
-  const value = text(form, name);
-  if (value !== '' && !isCalendarDate(value))
-    throw invalid(`Field "${name}" must be a date YYYY-MM-DD or empty`);
-  return value;
-}
-
-async function photo(form: ReceivedForm, name: string, maxPixels: number): Promise<DocumentPhoto> {
-  const parts = form.named(name);
-  if (parts.length === 0) throw invalid(`Field "${name}" is missing`);
-  if (parts.length > 1) throw invalid(`Field "${name}" was sent more than once`);
-  const [part] = parts;
-  if (!part.tempPath) throw invalid(`Field "${name}" must be a file`);
-  const image = await reencodeUpload(part.tempPath, `Field "${name}"`, maxPixels);
-  return { part, extension: image.extension };
-}
-
-/**
- * Checks the enrolment form; the first problem found is a 422 that names its field. The document
- * photos are decoded whole and re-encoded in place (see `reencodeUpload`).
- */
-export async function parseEnrolment(form: ReceivedForm, maxPixels: number): Promise<EnrolmentInput> {
-  const inPersonText = text(form, 'in_person');
-  if (inPersonText !== '1' && inPersonText !== '0') throw invalid('Field "in_person" must be "1" or "0"');
-  const inPerson = inPersonText === '1';
-  const deviceId = text(form, 'device_id');
-  const deviceName = text(form, 'device_name');
-  const phone = text(form, 'phone');
-  if (!E164.test(phone))
-    throw invalid('Field "phone" must be a phone number in E.164 form, e.g. +385911234567');
-  if (inPerson) return { inPerson, deviceId, deviceName, phone, document: null };
-
-  const number = text(form, 'document_number');
-  const type = text(form, 'document_type');
-  if (type !== '' && !(DOCUMENT_TYPES as readonly string[]).includes(type)) {
-    throw invalid(`Field "document_type" must be one of ${DOCUMENT_TYPES.join(', ')} or empty`);
-  }
-  const issuedBy = text(form, 'document_issued_by');
-  const issuedAt = optionalDate(form, 'document_issued_at');
-  const expiresAt = optionalDate(form, 'document_expires_at');
-  const front = await photo(form, 'document_front_file', maxPixels);
-  const back = await photo(form, 'document_back_file', maxPixels);
-  return {
-    inPerson,
-    deviceId,
-    deviceName,
-    phone,
-    document: { number, type, issuedBy, issuedAt, expiresAt, front, back },
-  };
-}
 
 /**
  * 409 when the member already has `max` requests waiting for the office. Those of `replacing`,
@@ -253,13 +159,28 @@ export function requestState(db: Db, userId: number, requestId: number) {
 }
 
 /** The office's list: every request but those a newer one from the same device superseded. */
-export function listRequests(db: Db): (RequestRow & { username: string; display_name: string })[] {
-  return statement(
+/** Requests the office console shows at once; older ones are on the following pages. */
+export const REQUESTS_PER_PAGE = 20;
+
+/**
+ * Page `page` (from 1) of the requests the office sees, newest first, and whether older ones
+ * follow: the console's page stays the same size however many requests arrive.
+ */
+export function listRequests(
+  db: Db,
+  page = 1,
+): { rows: (RequestRow & { username: string; display_name: string })[]; more: boolean } {
+  const rows = statement(
     db,
     `SELECT ${REQUEST_COLUMN_NAMES.map((c) => `r.${c}`).join(', ')}, u.username,
          trim(coalesce(u.first_name, '') || ' ' || coalesce(u.last_name, '')) AS display_name
-       FROM mfa_requests r JOIN users u ON u.id = r.user_id WHERE r.superseded_by IS NULL ORDER BY r.id DESC`,
-  ).all() as (RequestRow & { username: string; display_name: string })[];
+       FROM mfa_requests r JOIN users u ON u.id = r.user_id WHERE r.superseded_by IS NULL
+       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+  ).all(REQUESTS_PER_PAGE + 1, (page - 1) * REQUESTS_PER_PAGE) as (RequestRow & {
+    username: string;
+    display_name: string;
+  })[];
+  return { rows: rows.slice(0, REQUESTS_PER_PAGE), more: rows.length > REQUESTS_PER_PAGE };
 }
 
 export function findRequest(db: Db, requestId: number): RequestRow | undefined {

@@ -16,6 +16,8 @@ h2{font-size:18px;margin:0 0 10px;color:#004379}
 .actions{display:flex;gap:10px;margin-top:10px}
 .actions form{margin:0}
 .badge{display:inline-block;font-size:12px;border-radius:10px;padding:2px 8px;background:#e3e8ee}
+.item form.inline{display:inline;margin-left:8px}
+.pages{display:flex;gap:12px;margin-top:8px}
 .badge.approved{background:#d8f1de;color:#1d6b32}
 .badge.declined,.badge.locked{background:#fde1e5;color:#a50c22}
 .badge.pending{background:#fff1cc;color:#7a5600}
@@ -190,12 +192,24 @@ export interface DashboardModel {
   csrf: string;
   notice: string | null;
   requests: RequestView[];
+  /** The requests' page (from 1) and whether older requests follow on the next. */
+  page: number;
+  more: boolean;
   members: MemberView[];
   attempts: AttemptView[];
   defaults: { device: string; ip: string; date: string; time: string };
 }
 
-function memberItem(m: MemberView): SafeHtml {
+function pageLinks(page: number, more: boolean): SafeHtml | string {
+  if (page === 1 && !more) return '';
+  return html`<nav class="pages" data-testid="requests-pages">
+    ${page > 1 ? html`<a href="/office?page=${String(page - 1)}" data-testid="requests-newer">Novije</a>` : ''}
+    <span>Stranica ${String(page)}</span>
+    ${more ? html`<a href="/office?page=${String(page + 1)}" data-testid="requests-older">Starije</a>` : ''}
+  </nav>`;
+}
+
+function memberItem(m: MemberView, csrf: string): SafeHtml {
   const factor =
     m.activeRequestId !== null
       ? html`aktivan drugi faktor: uređaj <code>${m.activeDeviceId}</code> (zahtjev #${m.activeRequestId})`
@@ -206,6 +220,10 @@ function memberItem(m: MemberView): SafeHtml {
     data-mfa="${m.activeRequestId !== null ? 'active' : 'none'}"
   >
     <strong>${m.displayName}</strong> (${m.username}) · ${factor}
+    <form method="post" action="/office/members/${String(m.id)}/end-sign-ins" class="inline">
+      <input type="hidden" name="csrf" value="${csrf}" />
+      <button type="submit" data-testid="end-sign-ins-${m.username}">Odjavi sa svih uređaja</button>
+    </form>
   </div>`;
 }
 
@@ -225,10 +243,11 @@ export function officeDashboardPage(nonce: string, model: DashboardModel): SafeH
     <section data-testid="requests">
       <h2>Zahtjevi za dvostupanjsku autentikaciju</h2>
       ${model.requests.length === 0 ? html`<p class="note">Nema zahtjeva.</p>` : model.requests.map((r) => requestItem(r, model.csrf))}
+      ${pageLinks(model.page, model.more)}
     </section>
     <section data-testid="members">
       <h2>Članovi</h2>
-      ${model.members.map(memberItem)}
+      ${model.members.map((m) => memberItem(m, model.csrf))}
     </section>
     <section>
       <h2>Novi zahtjev za prijavu</h2>

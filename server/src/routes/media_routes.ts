@@ -1,23 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { readFileSync } from 'node:fs';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { AppContext, Ctx } from '../app_context';
-import { handle } from '../http/route';
 import { notFound } from '../http/errors';
-import { sendBytes } from '../http/responses';
-import { mediaTypeOf, PUBLIC_MEDIA_KINDS, type PublicMediaKind } from '../media/media_store';
+import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
+import { sendFile } from '../http/replies';
+import { mediaTypeOf, PUBLIC_MEDIA_KINDS } from '../media/media_store';
+
+// Which names are served is the media store's to say (it also keeps them inside their folder).
+const MEDIA_PARAMS = Type.Object({
+  kind: Type.Union(PUBLIC_MEDIA_KINDS.map((kind) => Type.Literal(kind))),
+  name: Type.String(),
+});
 
 /** Avatars, QR images and logos. Names are random and never reused, so they can be cached. */
-function showMedia(ctx: Ctx) {
-  const kind = ctx.params.kind as PublicMediaKind;
-  if (!(PUBLIC_MEDIA_KINDS as readonly string[]).includes(kind)) throw notFound();
-  const path = ctx.app.media.resolve(kind, ctx.params.name);
-  if (!path) throw notFound();
-  sendBytes(ctx.res, mediaTypeOf(path), readFileSync(path), {
-    'Cache-Control': kind === 'logos' ? 'public, max-age=86400' : 'public, max-age=31536000, immutable',
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const add405s = answerOtherMethodsWith405(fastify);
+  fastify.get('/media/:kind/:name', { schema: { params: MEDIA_PARAMS } }, async (request, reply) => {
+    const { kind, name } = request.params;
+    const path = fastify.media.resolve(kind, name);
+    if (!path) throw notFound();
+    // Removed since it was resolved (a photo replaced meanwhile): gone as well.
+    const sent = sendFile(reply, mediaTypeOf(path), path, {
+      'Cache-Control': kind === 'logos' ? 'public, max-age=86400' : 'public, max-age=31536000, immutable',
+    });
+    if (!sent) throw notFound();
+    return sent;
   });
-}
-
-export const mediaRoutes: FastifyPluginAsync = async (fastify) => {
-  fastify.get('/media/:kind/:name', handle<AppContext>(showMedia));
+  add405s();
 };

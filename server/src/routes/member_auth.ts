@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 
 import { liveTokenSql, requireTokenRow } from '../auth/bearer_tokens';
-import type { AppContext, Ctx } from '../app_context';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,7 +11,7 @@ declare module 'fastify' {
     memberSql?: string;
   }
   interface FastifyRequest {
-    /** The row the token check read, as an array of its columns: set for every route behind `requireMemberToken`. */
+    /** The row the token check read, as an array of its columns: set for every route behind `memberToken`. */
     member: readonly unknown[];
   }
 }
@@ -20,18 +19,16 @@ declare module 'fastify' {
 // Built once: the statement cache is keyed by the text.
 const MEMBER_ID_SQL = liveTokenSql('t.user_id');
 
-/** Makes every route of `fastify` (a plugin's scope) answer 401 before anything else without a live token. */
-export function requireMemberToken(fastify: FastifyInstance): void {
-  fastify.decorateRequest('member', null as unknown as readonly unknown[]);
-  // A callback hook, not an async one: no promise and no extra turn per request. What the check
-  // throws reaches the error handler all the same.
-  fastify.addHook('onRequest', function (request: FastifyRequest, _reply, done) {
-    const app = this.appContext as AppContext;
-    const sql = request.routeOptions.config.memberSql ?? MEMBER_ID_SQL;
-    request.member = requireTokenRow(app.db, request.raw, sql, app.now());
-    done();
-  });
-}
+/**
+ * A route's `onRequest` hook that answers 401 before anything else without a live token. A callback
+ * hook, not an async one: no promise and no extra turn per request; what it throws reaches the error
+ * handler all the same.
+ */
+export const memberToken: onRequestHookHandler = function (request, _reply, done) {
+  const sql = request.routeOptions.config.memberSql ?? MEMBER_ID_SQL;
+  request.member = requireTokenRow(this.db, request.raw, sql, this.config.now());
+  done();
+};
 
 /** The id of the member the token check found (routes with the default check). */
-export const memberIdOf = (ctx: Ctx): number => ctx.request.member[0] as number;
+export const memberIdOf = (request: FastifyRequest): number => request.member[0] as number;

@@ -1,25 +1,32 @@
-import type { Ctx } from '../app_context';
+import type { TSchema } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
 import { HttpProblem } from '../http/errors';
-import { memberIdOf } from './member_auth';
+import { memberIdOf, memberToken } from './member_auth';
+
+/** The options of a member's upload address: a multipart body, the token check, its answer's schema. */
+export const uploadRoute = <Answer extends TSchema>(answer: Answer) => ({
+  config: { body: 'multipart' as const },
+  onRequest: memberToken,
+  schema: { response: { 200: answer } },
+});
 
 /**
- * A member's upload (a photo, an enrolment form), refused with 429 while another of theirs is still
- * in flight, so that one member cannot fill the service with parallel uploads.
+ * Runs a member's upload (a photo, an enrolment form), refused with 429 while another of theirs is
+ * still in flight, so that one member cannot fill the service with parallel uploads.
  */
-export function oneUploadAtATime(upload: (ctx: Ctx) => Promise<void>): (ctx: Ctx) => Promise<void> {
-  return async (ctx) => {
-    const memberId = memberIdOf(ctx);
-    const inFlight = ctx.app.uploadsInFlight;
-    if (inFlight.has(memberId)) {
-      throw new HttpProblem(429, 'Another upload of yours is still in progress; wait until it ends', {
-        'Retry-After': '1',
-      });
-    }
-    inFlight.add(memberId);
-    try {
-      await upload(ctx);
-    } finally {
-      inFlight.delete(memberId);
-    }
-  };
+export async function oneUploadAtATime<T>(request: FastifyRequest, upload: () => Promise<T>): Promise<T> {
+  const memberId = memberIdOf(request);
+  const inFlight = request.server.uploadsInFlight;
+  if (inFlight.has(memberId)) {
+    throw new HttpProblem(429, 'Another upload of yours is still in progress; wait until it ends', {
+      'Retry-After': '1',
+    });
+  }
+  inFlight.add(memberId);
+  try {
+    return await upload();
+  } finally {
+    inFlight.delete(memberId);
+  }
 }

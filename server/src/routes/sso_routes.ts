@@ -1,180 +1,180 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { issueBearerToken } from '../auth/bearer_tokens';
-import { createSession, endSession, findOpenSession, findSession } from '../auth/browser_sessions';
-import { csrfToken, csrfTokenMatches } from '../auth/csrf';
-import type { AppContext, Ctx } from '../app_context';
-import type { Config } from '../config';
-import { bodyRoute, handle } from '../http/route';
-import { clearCookie, readCookie, serializeCookie } from '../http/cookies';
-import { readUrlEncodedForm } from '../http/body';
-import { redirect, sendHtml, type Headers } from '../http/responses';
-import { newNonce, pageCsp } from '../pages/layout';
-import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
-import { clientAddress } from '../http/client_address';
-import { accountById } from '../users/accounts';
-import { deviceCookie, formBinding, formBindingOf, htmlHeaders, tooManyFailures } from './form_security';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const SESSION_COOKIE = 'pavlon_session';
+import { issueBearerToken, reissueSessionToken } from '../auth/bearer_tokens';
+import { endSession, findOpenSession, findSession, replaceSession } from '../auth/browser_sessions';
+import { csrfToken } from '../auth/csrf';
+import { bodyRoute } from '../http/body';
+import { clientAddress } from '../http/client_address';
+import { redirect, type Headers } from '../http/replies';
+import type { SafeHtml } from '../http/html';
+import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
+import { sendPage } from '../pages/send_page';
+import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
+import { accountById } from '../users/accounts';
+import {
+  formBinding,
+  formBindingOf,
+  readCookie,
+  formTokenAccepted,
+  setDeviceCookie,
+  setSessionCookie,
+  tooManySignIns,
+} from './form_security';
+import { OptionalText } from './schemas';
+
+const SESSION_COOKIE = 'pavlon_session';
 const DEVICE_COOKIE = 'pavlon_device';
 const CSRF_PURPOSE = 'sso';
 
 const SIGN_OUT_RETURN = 'pavlon://home';
 
-const isOpener = (value: string | null) => value === '1';
+const isOpener = (value: string | undefined) => value === '1';
 
-function sessionCookie(ctx: Ctx, raw: string): string {
-  return serializeCookie(SESSION_COOKIE, raw, {
-    path: '/',
-    sameSite: 'Lax',
-    secure: ctx.app.secureCookies,
-    maxAgeSeconds: Math.floor(ctx.app.config.sessionTtlMs / 1000),
-  });
-}
+const FORM_QUERY = Type.Object({ pavlon_opener: OptionalText, switch: OptionalText });
+const SIGN_IN_FORM = Type.Object({
+  csrf: OptionalText,
+  action: OptionalText,
+  username: OptionalText,
+  password: OptionalText,
+  pavlon_opener: OptionalText,
+});
+const SIGN_OUT_QUERY = Type.Object({ pavlon_opener: OptionalText, redirect_to: OptionalText });
 
-function currentSession(ctx: Ctx) {
-  return findSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso', ctx.app.now());
+function currentSession(request: FastifyRequest) {
+  const { db } = request.server;
+  return findSession(db, readCookie(request, SESSION_COOKIE), 'sso', request.server.config.now());
 }
 
 function showPage(
-  ctx: Ctx,
+  reply: FastifyReply,
   status: number,
-  render: (nonce: string) => ReturnType<typeof messagePage>,
-  cookies: (string | null)[] = [],
-  headers: Headers = {},
+  render: (nonce: string) => SafeHtml,
+  headers?: Headers,
 ) {
-  const nonce = newNonce();
-  sendHtml(ctx.res, status, render(nonce), { ...htmlHeaders(pageCsp(nonce, "'none'"), cookies), ...headers });
+  return sendPage(reply, status, render, { denyFraming: true, headers });
 }
 
 /** Sends the browser to the pavlon: address, or hands it to the opening web build. */
-function deliver(ctx: Ctx, url: string, opener: boolean, headers: Headers = {}): void {
+function deliver(reply: FastifyReply, url: string, opener: boolean) {
   if (opener) {
-    const nonce = newNonce();
-    sendHtml(ctx.res, 200, openerResultPage(nonce, url, ctx.app.appOrigins), {
-      ...htmlHeaders(pageCsp(nonce, "'none'")),
-      ...headers,
-    });
-  } else {
-    redirect(ctx.res, 302, url, { 'Cache-Control': 'no-store', ...headers });
+    return showPage(reply, 200, (nonce) => openerResultPage(nonce, url, reply.server.site.appOrigins));
   }
+  return redirect(reply, 302, url, { 'Cache-Control': 'no-store' });
 }
 
 const tokenRedirect = (token: string) => `pavlon://auth?token=${encodeURIComponent(token)}`;
 
-function showSignInForm(ctx: Ctx) {
-  const opener = isOpener(ctx.url.searchParams.get('pavlon_opener'));
-  const binding = formBinding(ctx);
-  const csrf = csrfToken(ctx.app.formKey, CSRF_PURPOSE, binding.value);
-  const session = ctx.url.searchParams.get('switch') === '1' ? null : currentSession(ctx);
-  const account = session ? accountById(ctx.app.db, session.userId) : null;
-  if (account) {
-    showPage(ctx, 200, (nonce) => continuePage(nonce, { csrf, opener, displayName: account.displayName }), [
-      binding.setCookie,
-    ]);
-  } else {
-    showPage(ctx, 200, (nonce) => loginFormPage(nonce, { csrf, opener }), [binding.setCookie]);
-  }
-}
+export const ssoRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const add405s = answerOtherMethodsWith405(fastify);
+  const { db, config } = fastify;
 
-async function submitSignIn(ctx: Ctx) {
-  const form = readUrlEncodedForm(ctx);
-  const opener = isOpener(form.get('pavlon_opener'));
-  const binding = formBindingOf(ctx);
-  if (!csrfTokenMatches(ctx.app.formKey, CSRF_PURPOSE, binding, form.get('csrf'))) {
-    showPage(ctx, 403, (nonce) =>
-      messagePage(
-        nonce,
-        'Zahtjev odbijen',
-        'Obrazac je istekao ili nije s ove stranice. Otvorite prijavu ponovno.',
-      ),
-    );
-    return;
-  }
-  const { db } = ctx.app;
-  const now = ctx.app.now();
-  const csrf = csrfToken(ctx.app.formKey, CSRF_PURPOSE, binding as string);
-
-  if (form.get('action') === 'continue') {
-    const session = currentSession(ctx);
-    if (!session) {
-      showPage(ctx, 200, (nonce) =>
-        loginFormPage(nonce, { csrf, opener, error: 'Prijava je istekla. Prijavite se ponovno.' }),
+  fastify.get('/sso/token', { schema: { querystring: FORM_QUERY } }, async (request, reply) => {
+    const opener = isOpener(request.query.pavlon_opener);
+    const csrf = csrfToken(fastify.formKey, CSRF_PURPOSE, formBinding(request, reply));
+    const session = request.query.switch === '1' ? null : currentSession(request);
+    const account = session ? accountById(db, session.userId) : null;
+    if (account) {
+      return showPage(reply, 200, (nonce) =>
+        continuePage(nonce, { csrf, opener, displayName: account.displayName }),
       );
-      return;
     }
-    deliver(ctx, tokenRedirect(issueBearerToken(db, session.userId, session.id, now)), opener);
-    return;
-  }
-
-  const username = form.get('username') ?? '';
-  const outcome = await ctx.app.memberSignIn.attempt(
-    {
-      username,
-      password: form.get('password') ?? '',
-      address: clientAddress(ctx.req),
-      deviceCookie: readCookie(ctx, DEVICE_COOKIE),
-    },
-    ctx.app.now,
-  );
-  if (outcome.kind === 'throttled') {
-    showPage(
-      ctx,
-      429,
-      (nonce) =>
-        loginFormPage(nonce, { csrf, opener, username, error: tooManyFailures(outcome.retryAfterSeconds) }),
-      [],
-      { 'Retry-After': String(outcome.retryAfterSeconds) },
-    );
-    return;
-  }
-  if (outcome.kind === 'wrong') {
-    showPage(ctx, 200, (nonce) =>
-      loginFormPage(nonce, { csrf, opener, username, error: 'Pogrešno korisničko ime ili lozinka.' }),
-    );
-    return;
-  }
-  const { account } = outcome;
-  const replaced = findOpenSession(db, readCookie(ctx, SESSION_COOKIE), 'sso');
-  const signedInAt = ctx.app.now();
-  const { session, token } = db.transaction(() => {
-    // The browser's earlier sign-in ends here with its tokens: its cookie is about to be replaced.
-    if (replaced) endSession(db, replaced.id, signedInAt);
-    const created = createSession(db, account.id, 'sso', signedInAt, ctx.app.config.sessionTtlMs);
-    return { session: created, token: issueBearerToken(db, account.id, created.id, signedInAt) };
-  })();
-  deliver(ctx, tokenRedirect(token), opener, {
-    'Set-Cookie': [
-      sessionCookie(ctx, session.raw),
-      deviceCookie(ctx, DEVICE_COOKIE, '/sso', outcome.deviceCookie),
-    ],
+    return showPage(reply, 200, (nonce) => loginFormPage(nonce, { csrf, opener }));
   });
-}
 
-function signOut(ctx: Ctx) {
-  const opener = isOpener(ctx.url.searchParams.get('pavlon_opener'));
-  let target: URL | null = null;
-  try {
-    target = new URL(ctx.url.searchParams.get('redirect_to') ?? '');
-  } catch {
-    target = null;
-  }
-  // Only the app's own return address: anything else (another pavlon: address, one with a token)
-  // would let a link make this service hand a forged result to the app.
-  if (!target || target.href !== SIGN_OUT_RETURN) {
-    showPage(ctx, 400, (nonce) =>
-      messagePage(nonce, 'Neispravna adresa povratka', 'Odjava se može vratiti samo u aplikaciju (pavlon:).'),
-    );
-    return;
-  }
-  // An expired session is ended too, so that nothing issued through it can come back.
-  const session = findOpenSession(ctx.app.db, readCookie(ctx, SESSION_COOKIE), 'sso');
-  if (session) endSession(ctx.app.db, session.id, ctx.app.now());
-  const cleared = clearCookie(SESSION_COOKIE, { path: '/', sameSite: 'Lax', secure: ctx.app.secureCookies });
-  deliver(ctx, target.href, opener, { 'Set-Cookie': cleared });
-}
+  fastify.post(
+    '/sso/token',
+    { ...bodyRoute('form', config), schema: { body: SIGN_IN_FORM } },
+    async (request, reply) => {
+      const form = request.body;
+      const opener = isOpener(form.pavlon_opener);
+      const binding = formBindingOf(request);
+      if (!formTokenAccepted(request, CSRF_PURPOSE, binding)) {
+        return showPage(reply, 403, (nonce) =>
+          messagePage(
+            nonce,
+            'Zahtjev odbijen',
+            'Obrazac je istekao ili nije s ove stranice. Otvorite prijavu ponovno.',
+          ),
+        );
+      }
+      const now = config.now();
+      const csrf = csrfToken(fastify.formKey, CSRF_PURPOSE, binding as string);
 
-export const ssoRoutes: FastifyPluginAsync<{ config: Config }> = async (fastify, { config }) => {
-  fastify.get('/sso/token', handle<AppContext>(showSignInForm));
-  fastify.post('/sso/token', bodyRoute('form', config), handle<AppContext>(submitSignIn));
-  fastify.get('/sso/logout', handle<AppContext>(signOut));
+      if (form.action === 'continue') {
+        const session = currentSession(request);
+        if (!session) {
+          return showPage(reply, 200, (nonce) =>
+            loginFormPage(nonce, { csrf, opener, error: 'Prijava je istekla. Prijavite se ponovno.' }),
+          );
+        }
+        return deliver(
+          reply,
+          tokenRedirect(reissueSessionToken(db, session.userId, session.id, now)),
+          opener,
+        );
+      }
+
+      const username = form.username ?? '';
+      const outcome = await fastify.memberSignIn.attempt(
+        {
+          username,
+          password: form.password ?? '',
+          address: clientAddress(request.raw),
+          deviceCookie: readCookie(request, DEVICE_COOKIE),
+        },
+        config.now,
+      );
+      if (outcome.kind === 'throttled') {
+        const error = tooManySignIns(outcome);
+        return showPage(reply, 429, (nonce) => loginFormPage(nonce, { csrf, opener, username, error }), {
+          'Retry-After': String(outcome.retryAfterSeconds),
+        });
+      }
+      if (outcome.kind === 'wrong') {
+        return showPage(reply, 200, (nonce) =>
+          loginFormPage(nonce, { csrf, opener, username, error: 'Pogrešno korisničko ime ili lozinka.' }),
+        );
+      }
+      const { account } = outcome;
+      const signedInAt = config.now();
+      const { session, result: token } = replaceSession(
+        db,
+        readCookie(request, SESSION_COOKIE),
+        { kind: 'sso', userId: account.id, now: signedInAt, ttlMs: config.sessionTtlMs },
+        (created) => issueBearerToken(db, account.id, created.id, signedInAt),
+      );
+      setSessionCookie(reply, SESSION_COOKIE, '/', session.raw, Math.floor(config.sessionTtlMs / 1000));
+      setDeviceCookie(reply, DEVICE_COOKIE, '/sso', outcome.deviceCookie);
+      return deliver(reply, tokenRedirect(token), opener);
+    },
+  );
+
+  fastify.get('/sso/logout', { schema: { querystring: SIGN_OUT_QUERY } }, async (request, reply) => {
+    const opener = isOpener(request.query.pavlon_opener);
+    let target: URL | null = null;
+    try {
+      target = new URL(request.query.redirect_to ?? '');
+    } catch {
+      target = null;
+    }
+    // Only the app's own return address: anything else (another pavlon: address, one with a token)
+    // would let a link make this service hand a forged result to the app.
+    if (!target || target.href !== SIGN_OUT_RETURN) {
+      return showPage(reply, 400, (nonce) =>
+        messagePage(
+          nonce,
+          'Neispravna adresa povratka',
+          'Odjava se može vratiti samo u aplikaciju (pavlon:).',
+        ),
+      );
+    }
+    // An expired session is ended too, so that nothing issued through it can come back.
+    const session = findOpenSession(db, readCookie(request, SESSION_COOKIE), 'sso');
+    if (session) endSession(db, session.id, config.now());
+    setSessionCookie(reply, SESSION_COOKIE, '/', '', 0);
+    return deliver(reply, target.href, opener);
+  });
+
+  add405s();
 };

@@ -1,17 +1,15 @@
 // The web build's files, and what answers an address no route has.
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { contentSecurityPolicy } from 'helmet';
 import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { AppContext } from '../app_context';
 import { HttpProblem } from '../http/errors';
-import { baseHeaders, sendHtml } from '../http/responses';
-import { handle } from '../http/route';
-import { newNonce, pageCsp } from '../pages/layout';
+import { BASE_HEADERS, sendEmpty } from '../http/replies';
 import { landingPage } from '../pages/misc_pages';
+import { sendPage } from '../pages/send_page';
 import { isApiPath, isServicePath, staticFileFor, staticFileHeaders } from './static_files';
 
 // The web build's own scripts carry no nonces: its policy says only who may frame it.
@@ -39,6 +37,13 @@ const SHELL_HELMET: Parameters<FastifyReply['helmet']>[0] = {
   xXssProtection: false,
 };
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The type of the web build's file being sent ('' for any other answer). */
+    webFileType: string;
+  }
+}
+
 /** The web build's folder as a real path, or null when there is none (yet). */
 function realStaticRoot(staticDir: string | null): string | null {
   if (!staticDir) return null;
@@ -54,11 +59,8 @@ function realStaticRoot(staticDir: string | null): string | null {
  * its own: helmet's hooks and the type fix below then run only for what falls through to here, not
  * for every request of every route.
  */
-export async function serveWebBuild(fastify: FastifyInstance, staticDir: string | null): Promise<void> {
-  await fastify.register(async (scope) => webBuildScope(scope, staticDir));
-}
-
-async function webBuildScope(fastify: FastifyInstance, staticDir: string | null): Promise<void> {
+export const webBuildRoutes: FastifyPluginAsync = async (fastify) => {
+  const staticDir = fastify.config.staticDir;
   // Only the app shell asks for it, through reply.helmet().
   await fastify.register(fastifyHelmet, { global: false });
   if (staticDir) {
@@ -72,58 +74,44 @@ async function webBuildScope(fastify: FastifyInstance, staticDir: string | null)
       contentType: false,
       // The build keeps .br and .gz copies beside its text files (scripts/lib/precompress.ts).
       preCompressed: true,
-      setHeaders: (res, path) => {
-        const { type, cacheControl, compressible } = staticFileHeaders(path);
-        for (const [name, value] of Object.entries(baseHeaders)) res.setHeader(name, value);
-        res.setHeader('Content-Type', type);
-        res.setHeader('Cache-Control', cacheControl);
-        if (compressible) res.setHeader('Vary', 'Accept-Encoding');
-      },
     });
+    fastify.decorateRequest('webFileType', '');
     // For a compressed copy the plugin names the type by its own table ("application/javascript");
-    // the file goes out with the type the uncompressed one has. Only the build's files are sent
-    // through fastify's reply; every other answer is written on the raw response.
-    fastify.addHook('onSend', async (_request, reply, payload) => {
-      const type = reply.raw.getHeader('Content-Type');
-      if (type !== undefined) reply.header('Content-Type', type);
+    // the file goes out with the type the uncompressed one has.
+    fastify.addHook('onSend', async (request, reply, payload) => {
+      if (request.webFileType) reply.header('Content-Type', request.webFileType);
       return payload;
     });
   }
 
-  const notFound = handle<AppContext>((ctx) => {
-    const pathname = ctx.url.pathname;
-    const readable = ctx.req.method === 'GET' || ctx.req.method === 'HEAD';
-    if (readable && !isServicePath(pathname)) {
-      if (pathname === '/favicon.ico') {
-        // Browsers ask for it on every page; there is none, and a 404 would only add console noise.
-        ctx.res.writeHead(204, { ...baseHeaders, 'Cache-Control': 'public, max-age=86400' });
-        ctx.res.end();
-        return;
-      }
-      if (!staticDir && pathname === '/') {
-        const nonce = newNonce();
-        sendHtml(ctx.res, 200, landingPage(nonce), {
-          'Content-Security-Policy': pageCsp(nonce, "'none'"),
-          'X-Frame-Options': 'DENY',
-        });
-        return;
-      }
-    }
-    throw new HttpProblem(
-      404,
-      isApiPath(pathname) ? `No API address ${pathname}` : 'Stranica nije pronađena',
-    );
-  });
+  const refuse = (pathname: string) =>
+    new HttpProblem(404, isApiPath(pathname) ? `No API address ${pathname}` : 'Stranica nije pronađena');
 
   fastify.setNotFoundHandler(async function (request, reply) {
     const pathname = new URL(request.url, 'http://service.invalid').pathname;
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    const root = readable && !isServicePath(pathname) ? realStaticRoot(staticDir) : null;
+    if (!readable || isServicePath(pathname)) throw refuse(pathname);
+    const root = realStaticRoot(staticDir);
     const file = root ? staticFileFor(pathname, root) : null;
     if (root && file) {
-      if (staticFileHeaders(file).isPage) await reply.helmet(SHELL_HELMET);
+      const { type, cacheControl, isPage, compressible } = staticFileHeaders(file);
+      if (isPage) await reply.helmet(SHELL_HELMET);
+      request.webFileType = type;
+      reply.headers({
+        ...BASE_HEADERS,
+        'Content-Type': type,
+        'Cache-Control': cacheControl,
+        ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      });
       return reply.sendFile(file, root);
     }
-    return notFound.call(this, request, reply);
+    if (pathname === '/favicon.ico') {
+      // Browsers ask for it on every page; there is none, and a 404 would only add console noise.
+      return sendEmpty(reply, 204, { 'Cache-Control': 'public, max-age=86400' });
+    }
+    if (!staticDir && pathname === '/') {
+      return sendPage(reply, 200, (nonce) => landingPage(nonce), { denyFraming: true });
+    }
+    throw refuse(pathname);
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The `Date` header for the instant `ms`: the header names whole seconds, so the text is made once a
@@ -18,25 +18,26 @@ export function httpDateCache(): (ms: number) => string {
 }
 
 /**
- * What every request gets before fastify sees it: a line in the request log once it is answered
- * (or its connection drops), and the `Date` header by the service's own clock, which tests can move.
+ * What every request gets first: a line in the request log once it is answered (or its connection
+ * drops), and the `Date` header by the service's own clock, which tests can move. Run from the first
+ * `onRequest` hook, and for an address fastify could not route, from its framework-error answer.
  */
-export function logAndDate(
+export function requestTracker(
   log: (line: string) => void,
   now: () => number,
-): (req: IncomingMessage, res: ServerResponse) => void {
+): (request: FastifyRequest, reply: FastifyReply) => void {
   const httpDate = httpDateCache();
-  return (req, res) => {
+  return (request, reply) => {
     const started = performance.now();
-    // 'close' follows 'finish', and also comes alone when the connection drops first.
+    const res = reply.raw;
+    // Only listened to: 'close' follows 'finish', and also comes alone when the connection drops first.
     res.once('close', () => {
-      const url = req.url ?? '/';
+      const url = request.raw.url ?? '/';
       const query = url.indexOf('?');
       const path = (query < 0 ? url : url.slice(0, query)).slice(0, 300);
       const status = res.headersSent ? res.statusCode : '-';
-      log(`${req.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
+      log(`${request.method} ${path} ${status} ${(performance.now() - started).toFixed(1)}ms`);
     });
-    res.sendDate = false;
-    res.setHeader('Date', httpDate(now()));
+    reply.header('Date', httpDate(now()));
   };
 }
