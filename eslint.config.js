@@ -2,7 +2,8 @@
 // passwords and one-time codes out of console lines, one that sends every
 // console line of the app through its logging module, two that keep the
 // app's screens on the theme's colours and gaps, and one that refuses `void` in the
-// app (work nobody waits for is started with runUnawaited); imports stand sorted by layer.
+// app (work nobody waits for is started with runUnawaited); imports stand sorted by layer (the
+// service's by package and name).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -75,6 +76,23 @@ const LAYER_GROUPS = LAYERS.map((layer) => ({
   position: 'before',
 }));
 
+/** Packages, then our own modules, a blank line between groups, each sorted; `layers` ranks our own. */
+function importOrder(layers) {
+  return [
+    'error',
+    {
+      groups: [
+        ['builtin', 'external'],
+        ['parent', 'sibling', 'index'],
+      ],
+      ...layers,
+      'newlines-between': 'always',
+      distinctGroup: false,
+      alphabetize: { order: 'asc', caseInsensitive: true },
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -111,20 +129,19 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
     rules: {
-      'import/order': [
-        'error',
-        {
-          groups: [
-            ['builtin', 'external'],
-            ['parent', 'sibling', 'index'],
-          ],
-          pathGroups: LAYER_GROUPS,
-          pathGroupsExcludedImportTypes: ['builtin', 'external'],
-          'newlines-between': 'always',
-          distinctGroup: false,
-          alphabetize: { order: 'asc', caseInsensitive: true },
-        },
-      ],
+      'import/order': importOrder({
+        pathGroups: LAYER_GROUPS,
+        pathGroupsExcludedImportTypes: ['builtin', 'external'],
+      }),
+    },
+  },
+  {
+    // The service has no layers of this kind: packages, then modules up the tree, then the folder's
+    // own, each group sorted. Parents and neighbours stand apart: within one group the plugin's
+    // sort cannot rank "../x" against "./y", and Node versions then order them differently.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/order': importOrder({ groups: [['builtin', 'external'], 'parent', ['sibling', 'index']] }),
     },
   },
   {

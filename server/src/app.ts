@@ -4,9 +4,8 @@ import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { seedDemoData } from './db/seed';
-
 import type { Config } from './config';
+import { seedDemoData } from './db/seed';
 import { firstValues, bodyParsers } from './http/body_parsers';
 import { requestTracker } from './http/request_log';
 import { connectionLimits } from './plugins/connection_limits';

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildApp } from '../src/app';
 import { resolveConfig } from '../src/config';
+
 import { ANA, build, injectSignIn, startTestService, type BuiltService } from './helpers';
 
 describe('addresses, files and path tricks', () => {

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { setClockOffsetSeconds, serviceNow } from '../src/clock';
 import { resolveConfig } from '../src/config';
+
 import {
   ANA,
   codeAt,

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { DEFAULT_DECODER_LIMITS } from '../src/media/decoder_process';
 import { photoDecoder } from '../src/media/image_decode';
+
 import {
   ANA,
   getJson,

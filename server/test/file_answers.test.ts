@@ -5,6 +5,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { MediaStore } from '../src/media/media_store';
+
 import { build, type BuiltService } from './helpers';
 
 describe('files served from the media folder', () => {

@@ -1,13 +1,12 @@
 // Shared test fixtures: a service on a temporary data folder, a browser-like cookie jar, the sign-in road,
 // and tiny image files.
+import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import * as OTPAuth from 'otpauth';
 import sharp from 'sharp';
-
-import type { FastifyInstance } from 'fastify';
 
 import { buildApp, openApp } from '../src/app';
 import { resolveConfig } from '../src/config';

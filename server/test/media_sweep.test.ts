@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Db } from '../src/db/database';
+
 import {
   ANA,
   documentForm,

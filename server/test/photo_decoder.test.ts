@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { DecoderProcess, DEFAULT_DECODER_LIMITS } from '../src/media/decoder_process';
 import { CARD_PHOTO, photoDecoder, reencodeImage } from '../src/media/image_decode';
+
 import {
   ANA,
   getJson,

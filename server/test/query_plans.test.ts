@@ -1,7 +1,7 @@
 // Every statement the service prepares while it serves members and the office is looked up through an
 // index: a full table scan would slow down with the university's data, request by request.
-import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +9,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { openDatabase } from '../src/db/database';
 import { SCHEMA_SQL } from '../src/db/schema';
-
 import { preparedSources } from '../src/db/statements';
+
 import {
   ANA,
   CookieJar,

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { approveRequest } from '../src/mfa/enrolment_requests';
 import { createAttempt } from '../src/mfa/sign_in_attempts';
+
 import { ANA, codeAt, inPersonForm, postForm, postJson, signIn, startTestService } from './helpers';
 
 describe('request log', () => {

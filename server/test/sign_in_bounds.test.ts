@@ -1,11 +1,11 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { changePassword, endSignIns } from '../src/users/accounts';
+
 import {
   ANA,
   CookieJar,

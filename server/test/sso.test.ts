@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { resolveConfig } from '../src/config';
+
 import {
   ANA,
   CookieJar,

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressWebBuild } from '../../scripts/lib/precompress';
+
 import { startTestService, type TestService } from './helpers';
 
 interface Answer {

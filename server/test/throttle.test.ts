@@ -1,11 +1,11 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { BoundedQueue } from '../src/bounded_queue';
 import { DomainError } from '../src/domain_errors';
+
 import {
   ANA,
   codeAt,

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { base32Decode, base32Encode } from '../src/mfa/base32';
 import { matchTotp, newTotpSecret, totp } from '../src/mfa/totp';
+
 import { codeAt } from './helpers';
 
 // RFC 6238 Appendix B, SHA-1 rows: the key is the ASCII text "12345678901234567890".

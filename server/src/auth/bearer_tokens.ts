@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Db } from '../db/database';
 import { rawStatement, statement } from '../db/statements';
 import { unauthorized } from '../domain_errors';
+
 import { randomOpaque, sha256Hex } from './random_ids';
 
 /** Issues a bearer token for a member, tied to the browser session it came from. */

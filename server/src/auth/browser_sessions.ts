@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
+
 import { randomOpaque, sha256Hex } from './random_ids';
 
 export type SessionKind = 'sso' | 'office';

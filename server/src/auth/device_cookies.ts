@@ -2,6 +2,7 @@ import { Signer } from '@fastify/cookie';
 
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
+
 import { randomOpaque, sha256Hex } from './random_ids';
 
 /** How long a browser stays a known device of the account it signed in to, from its last sign-in. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+
 import { WindowCounts } from './window_counts';
 
 /**

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords';
 import { serviceLogo, silhouetteAvatar } from '../media/generated_images';
 import { MediaStore, type MediaKind } from '../media/media_store';
 import { qrPng, QR_SIZE } from '../media/qr_codes';
+
 import type { Db } from './database';
 
 export const DEMO_ACCOUNTS = {

@@ -1,5 +1,6 @@
 // The photo decoder's process (forked by `decoder_process.ts`): re-encodes one photo per message.
 import { DomainError } from '../domain_errors';
+
 import type { DecodeJob, DecodeReply } from './decoder_protocol';
 import { decodeAndEncode, reencodeFile } from './photo_codec';
 

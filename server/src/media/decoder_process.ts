@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 
 import { invalid } from '../domain_errors';
+
 import type { DecodeJob, DecodeReply } from './decoder_protocol';
 import type { PhotoFit, StoredImage } from './photo_codec';
 

@@ -1,4 +1,5 @@
 import { BoundedQueue } from '../bounded_queue';
+
 import { DecoderProcess } from './decoder_process';
 import { checkImageHeader, readBufferHeader, readFileHeader, type DecodeBudget } from './image_header';
 import type { PhotoFit, StoredImage } from './photo_codec';

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+
 import type { MediaKind, MediaStore } from './media_store';
 
 /** Where the rows name each kind's files. */

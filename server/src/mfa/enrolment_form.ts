@@ -1,5 +1,5 @@
-import type { ReceivedForm, ReceivedPart } from '../http/multipart';
 import { invalid } from '../domain_errors';
+import type { ReceivedForm, ReceivedPart } from '../http/multipart';
 import { DOCUMENT_PHOTO, reencodeUpload } from '../media/image_decode';
 
 // The enrolment form as the app sends it, checked field by field.

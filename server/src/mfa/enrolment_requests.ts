@@ -5,6 +5,7 @@ import { statement } from '../db/statements';
 import { conflict, notFound } from '../domain_errors';
 import type { ReceivedPart } from '../http/multipart';
 import { MediaStore } from '../media/media_store';
+
 import type { EnrolmentInput } from './enrolment_form';
 import { newTotpSecret } from './totp';
 

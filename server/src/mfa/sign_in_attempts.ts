@@ -2,6 +2,7 @@ import { randomOpaque } from '../auth/random_ids';
 import type { Db } from '../db/database';
 import { statement } from '../db/statements';
 import { conflict, expired, invalid, locked, notFound } from '../domain_errors';
+
 import { activeFactor } from './enrolment_requests';
 import { matchTotp } from './totp';
 

@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from '../http/html';
+
 import { renderPage } from './layout';
 
 export interface CardModel {

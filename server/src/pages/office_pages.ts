@@ -1,6 +1,7 @@
 import { html, type SafeHtml } from '../http/html';
 import type { PartRow, RequestRow } from '../mfa/enrolment_requests';
 import type { AttemptStatus } from '../mfa/sign_in_attempts';
+
 import { renderPage } from './layout';
 
 const STYLE = `

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 
 import type { SafeHtml } from '../http/html';
 import { sendHtml, type Headers } from '../http/replies';
+
 import { newNonce, pageCsp } from './layout';
 
 export interface PageAnswer {

@@ -1,4 +1,5 @@
 import { html, scriptJson, type SafeHtml } from '../http/html';
+
 import { renderPage } from './layout';
 
 const STYLE = `

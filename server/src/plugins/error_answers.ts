@@ -3,10 +3,10 @@ import fp from 'fastify-plugin';
 
 import { HttpProblem } from '../http/errors';
 import { sendJson, type Headers } from '../http/replies';
-import { problemOf } from '../routes/domain_problems';
-import { isApiPath } from '../routes/static_files';
 import { errorPage } from '../pages/misc_pages';
 import { sendPage } from '../pages/send_page';
+import { problemOf } from '../routes/domain_problems';
+import { isApiPath } from '../routes/static_files';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
+
 import { allowApiCors } from './api_cors';
 import { mfaApiRoutes } from './mfa_api_routes';
 import { userApiRoutes } from './user_api_routes';

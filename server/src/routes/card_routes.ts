@@ -6,6 +6,7 @@ import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
 import { cardPage } from '../pages/card_page';
 import { sendPage } from '../pages/send_page';
 import { avatarUrl, mediaUrl, type CardRow } from '../users/user_record';
+
 import { OptionalText } from './schemas';
 
 const NOT_FOUND = 'Iskaznica nije pronađena';

@@ -8,6 +8,7 @@ import { JSON_HEADERS } from '../http/replies';
 import { parseEnrolment } from '../mfa/enrolment_form';
 import { checkPendingLimit, requestState, storeEnrolment } from '../mfa/enrolment_requests';
 import { approveAttempt } from '../mfa/sign_in_attempts';
+
 import { memberIdOf, memberToken } from './member_auth';
 import { oneUploadAtATime, uploadRoute } from './one_upload_at_a_time';
 import { RowIdParams } from './schemas';

@@ -24,6 +24,7 @@ import {
 import { attemptPage, officeDashboardPage, officeMessagePage, type AttemptView } from '../pages/office_pages';
 import { endSignIns } from '../users/accounts';
 import { isMember, listMembers } from '../users/members';
+
 import { currentOffice, officeFormSession, showLogin, showOffice } from './office_session';
 import { CsrfForm, OptionalText, RowIdParams } from './schemas';
 

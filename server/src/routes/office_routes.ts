@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
+
 import { officeConsoleRoutes } from './office_console_routes';
 import { officeSignInRoutes } from './office_sign_in_routes';
 

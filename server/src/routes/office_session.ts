@@ -7,6 +7,7 @@ import type { SafeHtml } from '../http/html';
 import type { Headers } from '../http/replies';
 import { officeLoginPage, officeMessagePage } from '../pages/office_pages';
 import { sendPage } from '../pages/send_page';
+
 import { formBinding, formTokenAccepted, readCookie } from './form_security';
 
 export const OFFICE_COOKIE = 'pavlon_office';

@@ -5,6 +5,7 @@ import { bodyRoute } from '../http/body';
 import { clientAddress } from '../http/client_address';
 import { redirect } from '../http/replies';
 import { officeMessagePage } from '../pages/office_pages';
+
 import {
   formBindingOf,
   readCookie,

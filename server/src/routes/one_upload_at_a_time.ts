@@ -2,6 +2,7 @@ import type { TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
 import { HttpProblem } from '../http/errors';
+
 import { memberIdOf, memberToken } from './member_auth';
 
 /** The options of a member's upload address: a multipart body, the token check, its answer's schema. */

@@ -6,12 +6,13 @@ import { endSession, findOpenSession, findSession, replaceSession } from '../aut
 import { csrfToken } from '../auth/csrf';
 import { bodyRoute } from '../http/body';
 import { clientAddress } from '../http/client_address';
-import { redirect, type Headers } from '../http/replies';
 import type { SafeHtml } from '../http/html';
 import { answerOtherMethodsWith405 } from '../http/method_not_allowed';
+import { redirect, type Headers } from '../http/replies';
 import { sendPage } from '../pages/send_page';
 import { continuePage, loginFormPage, messagePage, openerResultPage } from '../pages/sso_pages';
 import { accountById } from '../users/accounts';
+
 import {
   formBinding,
   formBindingOf,

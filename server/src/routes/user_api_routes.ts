@@ -8,6 +8,7 @@ import { JSON_HEADERS } from '../http/replies';
 import { CARD_PHOTO, reencodeUpload } from '../media/image_decode';
 import { MediaStore } from '../media/media_store';
 import { CURRENT_USER_SQL, currentUserBody, findMemberRow, mediaUrl } from '../users/user_record';
+
 import { memberIdOf, memberToken } from './member_auth';
 import { oneUploadAtATime, uploadRoute } from './one_upload_at_a_time';
 

@@ -10,6 +10,7 @@ import { HttpProblem } from '../http/errors';
 import { BASE_HEADERS, sendEmpty } from '../http/replies';
 import { landingPage } from '../pages/misc_pages';
 import { sendPage } from '../pages/send_page';
+
 import { isApiPath, isServicePath, staticFileFor, staticFileHeaders } from './static_files';
 
 // The web build's own scripts carry no nonces: its policy says only who may frame it.

@@ -1,12 +1,12 @@
 import { endAccountSessions } from '../auth/browser_sessions';
 import { endDevices, type DeviceCookies } from '../auth/device_cookies';
 import { retryAfterSeconds, FailureThrottle } from '../auth/failure_throttle';
-import { WindowCounts } from '../auth/window_counts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { WindowCounts } from '../auth/window_counts';
 import type { BoundedQueue } from '../bounded_queue';
 import type { Db } from '../db/database';
-import { DomainError } from '../domain_errors';
 import { statement } from '../db/statements';
+import { DomainError } from '../domain_errors';
 
 export type AccountKind = 'member' | 'office';
 
