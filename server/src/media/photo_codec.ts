@@ -7,8 +7,10 @@ import { invalid } from '../domain_errors';
 // a large photo whole while it decodes, and what it frees stays with that process.
 // Its cache would only keep uploads in memory.
 sharp.cache(false);
-// Two threads per decode leave the others to the service's password checks.
-sharp.concurrency(2);
+// One thread per decode: the photo is not made faster enough by a second to be worth its working
+// memory on the largest photos allowed (measured under the decoder bombs: 210 MiB against 214–224 MiB),
+// and the other cores stay with the service's password checks.
+sharp.concurrency(1);
 
 export interface StoredImage {
   format: 'jpeg' | 'png';
