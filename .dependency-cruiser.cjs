@@ -65,7 +65,38 @@ module.exports = {
       comment: 'The stand-in service, the journeys and the benchmarks are not part of the app.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^(server|e2e|bench)/' },
+      to: { path: '^(server|e2e|bench|scripts)/' },
+    },
+    // The tools around the app, from the bottom: the stand-in service; the scripts that build and
+    // start the app; the journeys, which build with the scripts' helpers and start the service;
+    // the benchmarks, which also rerun journeys.
+    {
+      name: 'service-imports-no-tools',
+      comment: "The stand-in runs on its own; its tests may use the scripts' helpers, its code none.",
+      severity: 'error',
+      from: { path: '^server/src/' },
+      to: { path: '^(e2e|bench|scripts|test)/' },
+    },
+    {
+      name: 'scripts-import-no-journeys-or-benchmarks',
+      comment: 'npm start and the build helpers must not depend on a test harness.',
+      severity: 'error',
+      from: { path: '^scripts/' },
+      to: { path: '^(e2e|bench|test)/' },
+    },
+    {
+      name: 'journeys-import-no-benchmarks',
+      severity: 'error',
+      from: { path: '^e2e/' },
+      to: { path: '^bench/' },
+    },
+    {
+      name: 'tools-import-only-the-scripts-helpers',
+      comment: 'A script at the top of scripts/ is an entry point; what others share lives in scripts/lib/.',
+      severity: 'error',
+      // A script's own test runs it.
+      from: { path: '^(e2e|bench|server|test)/', pathNot: TESTS },
+      to: { path: '^scripts/', pathNot: '^scripts/lib/' },
     },
     // The route table loads every page; a page finds its way through the navigator facade.
     below('pages-below-the-route-table', PAGES, [ROUTE_TABLE]),
