@@ -85,6 +85,21 @@ module.exports = {
       to: { path: '^(e2e|bench|test)/' },
     },
     {
+      name: 'tools-use-only-the-service-tests-client',
+      comment:
+        "Of the service's tests, the journeys and benchmarks share the browser-side client and the waits.",
+      severity: 'error',
+      from: { path: '^(e2e|bench)/' },
+      to: { path: '^server/test/', pathNot: '^server/test/lib/' },
+    },
+    {
+      name: 'service-tests-client-stands-alone',
+      comment: "What the journeys and benchmarks share of the service's tests imports none of its fixtures.",
+      severity: 'error',
+      from: { path: '^server/test/lib/' },
+      to: { path: '^(server|e2e|bench|scripts|src|test)/', pathNot: '^server/test/lib/' },
+    },
+    {
       name: 'journeys-import-no-benchmarks',
       severity: 'error',
       from: { path: '^e2e/' },
@@ -226,6 +241,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // What the journeys and benchmarks write: web builds, results.
+    exclude: { path: '^(e2e/artifacts|bench/results|server/data|coverage)/' },
     // Type-only imports count: they are part of a loop as much as any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
