@@ -65,7 +65,53 @@ module.exports = {
       comment: 'The stand-in service, the journeys and the benchmarks are not part of the app.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { path: '^(server|e2e|bench)/' },
+      to: { path: '^(server|e2e|bench|scripts)/' },
+    },
+    // The tools around the app, from the bottom: the stand-in service; the scripts that build and
+    // start the app; the journeys, which build with the scripts' helpers and start the service;
+    // the benchmarks, which also rerun journeys.
+    {
+      name: 'service-imports-no-tools',
+      comment: "The stand-in runs on its own; its tests may use the scripts' helpers, its code none.",
+      severity: 'error',
+      from: { path: '^server/src/' },
+      to: { path: '^(e2e|bench|scripts|test)/' },
+    },
+    {
+      name: 'scripts-import-no-journeys-or-benchmarks',
+      comment: 'npm start and the build helpers must not depend on a test harness.',
+      severity: 'error',
+      from: { path: '^scripts/' },
+      to: { path: '^(e2e|bench|test)/' },
+    },
+    {
+      name: 'tools-use-only-the-service-tests-client',
+      comment:
+        "Of the service's tests, the journeys and benchmarks share the browser-side client and the waits.",
+      severity: 'error',
+      from: { path: '^(e2e|bench)/' },
+      to: { path: '^server/test/', pathNot: '^server/test/lib/' },
+    },
+    {
+      name: 'service-tests-client-stands-alone',
+      comment: "What the journeys and benchmarks share of the service's tests imports none of its fixtures.",
+      severity: 'error',
+      from: { path: '^server/test/lib/' },
+      to: { path: '^(server|e2e|bench|scripts|src|test)/', pathNot: '^server/test/lib/' },
+    },
+    {
+      name: 'journeys-import-no-benchmarks',
+      severity: 'error',
+      from: { path: '^e2e/' },
+      to: { path: '^bench/' },
+    },
+    {
+      name: 'tools-import-only-the-scripts-helpers',
+      comment: 'A script at the top of scripts/ is an entry point; what others share lives in scripts/lib/.',
+      severity: 'error',
+      // A script's own test runs it.
+      from: { path: '^(e2e|bench|server|test)/', pathNot: TESTS },
+      to: { path: '^scripts/', pathNot: '^scripts/lib/' },
     },
     // The route table loads every page; a page finds its way through the navigator facade.
     below('pages-below-the-route-table', PAGES, [ROUTE_TABLE]),
@@ -195,6 +241,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // What the journeys and benchmarks write: web builds, results.
+    exclude: { path: '^(e2e/artifacts|bench/results|server/data|coverage)/' },
     // Type-only imports count: they are part of a loop as much as any other.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -13,7 +13,8 @@ import { PROJECT_DIR } from './lib/paths';
 import { runPool } from './lib/pool';
 import { send, type RawAnswer } from './lib/raw_http';
 import { commandFor, writeResult } from './lib/result';
-import { bearer, signInForToken } from './lib/service_client';
+import { bearer } from '../server/test/lib/service_client';
+import { signInForToken } from './lib/service_client';
 import { startServiceProcess } from './lib/service_process';
 
 const NAME = 'bad_requests';

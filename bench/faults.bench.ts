@@ -11,7 +11,8 @@ import { fileTree, namesIn, sha256, sha256OfFile } from './lib/files';
 import { runPool } from './lib/pool';
 import { commandFor, writeResult } from './lib/result';
 import { CARD_PHOTO, reencodeImage } from '../server/src/media/image_decode';
-import { avatarForm, bearer, enrolmentForm, realJpeg, signInForToken } from './lib/service_client';
+import { bearer } from '../server/test/lib/service_client';
+import { avatarForm, enrolmentForm, realJpeg, signInForToken } from './lib/service_client';
 import { startServiceProcess } from './lib/service_process';
 
 const NAME = 'faults';

@@ -14,7 +14,8 @@ import path from 'node:path';
 import { getOtpForTime } from '../src/helpers/otp_generator';
 import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
-import { bearer, signInForToken, signInOffice } from './lib/service_client';
+import { bearer, CookieJar, hiddenField } from '../server/test/lib/service_client';
+import { signInForToken, signInOffice } from './lib/service_client';
 import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD, startServiceProcess } from './lib/service_process';
 import { fmt, percentile } from './lib/stats';
 
@@ -28,14 +29,9 @@ const NO_THROTTLE = {
 
 /** One browser-like sign-in form: its anti-forgery cookie and token, reusable for many posts. */
 async function openForm(origin: string, page: string): Promise<{ cookie: string; csrf: string }> {
-  const res = await fetch(`${origin}${page}`);
-  const cookie = res.headers
-    .getSetCookie()
-    .map((c) => c.split(';')[0])
-    .join('; ');
-  const csrf = /name="csrf" value="([^"]*)"/.exec(await res.text())?.[1];
-  if (!csrf) throw new Error(`no form token on ${page}`);
-  return { cookie, csrf };
+  const jar = new CookieJar();
+  const res = await jar.fetch(`${origin}${page}`);
+  return { cookie: jar.header(), csrf: hiddenField(await res.text(), 'csrf') };
 }
 
 async function postSignIn(

@@ -12,7 +12,8 @@ import { benchArgs } from './lib/args';
 import { launchBrowser } from './lib/browser';
 import { openJourneySession } from './lib/journey_session';
 import { commandFor, writeResult } from './lib/result';
-import { bearer, signInForToken, signInOffice } from './lib/service_client';
+import { bearer } from '../server/test/lib/service_client';
+import { signInForToken, signInOffice } from './lib/service_client';
 import { dumpStorage } from './lib/storage_dump';
 import { appTestBuild } from './lib/web_builds';
 

@@ -19,7 +19,8 @@ import { AddressClient } from './lib/address_client';
 import { memoryOf, residentMiB, sampleMax } from './lib/process_memory';
 import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
-import { avatarForm, bearer, signInForToken } from './lib/service_client';
+import { bearer } from '../server/test/lib/service_client';
+import { avatarForm, signInForToken } from './lib/service_client';
 import { BENCH_MEMBER_PASSWORD, startServiceProcess } from './lib/service_process';
 import { fmt, percentile, tally } from './lib/stats';
 

@@ -22,7 +22,7 @@ import { PRODUCTION_ORIGIN } from './lib/production';
 import { checkPortFree, takeRunLock } from './lib/run_lock';
 import { SecretWatch } from './lib/secret_watch';
 import { startService } from './lib/service';
-import { buildWebApp, builtApiOrigin, bundleContains } from './lib/web_build';
+import { buildWebApp, builtApiOrigin, bundleContains } from '../scripts/lib/web_build';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 const ARTIFACTS = path.join(PROJECT_DIR, 'e2e', 'artifacts');

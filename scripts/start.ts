@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { buildWebApp, builtApiOrigin } from '../e2e/lib/web_build';
+import { buildWebApp, builtApiOrigin } from './lib/web_build';
 import { precompressWebBuild } from './lib/precompress';
 import { startServer } from '../server/src/server';
 import {

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:
 import os from 'node:os';
 import path from 'node:path';
 
-import { builtApiOrigin } from '../e2e/lib/web_build';
 import { sourcesHash } from '../scripts/lib/build_key';
+import { builtApiOrigin } from '../scripts/lib/web_build';
 
 const PROJECT_DIR = path.resolve(__dirname, '..');
 

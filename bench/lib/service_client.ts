@@ -1,44 +1,12 @@
-// Talks to the stand-in service over HTTP the way a browser and the app do: the sign-in form with
-// its anti-forgery token, the student office, and the multipart uploads. Tokens and secrets are
-// returned to the caller and never printed.
+// The benchmarks' side of the stand-in service over HTTP: a member's token and the student office
+// through the browser's road (shared with the service's tests), and the files and forms the app
+// uploads. Tokens and secrets are returned to the caller and never printed.
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 
+import { CookieJar, formBody, hiddenField, signIn } from '../../server/test/lib/service_client';
+
 import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD } from './service_process';
-
-/** The cookies one client holds, by name. */
-class CookieJar {
-  private readonly cookies = new Map<string, string>();
-
-  take(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const eq = pair.indexOf('=');
-      if (eq > 0) this.cookies.set(pair.slice(0, eq).trim(), pair.slice(eq + 1).trim());
-    }
-  }
-
-  header(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-}
-
-function hiddenField(html: string, name: string): string {
-  const m = new RegExp(`name="${name}" value="([^"]*)"`).exec(html);
-  if (!m) throw new Error(`the page has no hidden field "${name}"`);
-  return m[1];
-}
-
-async function postForm(url: string, jar: CookieJar, fields: Record<string, string>): Promise<Response> {
-  const res = await fetch(url, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: jar.header() },
-    body: new URLSearchParams(fields).toString(),
-  });
-  jar.take(res);
-  return res;
-}
 
 /** Signs a member in through the web sign-in form and returns the bearer token. */
 export async function signInForToken(
@@ -46,15 +14,7 @@ export async function signInForToken(
   username = 'ana.horvat',
   password = BENCH_MEMBER_PASSWORD,
 ): Promise<string> {
-  const jar = new CookieJar();
-  const page = await fetch(`${origin}/sso/token`);
-  jar.take(page);
-  const csrf = hiddenField(await page.text(), 'csrf');
-  const res = await postForm(`${origin}/sso/token`, jar, { csrf, username, password });
-  const location = res.headers.get('location') ?? '';
-  const token = location.startsWith('pavlon:') ? new URL(location).searchParams.get('token') : null;
-  if (res.status !== 302 || !token) throw new Error(`sign-in of ${username} failed (status ${res.status})`);
-  return token;
+  return (await signIn(origin, { username, password })).token;
 }
 
 export interface Office {
@@ -65,34 +25,33 @@ export interface Office {
 
 export async function signInOffice(origin: string, password = BENCH_OFFICE_PASSWORD): Promise<Office> {
   const jar = new CookieJar();
-  const page = await fetch(`${origin}/office`);
-  jar.take(page);
-  const login = await postForm(`${origin}/office/login`, jar, {
-    csrf: hiddenField(await page.text(), 'csrf'),
-    username: 'referada',
-    password,
-  });
+  const page = await jar.fetch(`${origin}/office`);
+  const login = await jar.fetch(
+    `${origin}/office/login`,
+    formBody({ csrf: hiddenField(await page.text(), 'csrf'), username: 'referada', password }),
+  );
   if (login.status !== 303) throw new Error(`office sign-in failed (status ${login.status})`);
-  const csrfNow = async () => {
-    const dashboard = await fetch(`${origin}/office`, { headers: { cookie: jar.header() } });
-    return hiddenField(await dashboard.text(), 'csrf');
-  };
+  const csrfNow = async () => hiddenField(await (await jar.fetch(`${origin}/office`)).text(), 'csrf');
   return {
     approve: async (requestId) => {
-      const res = await postForm(`${origin}/office/requests/${requestId}/approve`, jar, {
-        csrf: await csrfNow(),
-      });
+      const res = await jar.fetch(
+        `${origin}/office/requests/${requestId}/approve`,
+        formBody({ csrf: await csrfNow() }),
+      );
       if (res.status !== 303) throw new Error(`approving request ${requestId} failed (status ${res.status})`);
     },
     createAttempt: async (username) => {
-      const res = await postForm(`${origin}/office/attempts`, jar, {
-        csrf: await csrfNow(),
-        member: username,
-        device: 'Chromium (bench)',
-        ip: '127.0.0.1',
-        date: '01.03.2026.',
-        time: '10:00',
-      });
+      const res = await jar.fetch(
+        `${origin}/office/attempts`,
+        formBody({
+          csrf: await csrfNow(),
+          member: username,
+          device: 'Chromium (bench)',
+          ip: '127.0.0.1',
+          date: '01.03.2026.',
+          time: '10:00',
+        }),
+      );
       const location = res.headers.get('location') ?? '';
       const m = /^\/office\/attempts\/([^/?]+)$/.exec(location);
       if (res.status !== 303 || !m) throw new Error(`creating an attempt failed (status ${res.status})`);
@@ -167,8 +126,4 @@ export function avatarForm(file: Buffer): FormData {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(file)], { type: 'application/octet-stream' }), 'avatar.jpg');
   return form;
-}
-
-export function bearer(token: string): Record<string, string> {
-  return { authorization: `Bearer ${token}`, accept: 'application/json' };
 }

@@ -18,7 +18,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildWebApp, bundleFiles } from '../../e2e/lib/web_build';
+import { buildWebApp, bundleFiles } from '../../scripts/lib/web_build';
 import { PROJECT_DIR } from './paths';
 
 export const BLANK_TEMPLATE = 'expo-template-blank-typescript@57.0.28';

@@ -4,13 +4,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { waitFor } from '../../server/test/lib/wait';
 import type { AppHooks, JourneyContext, ServerHandle } from '../journey';
 import { openOffice } from './office';
 import { routeProductionOrigin } from './production';
 import type { SecretWatch } from './secret_watch';
 import { ACCOUNTS } from './service_pages';
 import { signInThroughPopup } from './sign_in';
-import { waitFor } from './wait';
 
 export const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -113,7 +113,7 @@ export async function openJourneyContext(options: ContextOptions): Promise<Journ
     serverLog,
     app,
     accounts: ACCOUNTS,
-    waitFor,
+    waitFor: (condition, what, timeoutMs) => waitFor(condition, what, { timeoutMs }),
     screenshot: async (name) => {
       mkdirSync(screenshotDir, { recursive: true });
       const file = screenshotPath(screenshotDir, name);

@@ -1,5 +1,5 @@
-// Shared test fixtures: a service on a temporary data folder, a browser-like cookie jar, the sign-in road,
-// and tiny image files.
+// Shared test fixtures: a service on a temporary data folder or built for inject(), the sign-in through
+// inject(), the JSON and form requests, and tiny image files.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,12 @@ import { resolveConfig } from '../src/config';
 import { approveRequest } from '../src/mfa/enrolment_requests';
 import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
+
+import { bearer, hiddenField } from './lib/service_client';
+import { waitFor } from './lib/wait';
+
+// The browser's side of the service, shared with the benchmarks and the journeys.
+export { bearer, CookieJar, formBody, hiddenField, signIn } from './lib/service_client';
 
 export interface TestService {
   server: RunningServer;
@@ -100,82 +106,9 @@ export async function injectSignIn(app: FastifyInstance, account: { username: st
   return token;
 }
 
-/** Keeps cookies the way a browser does for one origin (name → value; Max-Age=0 deletes). */
-export class CookieJar {
-  private readonly cookies = new Map<string, string>();
-
-  take(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(';');
-      const eq = pair.indexOf('=');
-      const name = pair.slice(0, eq).trim();
-      const value = pair.slice(eq + 1).trim();
-      if (attrs.some((a) => a.trim().toLowerCase() === 'max-age=0')) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-  }
-
-  /** Plants a cookie as if the service had set it. */
-  set(name: string, value: string): void {
-    this.cookies.set(name, value);
-  }
-
-  header(): string {
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  has(name: string): boolean {
-    return this.cookies.has(name);
-  }
-
-  async fetch(url: string, init: RequestInit = {}): Promise<Response> {
-    const headers = new Headers(init.headers);
-    if (this.cookies.size > 0) headers.set('cookie', this.header());
-    const res = await fetch(url, { ...init, headers, redirect: 'manual' });
-    this.take(res);
-    return res;
-  }
-}
-
-export function hiddenField(page: string, name: string): string {
-  const match = new RegExp(`name="${name}" value="([^"]*)"`).exec(page);
-  if (!match) throw new Error(`no hidden field ${name} on the page`);
-  return match[1];
-}
-
-export function formBody(fields: Record<string, string>): RequestInit {
-  return {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  };
-}
-
 export const ANA = { username: 'ana.horvat', password: 'ana-lozinka' };
 export const IVAN = { username: 'ivan.kovac', password: 'ivan-lozinka' };
 export const OFFICE = { username: 'referada', password: 'referada-lozinka' };
-
-/** The whole browser sign-in: form, post, 302 to pavlon://auth. Returns the token and the browser's jar. */
-export async function signIn(
-  origin: string,
-  account: { username: string; password: string },
-  jar = new CookieJar(),
-): Promise<{ token: string; jar: CookieJar }> {
-  const form = await (await jar.fetch(`${origin}/sso/token`)).text();
-  const res = await jar.fetch(
-    `${origin}/sso/token`,
-    formBody({ csrf: hiddenField(form, 'csrf'), username: account.username, password: account.password }),
-  );
-  const location = res.headers.get('location');
-  if (res.status !== 302 || !location) throw new Error(`sign-in answered ${res.status}`);
-  const token = new URL(location).searchParams.get('token');
-  if (!token) throw new Error('sign-in redirect without a token');
-  return { token, jar };
-}
-
-export function bearer(token: string, extra: Record<string, string> = {}): Record<string, string> {
-  return { authorization: `Bearer ${token}`, accept: 'application/json', ...extra };
-}
 
 type JsonAnswer = { status: number; body: any };
 
@@ -314,11 +247,7 @@ export function pendingAttempt(svc: TestService, userId: number, now: number, tt
   );
 }
 
-/** Polls `condition` until it holds (for work the service does on its own); fails after 10 s. */
-export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
+/** Polls `condition` at the pace of the service's own timers; fails after 10 s. */
+export function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }

@@ -6,7 +6,7 @@ import { createWriteStream, mkdtempSync, readdirSync, readFileSync, rmSync } fro
 import os from 'node:os';
 import path from 'node:path';
 
-import { precompressWebBuild } from '../../scripts/lib/precompress';
+import { precompressWebBuild } from './precompress';
 
 const BUILD_TIMEOUT_MS = 10 * 60_000;
 
