@@ -5,7 +5,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PaperIcon } from '../components/PaperIcon';
 import type { PageRoute } from '../navigation/page_route';
-import { RoutePage } from './RoutePage';
+import { PageBoundary } from './PageBoundary';
 
 // The toolkit's icons, hidden from screen readers like the app's own.
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -13,7 +13,7 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 export function PaperRoutePage({ route }: { route: PageRoute }) {
   return (
     <PaperProvider theme={MD3LightTheme} settings={PAPER_SETTINGS}>
-      <RoutePage route={route} />
+      <PageBoundary route={route} />
     </PaperProvider>
   );
 }

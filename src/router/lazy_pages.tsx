@@ -5,14 +5,10 @@
 // first shown. A page shows nothing until then, unless it has a placeholder.
 import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
-import type { ImageCaptureProps } from '../pages/ImageCapture';
-import type { RouteWrapperProps } from '../components/RouteWrapper';
 import { navigatorKey, type NavigatorRootProps } from '../navigation/navigator';
 import type { PageRoute } from '../navigation/page_route';
-import type { RemoteMessage } from '../platform/types';
 import { loadPhoneNumberLibrary } from '../helpers/phone_number_library';
 import { retryingLoad } from '../helpers/retrying_load';
-import type { TextController } from '../helpers/text_controller';
 import { reportUnhandled, runUnawaited } from '../helpers/unhandled';
 import { FIRST_ROUTE_DRAWN_AT_ROOT, firstRoutePlaceholder } from './first_route';
 import { navigatorGate } from './navigator_gate';
@@ -90,6 +86,19 @@ export function lazyPage<P extends object>(
  */
 const later = retryingLoad('the later pages', () => import('./later_pages').then((m) => m.laterPages));
 
+type LaterPages = typeof import('./later_pages').laterPages;
+
+/** The props of a page in the later file. */
+type LaterPageProps<K extends keyof LaterPages> =
+  ReturnType<LaterPages[K]> extends ComponentType<infer P> ? (P extends object ? P : object) : never;
+
+/** A page from the later file, drawn once that file is in; its props are the page's own. */
+function laterPage<K extends keyof LaterPages>(name: K): LazyPage<LaterPageProps<K>> {
+  return lazyPage<LaterPageProps<K>>(name, () =>
+    later().then((pages) => pages[name]() as ComponentType<LaterPageProps<K>>),
+  );
+}
+
 /** A route's page inside the component toolkit's theme. */
 export const RoutePage = lazyPage<{ route: PageRoute }>('RoutePage', () =>
   later().then((pages) => pages.PaperRoutePage()),
@@ -129,17 +138,13 @@ export function Navigator(props: NavigatorRootProps) {
 }
 Navigator.preload = LoadedNavigator.preload;
 
-export const ImageCapture = lazyPage<ImageCaptureProps>('ImageCapture', () =>
-  later().then((pages) => pages.ImageCapture()),
-);
+export const ImageCapture = laterPage('ImageCapture');
 /** The enrolment form, drawn once the phone number library (a file of its own) is in too. */
 export const TokenRequest = lazyPage<object>('TokenRequest', () =>
   Promise.all([later(), loadPhoneNumberLibrary()]).then(([pages]) => pages.TokenRequest()),
 );
-export const RouteWrapper = lazyPage<RouteWrapperProps>('RouteWrapper', () =>
-  later().then((pages) => pages.RouteWrapper()),
-);
-export const Profile = lazyPage<object>('Profile', () => later().then((pages) => pages.Profile()));
+export const RouteWrapper = laterPage('RouteWrapper');
+export const Profile = laterPage('Profile');
 
 function drawRoutePage(route: PageRoute) {
   return <RoutePage route={route} />;
@@ -157,19 +162,11 @@ async function readyTheFrame(): Promise<void> {
     await page.preload();
   }
 }
-export const Pavlon = lazyPage<object>('Pavlon', () => later().then((pages) => pages.Pavlon()));
-export const Dashboard = lazyPage<object>('Dashboard', () => later().then((pages) => pages.Dashboard()));
-export const TotpGenerator = lazyPage<object>('TotpGenerator', () =>
-  later().then((pages) => pages.TotpGenerator()),
-);
-export const About = lazyPage<object>('About', () => later().then((pages) => pages.About()));
-export const LegalText = lazyPage<object>('LegalText', () => later().then((pages) => pages.LegalText()));
-export const QrCode = lazyPage<{ qrCodeUrl: string }>('QrCode', () =>
-  later().then((pages) => pages.QrCode()),
-);
-export const TokenVerification = lazyPage<{ controller: TextController }>('TokenVerification', () =>
-  later().then((pages) => pages.TokenVerification()),
-);
-export const TotpConfirm = lazyPage<{ message: RemoteMessage }>('TotpConfirm', () =>
-  later().then((pages) => pages.TotpConfirm()),
-);
+export const Pavlon = laterPage('Pavlon');
+export const Dashboard = laterPage('Dashboard');
+export const TotpGenerator = laterPage('TotpGenerator');
+export const About = laterPage('About');
+export const LegalText = laterPage('LegalText');
+export const QrCode = laterPage('QrCode');
+export const TokenVerification = laterPage('TokenVerification');
+export const TotpConfirm = laterPage('TotpConfirm');

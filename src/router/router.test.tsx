@@ -3,10 +3,12 @@ import { BackHandler } from 'react-native';
 
 import { pressBackKey } from '../../test/back_key';
 import { startApp } from '../../test/start_app';
+import { Login } from '../pages/Login';
+import { QrCode } from '../pages/QrCode';
 import { NavLoaded } from '../cubits/nav/nav_state';
 import { HttpError } from '../data/services/http_error';
 import { navigatorKey, UnknownRouteError, type AppNavigator } from '../navigation/navigator';
-import { AppRouter } from './router';
+import { AppRouter, pageEntry, type PageEntry, type StackRoute } from './router';
 
 /** The id of the route on the stack at `index`, bottom first. */
 function routeIdAt(index: number): string {
@@ -82,6 +84,21 @@ describe('route table', () => {
       // @ts-expect-error the route name is checked in every operation
       void facade.pushAndRemoveAll('/totp/');
     };
+    expect(typeof refused).toBe('function');
+  });
+
+  it('refuses, at compile time, a page table row without its page or its props, and a route without its row', () => {
+    // Compiled, never run: each marked line must be refused by the compiler.
+    const refused = () => [
+      // @ts-expect-error a row names its page
+      pageEntry({ holders: true }),
+      // @ts-expect-error a page that takes props is given them
+      pageEntry({ page: QrCode }),
+      // @ts-expect-error the props are the page's own
+      pageEntry({ page: QrCode, props: () => () => ({ qrCodeUrl: 42 }) }),
+      // @ts-expect-error every route outside the page frame has its row
+      { '/login': pageEntry({ page: Login }) } satisfies Record<StackRoute, PageEntry<object>>,
+    ];
     expect(typeof refused).toBe('function');
   });
 

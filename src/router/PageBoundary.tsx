@@ -1,5 +1,6 @@
-// What the stack shows for one route: its page, told which route it stands on,
-// inside a boundary that keeps a page that fails to draw to its own route.
+// One route's page, told which route it stands on, inside a boundary that keeps
+// a page that fails to draw to its own route. The navigator draws it through
+// `RoutePage` (lazy_pages.tsx), which adds the toolkit's theme.
 import { useNavigationState } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,7 +13,7 @@ import { CustomColors } from '../helpers/CustomColors';
 import { debugLog, describeError } from '../helpers/logger';
 import { colors, fontSizes, space } from '../theme/theme';
 
-export function RoutePage({ route }: { route: PageRoute }) {
+export function PageBoundary({ route }: { route: PageRoute }) {
   return (
     <OwnRouteProvider value={route.id}>
       <RouteErrorBoundary route={route}>
