@@ -67,10 +67,10 @@ beforeEach(() => (user = userEvent.setup()));
 const button = (name: string) => screen.getByRole('button', { name });
 
 /** Taps a button, then waits for `settled`; without one, for the approvals the tap started to end. */
-async function tap(label: string, settled?: () => void) {
+async function tap(label: string, settled?: () => void, timeout?: number) {
   const approvals = jest.spyOn(approval, 'approveSignIn');
   await user.press(button(label));
-  if (settled) await waitFor(settled);
+  if (settled) await waitFor(settled, { timeout });
   else await act(() => Promise.all(approvals.mock.results.map((result) => result.value)));
 }
 
@@ -157,12 +157,14 @@ describe('TotpConfirm', () => {
   });
 
   it('a second approval in the step of an accepted code waits for the next code, then sends it', async () => {
-    runningClockFrom(STEP_END - 400);
+    // Two seconds of the step left: room for the first approval on a busy machine, which the
+    // second then waits out.
+    runningClockFrom(STEP_END - 2_000);
     const first = open(ATTEMPT);
     await tap('Potvrdi', () => expect(first.calls).toEqual([CLOSED]));
     screen.unmount();
     open({ ...ATTEMPT, mfa_state_id: 'second-attempt' });
-    await tap('Potvrdi', () => expect(server.received).toHaveLength(2));
+    await tap('Potvrdi', () => expect(server.received).toHaveLength(2), 10_000);
     const sent = JSON.parse(server.received[1].body) as { one_time_password: string };
     expect(Date.now()).toBeGreaterThanOrEqual(STEP_END);
     expect(sent.one_time_password === getOtpForTime(SECRET, STEP_END)).toBe(true);
