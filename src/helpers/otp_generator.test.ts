@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { createHmac } from 'node:crypto';
 
-import { FormatError, getOtpForTime, getOtpRemainingSeconds } from './otp_generator';
+import { FormatError, getOtpForTime, getOtpRemainingSeconds, otpStepAt, whenStepEnds } from './otp_generator';
 
 // "12345678901234567890" in Base32: the key of the RFC 6238 test vectors.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -157,5 +157,43 @@ describe('getOtpRemainingSeconds', () => {
   ])('after a code at %i ms gives %i', (time, left) => {
     getOtpForTime(RFC_SECRET, time);
     expect(getOtpRemainingSeconds()).toBe(left);
+  });
+});
+
+describe('whenStepEnds', () => {
+  const STEP_END = Date.UTC(2025, 2, 3, 9, 41, 30);
+  let now: number;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('waits for the clock, not the timer: a timer that fires early waits on', () => {
+    now = STEP_END - 1_000;
+    const ended = jest.fn();
+    whenStepEnds(otpStepAt(now), ended);
+    // The timer fires on time by its own clock, while the wall clock is still 3 ms short.
+    now = STEP_END - 3;
+    jest.advanceTimersByTime(1_000);
+    expect(ended).not.toHaveBeenCalled();
+    now = STEP_END;
+    jest.advanceTimersByTime(3);
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls at once when the step is already over, and not at all once cancelled', () => {
+    now = STEP_END;
+    const ended = jest.fn();
+    whenStepEnds(otpStepAt(STEP_END - 1), ended);
+    expect(ended).toHaveBeenCalledTimes(1);
+    const cancelled = jest.fn();
+    whenStepEnds(otpStepAt(now), cancelled)();
+    now = STEP_END + 30_000;
+    jest.advanceTimersByTime(60_000);
+    expect(cancelled).not.toHaveBeenCalled();
   });
 });

@@ -77,6 +77,22 @@ export function msUntilNextStep(time: number): number {
   return (otpStepAt(time) + 1) * PERIOD_SECONDS * 1000 - time;
 }
 
+/**
+ * Calls `then` once the clock has left `step`, and returns how to cancel the wait. A timer can
+ * fire a little before the clock reaches its time (the event loop's clock lags the wall clock on
+ * a busy thread), so the clock is read again when it fires.
+ */
+export function whenStepEnds(step: number, then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    const now = Date.now();
+    if (otpStepAt(now) > step) then();
+    else timer = setTimeout(check, Math.max(1, msUntilNextStep(now)));
+  };
+  check();
+  return () => clearTimeout(timer);
+}
+
 /** `n / d` rounded toward zero for a safe integer `n`; every step is exact in floating point. */
 function truncatingDivide(n: number, d: number): number {
   return (n - (n % d)) / d;

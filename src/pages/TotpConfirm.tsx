@@ -16,7 +16,7 @@ import { approveSignIn, currentCodeUsed } from '../data/services/mfa_approval_se
 import { useCloseOwnRoute } from '../navigation/navigator';
 import type { RemoteMessage } from '../platform/types';
 import { CustomColors } from '../helpers/CustomColors';
-import { msUntilNextStep, otpStepAt } from '../helpers/otp_generator';
+import { otpStepAt, whenStepEnds } from '../helpers/otp_generator';
 import { runUnawaited } from '../helpers/unhandled';
 import { colors, fontSizes, space } from '../theme/theme';
 
@@ -81,8 +81,7 @@ function useApproval(data: Readonly<Record<string, string | undefined>>, close: 
 
   useEffect(() => {
     if (refusedStep === null) return;
-    const timer = setTimeout(() => setRefusedStep(null), msUntilNextStep(Date.now()));
-    return () => clearTimeout(timer);
+    return whenStepEnds(refusedStep, () => setRefusedStep(null));
   }, [refusedStep]);
 
   const approve = () =>
@@ -91,7 +90,7 @@ function useApproval(data: Readonly<Record<string, string | undefined>>, close: 
       setLine(null);
       try {
         if (currentCodeUsed())
-          await new Promise((resolve) => setTimeout(resolve, msUntilNextStep(Date.now())));
+          await new Promise<void>((resolve) => whenStepEnds(otpStepAt(Date.now()), resolve));
         // Closed while waiting for the next code: nothing is sent.
         if (!task.isOpen()) return;
         const outcome = await approveSignIn(data);
