@@ -73,7 +73,7 @@ export function otpStepAt(time: number): number {
 }
 
 /** Milliseconds from `time` to the start of the next 30-second step. */
-export function msUntilNextStep(time: number): number {
+function msUntilNextStep(time: number): number {
   return (otpStepAt(time) + 1) * PERIOD_SECONDS * 1000 - time;
 }
 
