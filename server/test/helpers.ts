@@ -10,11 +10,12 @@ import sharp from 'sharp';
 
 import { buildApp, openApp } from '../src/app';
 import { resolveConfig } from '../src/config';
+import type { Db } from '../src/db/database';
 import { approveRequest } from '../src/mfa/enrolment_requests';
 import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
-import { bearer, hiddenField } from './lib/service_client';
+import { bearer, CookieJar, hiddenField } from './lib/service_client';
 import { waitFor } from './lib/wait';
 
 // The browser's side of the service, shared with the benchmarks and the journeys.
@@ -65,7 +66,16 @@ export async function startTestService(
 export interface BuiltService {
   app: FastifyInstance;
   origin: string;
+  dataDir: string;
   logs: string[];
+  clock: { now: number };
+  db: Db;
+  /** `fetch` answered by `app.inject()`: the same requests and answers, no socket. */
+  fetch: typeof fetch;
+  /** A browser's cookie jar whose requests go to this service. */
+  jar(): CookieJar;
+  /** Closes the service and builds a new one on the same data folder. */
+  restart(): Promise<BuiltService>;
   stop(): Promise<void>;
 }
 
@@ -73,21 +83,75 @@ export interface BuiltService {
  * The service built without a socket, for `app.inject()`: on a temporary data folder, with its demo
  * data, at its public origin (a made-up one unless given). For the tests whose point is not the socket.
  */
-export async function build(options: Partial<ServerOptions> = {}): Promise<BuiltService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'pavlon-test-'));
+export async function build(
+  options: Partial<ServerOptions> = {},
+  dataDir = mkdtempSync(join(tmpdir(), 'pavlon-test-')),
+): Promise<BuiltService> {
   const logs: string[] = [];
+  const clock = { now: Date.now() };
   const origin = options.publicOrigin ?? 'http://127.0.0.1:8917';
-  const app = await buildApp(resolveConfig({ dataDir, log: (line) => logs.push(line), ...options }));
+  const app = await buildApp(
+    resolveConfig({ dataDir, log: (line) => logs.push(line), now: () => clock.now, ...options }),
+  );
   await app.ready();
   await openApp(app, origin);
+  const send = injectFetch(app);
   return {
     app,
     origin,
+    dataDir,
     logs,
+    clock,
+    db: app.db,
+    fetch: send,
+    jar: () => new CookieJar(send),
+    async restart() {
+      await app.close();
+      return build(options, dataDir);
+    },
     async stop() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** Statuses whose answers have no body, which `Response` refuses to be given one. */
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/**
+ * A `fetch` that hands each request to `app.inject()` and gives the answer back as a `Response`, so the
+ * browser-side helpers (`CookieJar`, `signIn`, `getJson`…) serve built and listening services alike.
+ * The request goes as `Request` would send it (a form's boundary included); redirects are never
+ * followed; `remoteAddress` stands in for the client's address.
+ */
+export function injectFetch(app: FastifyInstance, remoteAddress = '127.0.0.1'): typeof fetch {
+  return async (input, init) => {
+    const request = new Request(input, init);
+    const url = new URL(request.url);
+    const headers: Record<string, string> = { host: url.host };
+    request.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const payload = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    const res = await app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers,
+      payload,
+      remoteAddress,
+    });
+    const answer = new Headers();
+    for (const [name, value] of Object.entries(res.headers)) {
+      for (const one of Array.isArray(value) ? value : [value]) {
+        if (one !== undefined) answer.append(name, String(one));
+      }
+    }
+    return new Response(NO_BODY.has(res.statusCode) ? null : new Uint8Array(res.rawPayload), {
+      status: res.statusCode,
+      statusText: res.statusMessage,
+      headers: answer,
+    });
   };
 }
 
@@ -118,26 +182,39 @@ async function fetchJson(
   token: string,
   init: { method?: string; body?: string | FormData } = {},
   headers: Record<string, string> = {},
+  via: typeof fetch = fetch,
 ): Promise<JsonAnswer> {
-  const res = await fetch(url, { ...init, headers: bearer(token, headers) });
+  const res = await via(url, { ...init, headers: bearer(token, headers) });
   return { status: res.status, body: await res.json() };
 }
 
-export function getJson(url: string, token: string): Promise<JsonAnswer> {
-  return fetchJson(url, token);
+// `via` is how the request travels: the global `fetch`, or a built service's `fetch` over inject.
+export function getJson(url: string, token: string, via?: typeof fetch): Promise<JsonAnswer> {
+  return fetchJson(url, token, {}, {}, via);
 }
 
-export function postJson(url: string, token: string, value: unknown): Promise<JsonAnswer> {
+export function postJson(
+  url: string,
+  token: string,
+  value: unknown,
+  via?: typeof fetch,
+): Promise<JsonAnswer> {
   return fetchJson(
     url,
     token,
     { method: 'POST', body: JSON.stringify(value) },
     { 'content-type': 'application/json' },
+    via,
   );
 }
 
-export function postForm(url: string, token: string, form: FormData): Promise<JsonAnswer> {
-  return fetchJson(url, token, { method: 'POST', body: form });
+export function postForm(
+  url: string,
+  token: string,
+  form: FormData,
+  via?: typeof fetch,
+): Promise<JsonAnswer> {
+  return fetchJson(url, token, { method: 'POST', body: form }, {}, via);
 }
 
 /** A whole, real JPEG of that size (a flat colour), with EXIF data when `exif` is given. */

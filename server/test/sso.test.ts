@@ -13,16 +13,16 @@ import {
   IVAN,
   OFFICE,
   signIn,
-  startTestService,
-  type TestService,
+  build,
+  type BuiltService,
 } from './helpers';
 
 const EXTRA_APP = 'http://localhost:8081';
 
 describe('web sign-in and sign-out', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService({ appOrigins: [EXTRA_APP] });
+    svc = await build({ appOrigins: [EXTRA_APP] });
   });
   after(() => svc.stop());
 
@@ -32,7 +32,7 @@ describe('web sign-in and sign-out', () => {
   }
 
   it('refuses a sign-in post without the form token bound to the browser', async () => {
-    const jar = new CookieJar();
+    const jar = svc.jar();
     const { page } = await openForm(jar);
     const csrf = hiddenField(page, 'csrf');
     const cases: [string, CookieJar, Record<string, string>][] = [
@@ -42,11 +42,7 @@ describe('web sign-in and sign-out', () => {
         jar,
         { csrf: `${csrf.slice(0, -2)}xx`, username: ANA.username, password: ANA.password },
       ],
-      [
-        'the token without its cookie',
-        new CookieJar(),
-        { csrf, username: ANA.username, password: ANA.password },
-      ],
+      ['the token without its cookie', svc.jar(), { csrf, username: ANA.username, password: ANA.password }],
     ];
     for (const [name, sender, fields] of cases) {
       const res = await sender.fetch(`${svc.origin}/sso/token`, formBody(fields));
@@ -62,7 +58,7 @@ describe('web sign-in and sign-out', () => {
       ['nepostojeci', ANA.password],
       [OFFICE.username, OFFICE.password],
     ]) {
-      const jar = new CookieJar();
+      const jar = svc.jar();
       const { page } = await openForm(jar);
       const res = await jar.fetch(
         `${svc.origin}/sso/token`,
@@ -77,7 +73,7 @@ describe('web sign-in and sign-out', () => {
   });
 
   it('signs in with a 302 to pavlon://auth carrying a working token, and sets a Lax session cookie', async () => {
-    const jar = new CookieJar();
+    const jar = svc.jar();
     const { page } = await openForm(jar);
     const res = await jar.fetch(
       `${svc.origin}/sso/token`,
@@ -92,10 +88,10 @@ describe('web sign-in and sign-out', () => {
     const cookie = res.headers.getSetCookie().find((c) => c.startsWith('pavlon_session='));
     assert.match(cookie as string, /HttpOnly/);
     assert.match(cookie as string, /SameSite=Lax/);
-    const user = await getJson(`${svc.origin}/v1/user`, token);
+    const user = await getJson(`${svc.origin}/v1/user`, token, svc.fetch);
     assert.equal(user.status, 200);
     assert.equal(user.body.data.uid, 'ahorvat');
-    const stored = svc.server.db.prepare('SELECT token_hash FROM bearer_tokens').all() as {
+    const stored = svc.db.prepare('SELECT token_hash FROM bearer_tokens').all() as {
       token_hash: string;
     }[];
     assert.ok(
@@ -105,7 +101,7 @@ describe('web sign-in and sign-out', () => {
   });
 
   it('lets a browser that is signed in continue without typing, with a fresh token', async () => {
-    const { token: first, jar } = await signIn(svc.origin, ANA);
+    const { token: first, jar } = await signIn(svc.origin, ANA, svc.jar());
     const { page } = await openForm(jar);
     assert.match(page, /Nastavi kao Ana Horvat/);
     assert.match(
@@ -119,11 +115,11 @@ describe('web sign-in and sign-out', () => {
     assert.equal(res.status, 302);
     const second = new URL(res.headers.get('location') as string).searchParams.get('token') as string;
     assert.notEqual(second, first);
-    assert.equal((await getJson(`${svc.origin}/v1/user`, second)).status, 200);
+    assert.equal((await getJson(`${svc.origin}/v1/user`, second, svc.fetch)).status, 200);
   });
 
   it('in opener mode hands the address to the app origins by postMessage, never to "*"', async () => {
-    const jar = new CookieJar();
+    const jar = svc.jar();
     const { page } = await openForm(jar, '?pavlon_opener=1');
     assert.equal(hiddenField(page, 'pavlon_opener'), '1');
     const res = await jar.fetch(
@@ -142,24 +138,24 @@ describe('web sign-in and sign-out', () => {
   });
 
   it('signs out: revokes the tokens of that browser only, clears the cookie, redirects to pavlon:', async () => {
-    const { token, jar } = await signIn(svc.origin, ANA);
-    const other = await signIn(svc.origin, ANA);
+    const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
+    const other = await signIn(svc.origin, ANA, svc.jar());
     const res = await jar.fetch(
       `${svc.origin}/sso/logout?redirect_to=${encodeURIComponent('pavlon://home')}`,
     );
     assert.equal(res.status, 302);
     assert.equal(res.headers.get('location'), 'pavlon://home');
     assert.equal(jar.has('pavlon_session'), false);
-    const revoked = await getJson(`${svc.origin}/v1/user`, token);
+    const revoked = await getJson(`${svc.origin}/v1/user`, token, svc.fetch);
     assert.equal(revoked.status, 401);
     assert.equal(typeof revoked.body.error, 'string');
-    assert.equal((await getJson(`${svc.origin}/v1/user`, other.token)).status, 200);
+    assert.equal((await getJson(`${svc.origin}/v1/user`, other.token, svc.fetch)).status, 200);
     const { page } = await openForm(jar);
     assert.match(page, /name="password"/, 'the browser is signed out and sees the form');
   });
 
   it('refuses a sign-out that would return anywhere but pavlon://home', async () => {
-    const { token, jar } = await signIn(svc.origin, ANA);
+    const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
     for (const target of [
       'https://evil.example/',
       'javascript:alert(1)',
@@ -176,28 +172,32 @@ describe('web sign-in and sign-out', () => {
     }
     assert.equal((await jar.fetch(`${svc.origin}/sso/logout`)).status, 400);
     assert.equal(
-      (await getJson(`${svc.origin}/v1/user`, token)).status,
+      (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status,
       200,
       'a refused sign-out changes nothing',
     );
   });
 
   it('refuses a token once its session has expired, and a later sign-out still ends that session', async () => {
-    const { token, jar } = await signIn(svc.origin, ANA);
+    const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
     const twelveHours = 12 * 60 * 60 * 1000;
     svc.clock.now += twelveHours + 1000;
     try {
-      assert.equal((await getJson(`${svc.origin}/v1/user`, token)).status, 401, 'expired with its session');
+      assert.equal(
+        (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status,
+        401,
+        'expired with its session',
+      );
       await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
     } finally {
       svc.clock.now -= twelveHours + 1000;
     }
     assert.equal(
-      (await getJson(`${svc.origin}/v1/user`, token)).status,
+      (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status,
       401,
       'the sign-out ended the expired session, so winding the clock back does not revive it',
     );
-    const open = svc.server.db
+    const open = svc.db
       .prepare('SELECT count(*) AS n FROM bearer_tokens WHERE revoked_at IS NULL AND token_hash = ?')
       .get(createHash('sha256').update(token).digest('hex')) as { n: number };
     assert.equal(open.n, 0);
@@ -214,20 +214,28 @@ describe('web sign-in and sign-out', () => {
         resolveConfig({ dataDir: '/tmp/x' }, { TARVEL_SESSION_TTL_SECONDS: '-1', TARVEL_TEST_SETTINGS: '1' }),
       /TARVEL_SESSION_TTL_SECONDS must be a positive integer/,
     );
-    const short = await startTestService({ sessionTtlMs: 60_000, testSettings: true });
+    const short = await build({ sessionTtlMs: 60_000, testSettings: true });
     try {
-      const { token } = await signIn(short.origin, ANA);
+      const { token } = await signIn(short.origin, ANA, short.jar());
       short.clock.now += 59_000;
-      assert.equal((await getJson(`${short.origin}/v1/user`, token)).status, 200, 'within its lifetime');
+      assert.equal(
+        (await getJson(`${short.origin}/v1/user`, token, short.fetch)).status,
+        200,
+        'within its lifetime',
+      );
       short.clock.now += 2_000;
-      assert.equal((await getJson(`${short.origin}/v1/user`, token)).status, 401, 'past its lifetime');
+      assert.equal(
+        (await getJson(`${short.origin}/v1/user`, token, short.fetch)).status,
+        401,
+        'past its lifetime',
+      );
     } finally {
       await short.stop();
     }
   });
 
   it('ends the session a new sign-in in the same browser replaces, with its tokens', async () => {
-    const { token: first, jar } = await signIn(svc.origin, ANA);
+    const { token: first, jar } = await signIn(svc.origin, ANA, svc.jar());
     const { page } = await openForm(jar, '?switch=1');
     const res = await jar.fetch(
       `${svc.origin}/sso/token`,
@@ -235,14 +243,18 @@ describe('web sign-in and sign-out', () => {
     );
     assert.equal(res.status, 302);
     const second = new URL(res.headers.get('location') as string).searchParams.get('token') as string;
-    assert.equal((await getJson(`${svc.origin}/v1/user`, first)).status, 401, 'the replaced sign-in ended');
-    assert.equal((await getJson(`${svc.origin}/v1/user`, second)).body.data.uid, 'ikovac');
+    assert.equal(
+      (await getJson(`${svc.origin}/v1/user`, first, svc.fetch)).status,
+      401,
+      'the replaced sign-in ended',
+    );
+    assert.equal((await getJson(`${svc.origin}/v1/user`, second, svc.fetch)).body.data.uid, 'ikovac');
     await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
-    assert.equal((await getJson(`${svc.origin}/v1/user`, second)).status, 401);
+    assert.equal((await getJson(`${svc.origin}/v1/user`, second, svc.fetch)).status, 401);
   });
 
   it('in opener mode answers the sign-out with the postMessage page', async () => {
-    const { jar } = await signIn(svc.origin, ANA);
+    const { jar } = await signIn(svc.origin, ANA, svc.jar());
     const res = await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome&pavlon_opener=1`);
     assert.equal(res.status, 200);
     assert.match(await res.text(), /url: "pavlon:\/\/home"/);

@@ -6,6 +6,9 @@
 export class CookieJar {
   private readonly cookies = new Map<string, string>();
 
+  /** `send` is how requests travel: the global `fetch`, or a built service's `fetch` over inject. */
+  constructor(private readonly send: typeof fetch = fetch) {}
+
   take(res: Response): void {
     for (const line of res.headers.getSetCookie()) {
       const [pair, ...attrs] = line.split(';');
@@ -35,7 +38,7 @@ export class CookieJar {
   async fetch(url: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
     if (this.cookies.size > 0) headers.set('cookie', this.header());
-    const res = await fetch(url, { ...init, headers, redirect: 'manual' });
+    const res = await this.send(url, { ...init, headers, redirect: 'manual' });
     this.take(res);
     return res;
   }
