@@ -9,14 +9,14 @@ import { photoDecoder } from '../src/media/image_decode';
 
 import {
   ANA,
+  build,
   getJson,
   pngHeaderOnly,
   photoForm,
   postForm,
   signIn,
-  startTestService,
   tinyJpeg,
-  type TestService,
+  type BuiltService,
 } from './helpers';
 
 /** A JPEG start and a baseline frame header claiming that size, and nothing after. */
@@ -29,12 +29,12 @@ function jpegHeaderOnly(width: number, height: number, components = 3, precision
 }
 
 describe('photos are bounded before the decoder starts on them', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let token: string;
   const url = () => `${svc.origin}/v1/user/avatar`;
   before(async () => {
-    svc = await startTestService();
-    token = (await signIn(svc.origin, ANA)).token;
+    svc = await build();
+    token = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
@@ -57,7 +57,7 @@ describe('photos are bounded before the decoder starts on them', () => {
     photoDecoder.on('job', onJob);
     try {
       for (const [what, bytes, message] of cases) {
-        const res = await postForm(url(), token, photoForm(bytes));
+        const res = await postForm(url(), token, photoForm(bytes), svc.fetch);
         assert.equal(res.status, 422, what);
         assert.match(res.body.error, /^Part "file" /, what);
         assert.match(res.body.error, message, what);
@@ -69,7 +69,7 @@ describe('photos are bounded before the decoder starts on them', () => {
   });
 
   it('runs the decoder under a memory ceiling the kernel holds', async () => {
-    assert.equal((await postForm(url(), token, photoForm(await tinyJpeg(8, 10)))).status, 200);
+    assert.equal((await postForm(url(), token, photoForm(await tinyJpeg(8, 10)), svc.fetch)).status, 200);
     const limits = readFileSync(`/proc/${photoDecoder.pid}/limits`, 'utf8');
     const data = /^Max data size\s+(\d+)\s+(\d+)/m.exec(limits);
     assert.ok(data, limits);
@@ -111,9 +111,9 @@ describe('photos are bounded before the decoder starts on them', () => {
       ],
     ];
     for (const [what, bytes, [width, height]] of cases) {
-      const res = await postForm(url(), token, photoForm(bytes));
+      const res = await postForm(url(), token, photoForm(bytes), svc.fetch);
       assert.equal(res.status, 200, what);
-      const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+      const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
       const stored = readFileSync(
         join(svc.dataDir, 'media', 'avatars', new URL(user.avatar_url).pathname.split('/').pop()!),
       );

@@ -11,6 +11,7 @@ import { build, type BuiltService } from './helpers';
 describe('files served from the media folder', () => {
   let svc: BuiltService;
   let port: number;
+  // On a real socket: what is measured is what the service holds back while its client stops reading.
   before(async () => {
     svc = await build();
     await svc.app.listen({ port: 0, host: '127.0.0.1' });

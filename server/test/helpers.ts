@@ -74,8 +74,8 @@ export interface BuiltService {
   fetch: typeof fetch;
   /** A browser's cookie jar whose requests go to this service. */
   jar(): CookieJar;
-  /** Closes the service and builds a new one on the same data folder. */
-  restart(): Promise<BuiltService>;
+  /** Closes the service and builds a new one on the same data folder, with `changes` to its options. */
+  restart(changes?: Partial<ServerOptions>): Promise<BuiltService>;
   stop(): Promise<void>;
 }
 
@@ -105,9 +105,9 @@ export async function build(
     db: app.db,
     fetch: send,
     jar: () => new CookieJar(send),
-    async restart() {
+    async restart(changes = {}) {
       await app.close();
-      return build(options, dataDir);
+      return build({ ...options, ...changes }, dataDir);
     },
     async stop() {
       await app.close();
@@ -123,12 +123,14 @@ const NO_BODY = new Set([101, 204, 205, 304]);
  * A `fetch` that hands each request to `app.inject()` and gives the answer back as a `Response`, so the
  * browser-side helpers (`CookieJar`, `signIn`, `getJson`…) serve built and listening services alike.
  * The request goes as `Request` would send it (a form's boundary included); redirects are never
- * followed; `remoteAddress` stands in for the client's address.
+ * followed; `remoteAddress` stands in for the client's address. An address under another origin fails
+ * as it would on the network, so that the addresses the service hands out are checked as well.
  */
 export function injectFetch(app: FastifyInstance, remoteAddress = '127.0.0.1'): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
     const url = new URL(request.url);
+    if (url.origin !== app.site.origin) throw new TypeError(`fetch failed: ${url.origin} is another origin`);
     const headers: Record<string, string> = { host: url.host };
     request.headers.forEach((value, name) => {
       headers[name] = value;
@@ -308,16 +310,26 @@ export async function documentForm(
 }
 
 /** Enrols the member in person and has the office approve it; the secret of the now active factor. */
-export async function enrolApproved(svc: TestService, token: string, now: number): Promise<string> {
-  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm());
-  approveRequest(svc.server.db, enrolled.body.request_id, now);
+export async function enrolApproved(
+  svc: TestService | BuiltService,
+  token: string,
+  now: number,
+): Promise<string> {
+  const via = 'fetch' in svc ? svc.fetch : fetch;
+  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm(), via);
+  approveRequest(dbOf(svc), enrolled.body.request_id, now);
   return enrolled.body.secret;
 }
 
 /** A pending sign-in attempt of the member (what the office console creates); its mfa_state_id. */
-export function pendingAttempt(svc: TestService, userId: number, now: number, ttlMs = 5 * 60_000): string {
+export function pendingAttempt(
+  svc: TestService | BuiltService,
+  userId: number,
+  now: number,
+  ttlMs = 5 * 60_000,
+): string {
   return createAttempt(
-    svc.server.db,
+    dbOf(svc),
     { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
     now,
     ttlMs,
@@ -328,3 +340,5 @@ export function pendingAttempt(svc: TestService, userId: number, now: number, tt
 export function waitUntil(condition: () => boolean, what: string): Promise<void> {
   return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }
+
+const dbOf = (svc: TestService | BuiltService): Db => ('db' in svc ? svc.db : svc.server.db);

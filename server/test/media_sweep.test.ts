@@ -6,17 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Db } from '../src/db/database';
 
-import {
-  ANA,
-  documentForm,
-  getJson,
-  postForm,
-  signIn,
-  startTestService,
-  tinyJpeg,
-  tinyPng,
-  photoForm,
-} from './helpers';
+import { ANA, build, documentForm, getJson, postForm, signIn, tinyJpeg, tinyPng, photoForm } from './helpers';
 
 const KINDS = ['avatars', 'documents', 'qr', 'logos', 'tmp'];
 
@@ -41,15 +31,16 @@ const digest = (path: string) => createHash('sha256').update(readFileSync(path))
 
 describe('start-up sweep of the media folders', () => {
   it('removes the files no row names, as a crash mid-write leaves them, and keeps every named one', async () => {
-    let svc = await startTestService();
+    let svc = await build();
     try {
-      const { token } = await signIn(svc.origin, ANA);
+      const { token } = await signIn(svc.origin, ANA, svc.jar());
       const photo = photoForm(await tinyJpeg(30, 40), 'me.jpg');
-      assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
-      assert.equal((await postForm(`${svc.origin}/v1/mfa/enable`, token, await documentForm())).status, 200);
+      assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo, svc.fetch)).status, 200);
+      const enrolment = await postForm(`${svc.origin}/v1/mfa/enable`, token, await documentForm(), svc.fetch);
+      assert.equal(enrolment.status, 200);
 
       const media = join(svc.dataDir, 'media');
-      const kept = referencedFiles(svc.server.db);
+      const kept = referencedFiles(svc.db);
       assert.deepEqual(filesOnDisk(media), kept, 'a running service leaves no stray files');
       const hashes = new Map(kept.map((f) => [f, digest(join(media, f))]));
 
@@ -66,16 +57,17 @@ describe('start-up sweep of the media folders', () => {
       ];
       for (const stray of strays) writeFileSync(join(media, stray), await tinyPng());
 
-      svc = await svc.restart();
+      // Under another origin, as a restart on another port: the QR image is redrawn (persistence.test.ts)
+      // and stays; the rest stay as they were.
+      svc = await svc.restart({ publicOrigin: 'http://127.0.0.1:8918' });
       assert.deepEqual(filesOnDisk(media), kept);
-      // The QR image is redrawn for the restart's new port (persistence.test.ts); the rest stay as they were.
       for (const [file, hash] of hashes)
         if (!file.startsWith('qr/')) assert.equal(digest(join(media, file)), hash, `${file} is unchanged`);
       assert.deepEqual(svc.logs, [`removed ${strays.length} media file(s) that no record names`]);
 
-      const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
-      assert.equal((await fetch(user.avatar_url)).status, 200);
-      assert.equal((await fetch(user.active_card.qr_code.file_url)).status, 200);
+      const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
+      assert.equal((await svc.fetch(user.avatar_url)).status, 200);
+      assert.equal((await svc.fetch(user.active_card.qr_code.file_url)).status, 200);
     } finally {
       await svc.stop();
     }

@@ -8,12 +8,12 @@ import { CARD_PHOTO, photoDecoder, reencodeImage } from '../src/media/image_deco
 
 import {
   ANA,
+  build,
   getJson,
   postForm,
   signIn,
-  startTestService,
   tinyJpeg,
-  type TestService,
+  type BuiltService,
   waitUntil,
   photoForm,
 } from './helpers';
@@ -28,31 +28,35 @@ function isRunning(pid: number): boolean {
 }
 
 describe('the photo decoder process', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let token: string;
   before(async () => {
-    svc = await startTestService();
-    token = (await signIn(svc.origin, ANA)).token;
+    svc = await build();
+    token = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
   it('answers an upload whose decoder dies with an error, and the next upload gets a fresh decoder', async () => {
     const photo = await tinyJpeg(64, 48);
     const url = `${svc.origin}/v1/user/avatar`;
-    assert.equal((await postForm(url, token, photoForm(photo))).status, 200);
+    assert.equal((await postForm(url, token, photoForm(photo), svc.fetch)).status, 200);
     const before = photoDecoder.pid;
     assert.ok(before, 'a decoder runs after an upload');
 
     photoDecoder.once('job', (pid: number) => process.kill(pid, 'SIGKILL'));
-    const killed = await postForm(url, token, photoForm(photo));
+    const killed = await postForm(url, token, photoForm(photo), svc.fetch);
     assert.equal(killed.status, 500);
     assert.equal(typeof killed.body.error, 'string');
     assert.deepEqual(readdirSync(join(svc.dataDir, 'media', 'tmp')), [], 'the upload left no file behind');
 
-    const again = await postForm(url, token, photoForm(photo));
+    const again = await postForm(url, token, photoForm(photo), svc.fetch);
     assert.equal(again.status, 200);
     assert.notEqual(photoDecoder.pid, before, 'a new decoder took over');
-    assert.equal((await getJson(`${svc.origin}/v1/user`, token)).status, 200, 'the service keeps answering');
+    assert.equal(
+      (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status,
+      200,
+      'the service keeps answering',
+    );
   });
 
   it('gives the decoder none of the service environment', async () => {

@@ -13,7 +13,7 @@ import { preparedSources } from '../src/db/statements';
 
 import {
   ANA,
-  CookieJar,
+  build,
   codeAt,
   enrolApproved,
   formBody,
@@ -25,9 +25,8 @@ import {
   postForm,
   postJson,
   signIn,
-  startTestService,
   tinyPng,
-  type TestService,
+  type BuiltService,
   photoForm,
 } from './helpers';
 
@@ -45,41 +44,51 @@ interface PlanStep {
 }
 
 /** The steps of a statement's plan; every parameter is bound to null (our statements use `?` only). */
-function planOf(svc: TestService, sql: string): string[] {
+function planOf(svc: BuiltService, sql: string): string[] {
   const params = (sql.match(/\?/g) ?? []).map(() => null);
-  const plan = svc.server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as PlanStep[];
+  const plan = svc.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as PlanStep[];
   return plan.map((s) => s.detail);
 }
 
 /** The full scans in a statement's plan: `SCAN t` without an index. */
-const fullScans = (svc: TestService, sql: string) => planOf(svc, sql).filter((d) => /^SCAN \S+$/.test(d));
+const fullScans = (svc: BuiltService, sql: string) => planOf(svc, sql).filter((d) => /^SCAN \S+$/.test(d));
 
 describe('query plans', () => {
-  let svc: TestService;
+  let svc: BuiltService;
 
   before(async () => {
-    svc = await startTestService();
+    svc = await build();
     svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
-    const { token, jar } = await signIn(svc.origin, ANA);
-    const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
+    const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
     const photo = photoForm(await tinyPng(), 'p.png');
-    assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo)).status, 200);
+    assert.equal((await postForm(`${svc.origin}/v1/user/avatar`, token, photo, svc.fetch)).status, 200);
     // Another device's request, which the approved enrolment below leaves pending.
     const pending = (
-      await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm({ device_id: 'dev-office' }))
+      await postForm(
+        `${svc.origin}/v1/mfa/enable`,
+        token,
+        inPersonForm({ device_id: 'dev-office' }),
+        svc.fetch,
+      )
     ).body;
-    assert.equal((await getJson(`${svc.origin}/v1/mfa/requests/${pending.request_id}`, token)).status, 200);
+    assert.equal(
+      (await getJson(`${svc.origin}/v1/mfa/requests/${pending.request_id}`, token, svc.fetch)).status,
+      200,
+    );
     const secret = await enrolApproved(svc, token, svc.clock.now);
     const attempt = pendingAttempt(svc, user.id, svc.clock.now);
-    const verified = await postJson(`${svc.origin}/v1/simple_verify_token`, token, {
-      mfa_state_id: attempt,
-      one_time_password: codeAt(secret, svc.clock.now),
-    });
+    const verified = await postJson(
+      `${svc.origin}/v1/simple_verify_token`,
+      token,
+      { mfa_state_id: attempt, one_time_password: codeAt(secret, svc.clock.now) },
+      svc.fetch,
+    );
     assert.equal(verified.status, 200);
-    assert.equal((await fetch(`${svc.origin}/cards/${user.active_card.uuid}`)).status, 200);
+    assert.equal((await svc.fetch(`${svc.origin}/cards/${user.active_card.uuid}`)).status, 200);
     await jar.fetch(`${svc.origin}/sso/token`);
 
-    const office = new CookieJar();
+    const office = svc.jar();
     const login = await (await office.fetch(`${svc.origin}/office`)).text();
     await office.fetch(
       `${svc.origin}/office/login`,
@@ -115,7 +124,7 @@ describe('query plans', () => {
   });
 
   it('reads no table whole in a request, outside the office lists', () => {
-    const sources = preparedSources(svc.server.db);
+    const sources = preparedSources(svc.db);
     assert.ok(
       sources.some((s) => s.includes('FROM bearer_tokens t') && s.includes('LEFT JOIN cards c')),
       'the member query was prepared',

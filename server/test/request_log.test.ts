@@ -1,34 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { approveRequest } from '../src/mfa/enrolment_requests';
-import { createAttempt } from '../src/mfa/sign_in_attempts';
-
-import { ANA, codeAt, inPersonForm, postForm, postJson, signIn, startTestService } from './helpers';
+import { ANA, build, codeAt, enrolApproved, pendingAttempt, postJson, signIn } from './helpers';
 
 describe('request log', () => {
   it('writes one line per request without query, token, secret, code or password', async () => {
-    const svc = await startTestService();
+    const svc = await build();
     try {
-      const { token, jar } = await signIn(svc.origin, ANA);
-      await fetch(`${svc.origin}/v1/user?token=${token}`, { headers: { authorization: `Bearer ${token}` } });
-      const { secret, request_id: requestId } = (
-        await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm())
-      ).body;
-      approveRequest(svc.server.db, requestId, svc.clock.now);
-      const stateId = createAttempt(
-        svc.server.db,
-        { userId: 1, device: 'd', ip: 'i', date: 'd', time: 't' },
-        svc.clock.now,
-        60000,
-      );
+      const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
+      await svc.fetch(`${svc.origin}/v1/user?token=${token}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const secret = await enrolApproved(svc, token, svc.clock.now);
+      const stateId = pendingAttempt(svc, 1, svc.clock.now);
       const code = codeAt(secret, svc.clock.now);
       assert.equal(
         (
-          await postJson(`${svc.origin}/v1/simple_verify_token`, token, {
-            mfa_state_id: stateId,
-            one_time_password: code,
-          })
+          await postJson(
+            `${svc.origin}/v1/simple_verify_token`,
+            token,
+            { mfa_state_id: stateId, one_time_password: code },
+            svc.fetch,
+          )
         ).status,
         200,
       );

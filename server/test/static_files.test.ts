@@ -2,7 +2,7 @@
 // that fits names carrying a hash of their content.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,29 +10,19 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompressWebBuild } from '../../scripts/lib/precompress';
 
-import { startTestService, type TestService } from './helpers';
+import { build, type BuiltService } from './helpers';
 
 interface Answer {
   status: number;
-  headers: Record<string, string | string[] | undefined>;
+  headers: OutgoingHttpHeaders;
   /** The bytes as sent, before any decoding. */
   wire: Buffer;
 }
 
-function get(origin: string, path: string, acceptEncoding?: string): Promise<Answer> {
-  const url = new URL(origin);
+async function get(svc: BuiltService, path: string, acceptEncoding?: string): Promise<Answer> {
   const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, wire: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  const res = await svc.app.inject({ url: path, headers });
+  return { status: res.statusCode, headers: res.headers, wire: res.rawPayload };
 }
 
 const decoded = (a: Answer) =>
@@ -47,7 +37,7 @@ const SCRIPT_TEXT = 'console.log("a line the bundle repeats");\n'.repeat(400);
 const PAGE_TEXT = `<!doctype html><title>app</title>${'<meta name="x" content="y">'.repeat(50)}`;
 
 describe('web build files on the wire', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let staticDir: string;
 
   before(async () => {
@@ -58,7 +48,7 @@ describe('web build files on the wire', () => {
     writeFileSync(join(staticDir, 'logo.0123456789abcdef0123456789abcdef.png'), 'not really a png');
     writeFileSync(join(staticDir, 'metadata.json'), '{}');
     await precompressWebBuild(staticDir);
-    svc = await startTestService({ staticDir });
+    svc = await build({ staticDir });
   });
   after(async () => {
     await svc.stop();
@@ -76,7 +66,7 @@ describe('web build files on the wire', () => {
       ['/profile', 'gzip', 'gzip', PAGE_TEXT],
     ];
     for (const [path, accept, coding, text] of cases) {
-      const answer = await get(svc.origin, path, accept);
+      const answer = await get(svc, path, accept);
       const what = `${path} with ${accept}`;
       assert.equal(answer.status, 200, what);
       assert.equal(answer.headers['content-encoding'], coding, what);
@@ -100,10 +90,10 @@ describe('web build files on the wire', () => {
       ['/metadata.json', 'no-cache'],
     ];
     for (const [path, cacheControl] of cases) {
-      const answer = await get(svc.origin, path, 'br');
+      const answer = await get(svc, path, 'br');
       assert.equal(answer.headers['cache-control'], cacheControl, path);
     }
-    const image = await get(svc.origin, '/logo.0123456789abcdef0123456789abcdef.png', 'br');
+    const image = await get(svc, '/logo.0123456789abcdef0123456789abcdef.png', 'br');
     assert.equal(image.headers['content-encoding'], undefined, 'images go as they are');
     assert.equal(image.headers.vary, undefined);
   });
@@ -112,7 +102,7 @@ describe('web build files on the wire', () => {
     assert.equal(await precompressWebBuild(staticDir), 0);
     writeFileSync(join(staticDir, SCRIPT), SCRIPT_TEXT.replaceAll('a line', 'another line'));
     assert.equal(await precompressWebBuild(staticDir), 2);
-    const answer = await get(svc.origin, SCRIPT, 'br');
+    const answer = await get(svc, SCRIPT, 'br');
     assert.match(decoded(answer).toString(), /^console\.log\("another line/);
   });
 });
