@@ -315,9 +315,9 @@ export async function enrolApproved(
   token: string,
   now: number,
 ): Promise<string> {
-  const via = 'fetch' in svc ? svc.fetch : fetch;
+  const { db, via } = reach(svc);
   const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm(), via);
-  approveRequest(dbOf(svc), enrolled.body.request_id, now);
+  approveRequest(db, enrolled.body.request_id, now);
   return enrolled.body.secret;
 }
 
@@ -329,7 +329,7 @@ export function pendingAttempt(
   ttlMs = 5 * 60_000,
 ): string {
   return createAttempt(
-    dbOf(svc),
+    reach(svc).db,
     { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
     now,
     ttlMs,
@@ -341,4 +341,7 @@ export function waitUntil(condition: () => boolean, what: string): Promise<void>
   return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }
 
-const dbOf = (svc: TestService | BuiltService): Db => ('db' in svc ? svc.db : svc.server.db);
+/** A listening or a built service's database, and how requests reach it. */
+function reach(svc: TestService | BuiltService): { db: Db; via: typeof fetch } {
+  return 'app' in svc ? { db: svc.db, via: svc.fetch } : { db: svc.server.db, via: fetch };
+}
