@@ -11,7 +11,9 @@ import {
   build,
   type BuiltService,
   codeAt,
+  CookieJar,
   enrolApproved,
+  injectFetch,
   IVAN,
   midStep,
   OFFICE,
@@ -159,6 +161,12 @@ describe('guessing across accounts from one address is throttled', () => {
     const right = await postSignIn(svc, 'member', IVAN);
     assert.equal(right.status, 429);
     assert.match(right.page, THROTTLED);
+    const elsewhere = new CookieJar(injectFetch(svc.app, '10.0.0.9'));
+    assert.equal(
+      (await postSignIn(svc, 'member', IVAN, elsewhere)).signedIn,
+      true,
+      'another address gets in',
+    );
   });
 
   it("a successful sign-in clears its account's count, not its address's", async () => {
