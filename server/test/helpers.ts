@@ -360,7 +360,6 @@ export async function submitSignIn(
     retryAfter: res.headers.get('retry-after'),
     page: await res.text(),
     signedIn: jar.has(form === 'member' ? 'pavlon_session' : 'pavlon_office'),
-    jar,
   };
 }
 
