@@ -9,7 +9,7 @@ import {
   codeAt,
   enrolApproved,
   pendingAttempt,
-  postJson,
+  postVerify,
   signIn,
   startTestService,
   type TestService,
@@ -20,6 +20,7 @@ const OFFSET_SECONDS = 2 * 60 * 60;
 describe('the service clock offset', () => {
   let svc: TestService;
   before(async () => {
+    // Started, not only built: the start moves the clock and names the test-only settings.
     // No test clock: the service runs on its own clock, moved by the offset.
     svc = await startTestService({ now: undefined, clockOffsetSeconds: OFFSET_SECONDS, testSettings: true });
   });
@@ -42,11 +43,7 @@ describe('the service clock offset', () => {
   it('accepts a code for the shifted time and refuses one for the machine time', async () => {
     const { token } = await signIn(svc.origin, ANA);
     const secret = await enrolApproved(svc, token, serviceNow());
-    const verify = (code: string) =>
-      postJson(`${svc.origin}/v1/simple_verify_token`, token, {
-        mfa_state_id: pendingAttempt(svc, 1, serviceNow()),
-        one_time_password: code,
-      });
+    const verify = (code: string) => postVerify(svc, token, pendingAttempt(svc, 1, serviceNow()), code);
     assert.equal((await verify(codeAt(secret, Date.now()))).status, 422);
     assert.equal((await verify(codeAt(secret, Date.now() + OFFSET_SECONDS * 1000))).status, 200);
   });

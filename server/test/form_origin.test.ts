@@ -1,36 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, build, type BuiltService, hiddenField, OFFICE } from './helpers';
+import { ANA, build, type BuiltService, type CookieJar, formBody, hiddenField, OFFICE } from './helpers';
 
 const PUBLIC = 'https://portal.example';
 
-/** A browser at the service's https address: it keeps the cookies of every answer, and lists them. */
+/** A browser at the service's https address: its cookie jar, and every cookie line it was sent. */
 class Browser {
-  private readonly jar = new Map<string, string>();
+  private readonly jar: CookieJar;
   readonly setCookies: string[] = [];
 
-  constructor(private readonly svc: BuiltService) {}
+  constructor(private readonly svc: BuiltService) {
+    this.jar = svc.jar();
+  }
 
   /** A page, or a form post as a browser sends it from a page at `origin` (no header for `undefined`). */
-  async fetch(url: string, form?: Record<string, string>, origin?: string) {
-    const res = await this.svc.app.inject({
-      method: form ? 'POST' : 'GET',
-      url,
-      headers: {
-        cookie: [...this.jar].map(([k, v]) => `${k}=${v}`).join('; '),
-        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-        ...(origin === undefined ? {} : { origin }),
-      },
-      payload: form ? new URLSearchParams(form).toString() : undefined,
-    });
-    const lines = res.headers['set-cookie'] ?? [];
-    this.setCookies.push(...(Array.isArray(lines) ? lines : [lines]));
-    for (const c of res.cookies) {
-      if (c.maxAge === 0) this.jar.delete(c.name);
-      else this.jar.set(c.name, c.value);
-    }
-    return { status: res.statusCode, body: res.body };
+  async fetch(path: string, form?: Record<string, string>, origin?: string) {
+    const post = form ? formBody(form) : {};
+    const headers = new Headers(post.headers);
+    if (origin !== undefined) headers.set('origin', origin);
+    const res = await this.jar.fetch(`${this.svc.origin}${path}`, { ...post, headers });
+    this.setCookies.push(...res.headers.getSetCookie());
+    return { status: res.status, body: await res.text() };
   }
 }
 

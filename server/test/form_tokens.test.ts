@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, CookieJar, formBody, hiddenField, OFFICE, startTestService, type TestService } from './helpers';
+import { ANA, build, type BuiltService, formBody, hiddenField, OFFICE } from './helpers';
 
 describe('form tokens', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   after(() => svc.stop());
 
   it('replaces a form cookie the service did not issue, so a planted value buys no form token', async () => {
     const planted = 'A'.repeat(43);
-    const jar = new CookieJar();
+    const jar = svc.jar();
     jar.set('pavlon_csrf', planted);
     const page = await jar.fetch(`${svc.origin}/sso/token`);
     assert.ok(
@@ -21,7 +21,7 @@ describe('form tokens', () => {
     );
     const csrf = hiddenField(await page.text(), 'csrf');
     // The attacker's page posts with the token it read, but the browser still has the planted cookie.
-    const forged = await fetch(`${svc.origin}/sso/token`, {
+    const forged = await svc.fetch(`${svc.origin}/sso/token`, {
       ...formBody({ csrf, ...ANA }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: `pavlon_csrf=${planted}` },
       redirect: 'manual',
@@ -31,7 +31,7 @@ describe('form tokens', () => {
   });
 
   it("binds a token to its form: the member sign-in form's token does not open the office", async () => {
-    const jar = new CookieJar();
+    const jar = svc.jar();
     const csrf = hiddenField(await (await jar.fetch(`${svc.origin}/sso/token`)).text(), 'csrf');
     const res = await jar.fetch(`${svc.origin}/office/login`, formBody({ csrf, ...OFFICE }));
     assert.equal(res.status, 403);
@@ -39,7 +39,7 @@ describe('form tokens', () => {
   });
 
   it('answers a form token of another length or character set with 403, never an error', async () => {
-    const jar = new CookieJar();
+    const jar = svc.jar();
     const csrf = hiddenField(await (await jar.fetch(`${svc.origin}/sso/token`)).text(), 'csrf');
     const tokens = [
       'x',

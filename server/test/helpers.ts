@@ -15,7 +15,7 @@ import { approveRequest } from '../src/mfa/enrolment_requests';
 import { createAttempt } from '../src/mfa/sign_in_attempts';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 
-import { bearer, CookieJar, hiddenField } from './lib/service_client';
+import { bearer, CookieJar, formBody, hiddenField } from './lib/service_client';
 import { waitFor } from './lib/wait';
 
 // The browser's side of the service, shared with the benchmarks and the journeys.
@@ -310,26 +310,16 @@ export async function documentForm(
 }
 
 /** Enrols the member in person and has the office approve it; the secret of the now active factor. */
-export async function enrolApproved(
-  svc: TestService | BuiltService,
-  token: string,
-  now: number,
-): Promise<string> {
-  const { db, via } = reach(svc);
-  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm(), via);
-  approveRequest(db, enrolled.body.request_id, now);
+export async function enrolApproved(svc: AnyService, token: string, now: number): Promise<string> {
+  const enrolled = await postForm(`${svc.origin}/v1/mfa/enable`, token, inPersonForm(), viaOf(svc));
+  approveRequest(dbOf(svc), enrolled.body.request_id, now);
   return enrolled.body.secret;
 }
 
 /** A pending sign-in attempt of the member (what the office console creates); its mfa_state_id. */
-export function pendingAttempt(
-  svc: TestService | BuiltService,
-  userId: number,
-  now: number,
-  ttlMs = 5 * 60_000,
-): string {
+export function pendingAttempt(svc: AnyService, userId: number, now: number, ttlMs = 5 * 60_000): string {
   return createAttempt(
-    reach(svc).db,
+    dbOf(svc),
     { userId, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' },
     now,
     ttlMs,
@@ -341,7 +331,59 @@ export function waitUntil(condition: () => boolean, what: string): Promise<void>
   return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }
 
-/** A listening or a built service's database, and how requests reach it. */
-function reach(svc: TestService | BuiltService): { db: Db; via: typeof fetch } {
-  return 'app' in svc ? { db: svc.db, via: svc.fetch } : { db: svc.server.db, via: fetch };
+/** A service as the fixtures reach it: built for inject, or listening. */
+type AnyService = BuiltService | TestService;
+const dbOf = (svc: AnyService): Db => ('app' in svc ? svc.db : svc.server.db);
+const viaOf = (svc: AnyService) => ('app' in svc ? svc.fetch : undefined);
+
+export type SignInForm = 'member' | 'office';
+
+/** A browser's sign-in form, the member's or the office's: its jar with the form cookie, and the token. */
+export async function openSignInForm(
+  svc: BuiltService,
+  form: SignInForm,
+  jar = svc.jar(),
+): Promise<{ jar: CookieJar; csrf: string }> {
+  const page = await jar.fetch(`${svc.origin}${form === 'member' ? '/sso/token' : '/office'}`);
+  return { jar, csrf: hiddenField(await page.text(), 'csrf') };
 }
+
+/** Posts an opened sign-in form: the status, Retry-After, the page, and whether the browser is signed in. */
+export async function submitSignIn(
+  svc: BuiltService,
+  form: SignInForm,
+  { jar, csrf }: { jar: CookieJar; csrf: string },
+  account: { username: string; password: string },
+) {
+  const action = form === 'member' ? '/sso/token' : '/office/login';
+  const res = await jar.fetch(`${svc.origin}${action}`, formBody({ csrf, ...account }));
+  return {
+    status: res.status,
+    retryAfter: res.headers.get('retry-after'),
+    page: await res.text(),
+    signedIn: jar.has(form === 'member' ? 'pavlon_session' : 'pavlon_office'),
+  };
+}
+
+/** One sign-in through a form opened just before, from `jar` (a new browser unless given). */
+export async function postSignIn(
+  svc: BuiltService,
+  form: SignInForm,
+  account: { username: string; password: string },
+  jar?: CookieJar,
+) {
+  return submitSignIn(svc, form, await openSignInForm(svc, form, jar), account);
+}
+
+/** One code for a sign-in attempt, as the app sends it. */
+export function postVerify(svc: AnyService, token: string, stateId: string, code: string) {
+  return postJson(
+    `${svc.origin}/v1/simple_verify_token`,
+    token,
+    { mfa_state_id: stateId, one_time_password: code },
+    viaOf(svc),
+  );
+}
+
+/** Half way through a 30-second code step, so that "the step before" and "the next" are unambiguous. */
+export const midStep = (ms: number) => Math.floor(ms / 30_000) * 30_000 + 15_000;

@@ -8,67 +8,29 @@ import { DomainError } from '../src/domain_errors';
 
 import {
   ANA,
+  build,
+  type BuiltService,
   codeAt,
   CookieJar,
-  formBody,
-  hiddenField,
   enrolApproved,
+  injectFetch,
   IVAN,
+  midStep,
   OFFICE,
+  openSignInForm,
+  postSignIn,
   pendingAttempt,
-  postJson,
+  postVerify,
   signIn,
-  startTestService,
-  type TestService,
+  submitSignIn,
 } from './helpers';
-
-interface FormAnswer {
-  status: number;
-  retryAfter: string | null;
-  page: string;
-  signedIn: boolean;
-}
-
-type Form = 'member' | 'office';
-
-/** A browser's sign-in form: its cookie jar with the anti-forgery cookie, and the form's token. */
-async function openForm(svc: TestService, form: Form): Promise<{ jar: CookieJar; csrf: string }> {
-  const jar = new CookieJar();
-  const page = await jar.fetch(`${svc.origin}${form === 'member' ? '/sso/token' : '/office'}`);
-  return { jar, csrf: hiddenField(await page.text(), 'csrf') };
-}
-
-async function submit(
-  svc: TestService,
-  form: Form,
-  { jar, csrf }: { jar: CookieJar; csrf: string },
-  account: { username: string; password: string },
-): Promise<FormAnswer> {
-  const action = form === 'member' ? '/sso/token' : '/office/login';
-  const res = await jar.fetch(`${svc.origin}${action}`, formBody({ csrf, ...account }));
-  return {
-    status: res.status,
-    retryAfter: res.headers.get('retry-after'),
-    page: await res.text(),
-    signedIn: jar.has(form === 'member' ? 'pavlon_session' : 'pavlon_office'),
-  };
-}
-
-/** One sign-in through the member form (`/sso/token`) or the office form (`/office/login`). */
-async function postSignIn(
-  svc: TestService,
-  form: Form,
-  account: { username: string; password: string },
-): Promise<FormAnswer> {
-  return submit(svc, form, await openForm(svc, form), account);
-}
 
 const THROTTLED = /Previše neuspjelih prijava\. Pokušajte ponovno za \d+ s\./;
 
 describe('guessing passwords is throttled', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   beforeEach(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   afterEach(() => svc.stop());
 
@@ -147,13 +109,11 @@ describe('guessing passwords is throttled', () => {
   });
 
   it('keeps a flood of refused tries as a few counters, not a row per try', async () => {
-    const form = await openForm(svc, 'member');
+    const form = await openSignInForm(svc, 'member');
     for (let i = 0; i < 120; i++) {
-      await submit(svc, 'member', form, { username: `name-${i % 3}`, password: 'x' });
+      await submitSignIn(svc, 'member', form, { username: `name-${i % 3}`, password: 'x' });
     }
-    const rows = svc.server.db
-      .prepare('SELECT count(*) AS n, sum(count) AS tries FROM throttle_counts')
-      .get() as {
+    const rows = svc.db.prepare('SELECT count(*) AS n, sum(count) AS tries FROM throttle_counts').get() as {
       n: number;
       tries: number;
     };
@@ -165,7 +125,7 @@ describe('guessing passwords is throttled', () => {
   it('keeps the counts of a data folder that kept one row per try', async () => {
     const at = svc.clock.now;
     const clock = svc.clock.now;
-    await svc.server.close();
+    await svc.app.close();
     const db = new Database(join(svc.dataDir, 'pavlon.sqlite'));
     db.exec(
       'DROP TABLE throttle_counts; CREATE TABLE throttle_failures (key TEXT NOT NULL, at INTEGER NOT NULL)',
@@ -188,9 +148,9 @@ describe('guessing passwords is throttled', () => {
 });
 
 describe('guessing across accounts from one address is throttled', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   beforeEach(async () => {
-    svc = await startTestService({ signInAddressFailures: 3 });
+    svc = await build({ signInAddressFailures: 3 });
   });
   afterEach(() => svc.stop());
 
@@ -201,6 +161,12 @@ describe('guessing across accounts from one address is throttled', () => {
     const right = await postSignIn(svc, 'member', IVAN);
     assert.equal(right.status, 429);
     assert.match(right.page, THROTTLED);
+    const elsewhere = new CookieJar(injectFetch(svc.app, '10.0.0.9'));
+    assert.equal(
+      (await postSignIn(svc, 'member', IVAN, elsewhere)).signedIn,
+      true,
+      'another address gets in',
+    );
   });
 
   it("a successful sign-in clears its account's count, not its address's", async () => {
@@ -228,22 +194,22 @@ describe('guessing across accounts from one address is throttled', () => {
 });
 
 describe('a browser that signed in before keeps signing in while its account is attacked', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   beforeEach(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   afterEach(() => svc.stop());
 
   it('lets the device-cookie holder in on every try of a two-hour replay; a cookie-less client stays out', async () => {
-    const office = await openForm(svc, 'office');
-    assert.equal((await submit(svc, 'office', office, OFFICE)).signedIn, true);
+    const office = await openSignInForm(svc, 'office');
+    assert.equal((await submitSignIn(svc, 'office', office, OFFICE)).signedIn, true);
     assert.ok(office.jar.has('pavlon_office_device'));
     const cookieless = () => postSignIn(svc, 'office', OFFICE);
-    const forged = await openForm(svc, 'office');
-    const attacker = await openForm(svc, 'office');
+    const forged = await openSignInForm(svc, 'office');
+    const attacker = await openSignInForm(svc, 'office');
 
     const guess = (n: number) =>
-      submit(svc, 'office', attacker, { username: OFFICE.username, password: `guess-${n}` });
+      submitSignIn(svc, 'office', attacker, { username: OFFICE.username, password: `guess-${n}` });
     for (let i = 0; i < 5; i++) await guess(i);
 
     const tally = { office: 0, cookieless: 0, forged: 0 };
@@ -254,10 +220,10 @@ describe('a browser that signed in before keeps signing in while its account is 
       svc.clock.now = start + t;
       guessStatuses.push((await guess(t)).status);
       if (t % (10 * 60_000) !== 0) continue;
-      if ((await submit(svc, 'office', office, OFFICE)).status === 303) tally.office++;
+      if ((await submitSignIn(svc, 'office', office, OFFICE)).status === 303) tally.office++;
       if ((await cookieless()).status === 303) tally.cookieless++;
       forged.jar.set('pavlon_office_device', 'b2ZmaWNl.forged.c2lnbmF0dXJl');
-      if ((await submit(svc, 'office', forged, OFFICE)).status === 303) tally.forged++;
+      if ((await submitSignIn(svc, 'office', forged, OFFICE)).status === 303) tally.forged++;
     }
     // Its refused polls keep its own address locked: it got almost no guesses checked.
     assert.ok(guessStatuses.filter((status) => status === 200).length < 25, `${guessStatuses.length}`);
@@ -265,28 +231,27 @@ describe('a browser that signed in before keeps signing in while its account is 
   });
 
   it("does not take one account's device cookie for another's", async () => {
-    const member = await openForm(svc, 'member');
-    assert.equal((await submit(svc, 'member', member, ANA)).signedIn, true);
+    const member = await openSignInForm(svc, 'member');
+    assert.equal((await submitSignIn(svc, 'member', member, ANA)).signedIn, true);
     for (let i = 0; i < 5; i++) await postSignIn(svc, 'member', { username: IVAN.username, password: 'x' });
-    assert.equal((await submit(svc, 'member', member, IVAN)).status, 429);
+    assert.equal((await submitSignIn(svc, 'member', member, IVAN)).status, 429);
   });
 });
 
 describe('guessing one-time codes is throttled per member, across sign-in attempts', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let ana: string;
   let secret: string;
   before(async () => {
-    svc = await startTestService();
-    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
-    ana = (await signIn(svc.origin, ANA)).token;
+    svc = await build();
+    svc.clock.now = midStep(Date.now());
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
     secret = await enrolApproved(svc, ana, svc.clock.now);
   });
   after(() => svc.stop());
 
   const attempt = () => pendingAttempt(svc, 1, svc.clock.now);
-  const verify = (stateId: string, code: string) =>
-    postJson(`${svc.origin}/v1/simple_verify_token`, ana, { mfa_state_id: stateId, one_time_password: code });
+  const verify = (stateId: string, code: string) => postVerify(svc, ana, stateId, code);
 
   it('gives four fresh attempts ten wrong codes in all, not twenty, then waits with Retry-After', async () => {
     const right = codeAt(secret, svc.clock.now);
@@ -298,7 +263,7 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
     }
     assert.deepEqual(statuses, [...Array(10).fill(422), ...Array(10).fill(429)]);
     const fresh = attempt();
-    const refused = await fetch(`${svc.origin}/v1/simple_verify_token`, {
+    const refused = await svc.fetch(`${svc.origin}/v1/simple_verify_token`, {
       method: 'POST',
       headers: { authorization: `Bearer ${ana}`, 'content-type': 'application/json' },
       body: JSON.stringify({ mfa_state_id: fresh, one_time_password: right }),
@@ -314,18 +279,18 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
 });
 
 describe('password checks off the event loop', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService({ signInAddressFailures: 12 });
+    svc = await build({ signInAddressFailures: 12 });
   });
   after(() => svc.stop());
 
   it('answers a member while wrong sign-ins are still being checked', async () => {
-    const { token } = await signIn(svc.origin, ANA);
-    const forms = await Promise.all(Array.from({ length: 12 }, () => openForm(svc, 'member')));
+    const { token } = await signIn(svc.origin, ANA, svc.jar());
+    const forms = await Promise.all(Array.from({ length: 12 }, () => openSignInForm(svc, 'member')));
     const finished: string[] = [];
     const guesses = forms.map((form, i) =>
-      submit(svc, 'member', form, { username: `guess-${i}`, password: 'wrong' }).then((res) => {
+      submitSignIn(svc, 'member', form, { username: `guess-${i}`, password: 'wrong' }).then((res) => {
         finished.push('guess');
         return res.status;
       }),
@@ -333,7 +298,7 @@ describe('password checks off the event loop', () => {
     // Once one guess is answered, checks of the others are running or waiting; a member's request
     // does not wait for them.
     await Promise.race(guesses);
-    const user = await fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
+    const user = await svc.fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
     finished.push('member');
     assert.equal(user.status, 200);
     // Two checks run and one waits for this address; the other nine are refused at once.

@@ -3,7 +3,16 @@ import { createHash } from 'node:crypto';
 import { get } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, getJson, IVAN, signIn, startTestService, type TestService } from './helpers';
+import {
+  ANA,
+  build,
+  type BuiltService,
+  getJson,
+  IVAN,
+  signIn,
+  startTestService,
+  type TestService,
+} from './helpers';
 
 const USER_KEYS = [
   'id',
@@ -104,15 +113,15 @@ const answerHeaders = (body: string) =>
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 describe('GET /v1/user', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   after(() => svc.stop());
 
   it('describes the student with every member, a card with its QR code, and three services', async () => {
-    const { token } = await signIn(svc.origin, ANA);
-    const { status, body } = await getJson(`${svc.origin}/v1/user`, token);
+    const { token } = await signIn(svc.origin, ANA, svc.jar());
+    const { status, body } = await getJson(`${svc.origin}/v1/user`, token, svc.fetch);
     assert.equal(status, 200);
     const user = body.data;
     assert.deepEqual(Object.keys(user), USER_KEYS);
@@ -137,29 +146,49 @@ describe('GET /v1/user', () => {
   });
 
   it('serves every address in the record from the public origin', async () => {
-    const { token } = await signIn(svc.origin, ANA);
-    const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const { token } = await signIn(svc.origin, ANA, svc.jar());
+    const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
     const addresses = [user.avatar_url, user.active_card.qr_code.file_url, user.services[0].logo_url];
     for (const address of addresses) {
       assert.ok(address.startsWith(`${svc.origin}/media/`), address);
-      const res = await fetch(address);
+      const res = await svc.fetch(address);
       assert.equal(res.status, 200, address);
       assert.equal(res.headers.get('content-type'), 'image/png');
       assert.ok((await res.arrayBuffer()).byteLength > 100);
     }
-    const card = await fetch(`${svc.origin}/cards/${user.active_card.uuid}`);
+    const card = await svc.fetch(`${svc.origin}/cards/${user.active_card.uuid}`);
     assert.equal(card.status, 200);
     assert.ok((await card.text()).includes(user.active_card.number));
   });
 
   it('gives the staff member no card and an empty services list', async () => {
-    const { token } = await signIn(svc.origin, IVAN);
-    const user = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const { token } = await signIn(svc.origin, IVAN, svc.jar());
+    const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
     assert.deepEqual(Object.keys(user), USER_KEYS);
     assert.equal(user.active_card, null);
     assert.deepEqual(user.services, []);
     assert.equal(user.uid, 'ikovac');
   });
+
+  it('answers 401 JSON without a valid bearer token', async () => {
+    for (const authorization of [undefined, 'Bearer ', 'Bearer unknown-token', 'Basic YW5hOmFuYQ==']) {
+      const res = await svc.fetch(`${svc.origin}/v1/user`, {
+        headers: authorization ? { authorization } : {},
+      });
+      assert.equal(res.status, 401, String(authorization));
+      assert.match(res.headers.get('content-type') as string, /^application\/json/);
+      assert.equal(typeof (await res.json()).error, 'string');
+    }
+  });
+});
+
+// On a real socket: this pins the answer as the client's connection receives it, header lines and all.
+describe('GET /v1/user as sent', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.stop());
 
   it('answers the seeded members byte for byte, key order included', async () => {
     const { db } = svc.server;
@@ -189,31 +218,20 @@ describe('GET /v1/user', () => {
       }
     }
   });
-
-  it('answers 401 JSON without a valid bearer token', async () => {
-    for (const authorization of [undefined, 'Bearer ', 'Bearer unknown-token', 'Basic YW5hOmFuYQ==']) {
-      const res = await fetch(`${svc.origin}/v1/user`, {
-        headers: authorization ? { authorization } : {},
-      });
-      assert.equal(res.status, 401, String(authorization));
-      assert.match(res.headers.get('content-type') as string, /^application\/json/);
-      assert.equal(typeof (await res.json()).error, 'string');
-    }
-  });
 });
 
 describe('GET /v1/user over changed records', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   after(() => svc.stop());
 
-  const run = (sql: string, ...args: unknown[]) => svc.server.db.prepare(sql).run(...args);
+  const run = (sql: string, ...args: unknown[]) => svc.db.prepare(sql).run(...args);
 
   it('follows the card, its QR code, the photo and the services as they change', async () => {
-    const { token } = await signIn(svc.origin, ANA);
-    const user = async () => (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const { token } = await signIn(svc.origin, ANA, svc.jar());
+    const user = async () => (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
 
     run('UPDATE qr_codes SET attributes = NULL');
     assert.equal((await user()).active_card.qr_code.attributes, null);
@@ -243,9 +261,9 @@ describe('GET /v1/user over changed records', () => {
 
   it('refuses a revoked token, one whose browser sign-in ended, and one of the office', async () => {
     const hash = (token: string) => createHash('sha256').update(token).digest('hex');
-    const revoked = (await signIn(svc.origin, IVAN)).token;
+    const revoked = (await signIn(svc.origin, IVAN, svc.jar())).token;
     run('UPDATE bearer_tokens SET revoked_at = 1 WHERE token_hash = ?', hash(revoked));
-    const ended = (await signIn(svc.origin, IVAN)).token;
+    const ended = (await signIn(svc.origin, IVAN, svc.jar())).token;
     run(
       'UPDATE browser_sessions SET ended_at = 1 WHERE id = (SELECT session_id FROM bearer_tokens WHERE token_hash = ?)',
       hash(ended),
@@ -266,7 +284,7 @@ describe('GET /v1/user over changed records', () => {
       [office, 401],
       [sessionless, 200],
     ] as const) {
-      assert.equal((await getJson(`${svc.origin}/v1/user`, token)).status, status);
+      assert.equal((await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status, status);
     }
   });
 });

@@ -4,43 +4,39 @@ import { after, before, describe, it } from 'node:test';
 import {
   ANA,
   bearer,
+  build,
+  type BuiltService,
   codeAt,
   enrolApproved,
   IVAN,
+  midStep,
   pendingAttempt,
-  postJson,
+  postVerify,
   signIn,
-  startTestService,
-  type TestService,
 } from './helpers';
 
 const TTL = 5 * 60 * 1000;
 
 describe('POST /v1/simple_verify_token', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let ana: string;
   let ivan: string;
   let secret: string;
 
   before(async () => {
-    svc = await startTestService({ attemptTtlMs: TTL });
-    // Start in the middle of a 30-second step so that "one step back" is unambiguous.
-    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
-    ana = (await signIn(svc.origin, ANA)).token;
-    ivan = (await signIn(svc.origin, IVAN)).token;
+    svc = await build({ attemptTtlMs: TTL });
+    svc.clock.now = midStep(Date.now());
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
+    ivan = (await signIn(svc.origin, IVAN, svc.jar())).token;
     secret = await enrolApproved(svc, ana, svc.clock.now);
   });
   after(() => svc.stop());
 
   const attempt = (userId = 1) => pendingAttempt(svc, userId, svc.clock.now, TTL);
-  const verify = (token: string, stateId: string, code: string) =>
-    postJson(`${svc.origin}/v1/simple_verify_token`, token, {
-      mfa_state_id: stateId,
-      one_time_password: code,
-    });
+  const verify = (token: string, stateId: string, code: string) => postVerify(svc, token, stateId, code);
   const approvedAt = (id: string) =>
     (
-      svc.server.db.prepare('SELECT approved_at FROM sign_in_attempts WHERE id = ?').get(id) as {
+      svc.db.prepare('SELECT approved_at FROM sign_in_attempts WHERE id = ?').get(id) as {
         approved_at: number | null;
       }
     ).approved_at;
@@ -109,7 +105,7 @@ describe('POST /v1/simple_verify_token', () => {
   it('checks the body: 400 malformed JSON, 415 other type, 422 missing or malformed members, 401 no token', async () => {
     const url = `${svc.origin}/v1/simple_verify_token`;
     const send = (headers: Record<string, string>, body: string) =>
-      fetch(url, { method: 'POST', headers, body }).then(async (r) => ({
+      svc.fetch(url, { method: 'POST', headers, body }).then(async (r) => ({
         status: r.status,
         body: await r.json(),
       }));
