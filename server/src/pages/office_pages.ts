@@ -113,21 +113,10 @@ function requestItem(r: RequestView, form: SafeHtml): SafeHtml {
     r.status === 'pending'
       ? html`<div class="actions">
           <form method="post" action="/office/requests/${r.id}/approve">
-            ${form}<button
-              type="submit"
-              data-testid="approve-${r.id}"
-            >
-              Odobri
-            </button>
+            ${form}<button type="submit" data-testid="approve-${r.id}">Odobri</button>
           </form>
           <form method="post" action="/office/requests/${r.id}/decline">
-            ${form}<button
-              type="submit"
-              class="danger"
-              data-testid="decline-${r.id}"
-            >
-              Odbij
-            </button>
+            ${form}<button type="submit" class="danger" data-testid="decline-${r.id}">Odbij</button>
           </form>
         </div>`
       : '';

@@ -71,9 +71,11 @@ function placeOf(fields: { page?: string; members_after?: string; members_before
   return {
     page: Number(fields.page ?? '1'),
     members:
-      after !== undefined ? { after: Number(after) }
-      : before !== undefined ? { before: Number(before) }
-      : null,
+      after !== undefined
+        ? { after: Number(after) }
+        : before !== undefined
+          ? { before: Number(before) }
+          : null,
   };
 }
 

@@ -79,9 +79,11 @@ function anyAfter(db: Db, id: number): boolean {
  */
 export function memberPage(db: Db, cursor: MemberCursor): MemberPage {
   let rows =
-    cursor && 'after' in cursor ? rowsAfter(db, cursor.after)
-    : cursor ? rowsBefore(db, cursor.before)
-    : rowsAfter(db, 0);
+    cursor && 'after' in cursor
+      ? rowsAfter(db, cursor.after)
+      : cursor
+        ? rowsBefore(db, cursor.before)
+        : rowsAfter(db, 0);
   if (rows.length === 0 && cursor) rows = 'after' in cursor ? rowsBefore(db, END) : rowsAfter(db, 0);
   if (rows.length === 0) return { rows: [], previous: false, next: false };
   return {
