@@ -1,7 +1,7 @@
 import { html, type SafeHtml } from '../http/html';
 import type { PartRow, RequestRow } from '../mfa/enrolment_requests';
 import type { AttemptStatus } from '../mfa/sign_in_attempts';
-import type { MemberCursor, MemberSummary } from '../users/members';
+import type { MemberCursor, MemberPage, MemberSummary } from '../users/members';
 
 import { renderPage } from './layout';
 
@@ -179,7 +179,7 @@ export interface DashboardModel {
   place: DashboardPlace;
   /** Whether older requests follow on the next page. */
   more: boolean;
-  members: { rows: MemberSummary[]; previous: boolean; next: boolean };
+  members: MemberPage;
   attempts: AttemptView[];
   defaults: { device: string; ip: string; date: string; time: string };
 }
@@ -221,7 +221,7 @@ function requestLinks(place: DashboardPlace, more: boolean): SafeHtml | string {
   </nav>`;
 }
 
-function memberLinks(place: DashboardPlace, members: DashboardModel['members']): SafeHtml | string {
+function memberLinks(place: DashboardPlace, members: MemberPage): SafeHtml | string {
   const { rows, previous, next } = members;
   if (!previous && !next) return '';
   const first = rows[0].id;
