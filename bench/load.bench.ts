@@ -14,7 +14,7 @@ import { BENCH_DIR, PROJECT_DIR } from './lib/paths';
 import { describeHot, topSelfTime, type CpuProfile } from './lib/profile';
 import { commandFor, writeResult } from './lib/result';
 import { bearer } from '../server/test/lib/service_client';
-import { signInForToken } from './lib/service_client';
+import { signInForToken, signInOffice } from './lib/service_client';
 import { startServiceProcess, type ServiceProcess } from './lib/service_process';
 import { fmt, fmtLoad, interleavePairs, summarize, type PairedComparison } from './lib/stats';
 import { seedUniversity, UNIVERSITY, type UniversitySize } from './lib/university';
@@ -26,6 +26,8 @@ const NAME = 'load';
 const CONNECTIONS = 64;
 const SAME_WORK_GOAL = 0.7;
 const SIZE_GOAL = 1.5;
+const OFFICE_PAGE_GOAL_MS = 100;
+const OFFICE_PAGE_GOAL_BYTES = 1024 * 1024;
 
 /** Microseconds to build GET /v1/user's body in this process, the member query and services included. */
 function microsPerAnswer(dataDir: string, origin: string, token: string, times: number): number {
@@ -121,6 +123,31 @@ function universitySize(quick: boolean): UniversitySize {
   return { ...UNIVERSITY, members };
 }
 
+interface PageFigure {
+  path: string;
+  ms: number;
+  bytes: number;
+}
+
+/** The office console's pages, each fetched `times` times one after another: median time and size. */
+async function officePages(origin: string, paths: string[], times: number): Promise<PageFigure[]> {
+  const office = await signInOffice(origin);
+  const figures: PageFigure[] = [];
+  for (const p of paths) {
+    const ms: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < times; i++) {
+      const started = performance.now();
+      bytes = Buffer.byteLength(await office.page(p));
+      ms.push(performance.now() - started);
+    }
+    figures.push({ path: p, ms: summarize(ms).median, bytes });
+  }
+  return figures;
+}
+
+const pageFigure = (f: PageFigure) => `${f.path} ${fmt(f.ms, 1)} ms, ${fmt(f.bytes / 1024, 0)} KiB`;
+
 async function main(): Promise<void> {
   const args = benchArgs();
   // Many short turns in pairs rather than a few long ones: a pair's two turns share the machine's load,
@@ -201,11 +228,19 @@ async function main(): Promise<void> {
     const times = count(args, 20_000, 1_000);
     const microsSmall = microsPerAnswer(path.join(tmp, 'data'), service.origin, token, times);
     const microsLarge = microsPerAnswer(path.join(tmp, 'large-data'), large.origin, largeToken, times);
+    // The office console on the university's data: its first page, a page of members half way down the
+    // list and a page of requests far back.
+    const pageTimes = count(args, 20, 3);
+    const office = await officePages(
+      large.origin,
+      ['/office', `/office?members_after=${Math.floor(seeded.users / 2)}`, '/office?page=250'],
+      pageTimes,
+    );
 
     // With --base <checkout>: that checkout's service under the same load, in turns with this one.
     const baseAt = process.argv.indexOf('--base');
     const baseDir = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
-    let before: { cmp: PairedComparison; p99: number } | null = null;
+    let before: { cmp: PairedComparison; p99: number; office: PageFigure } | null = null;
     if (baseDir) {
       const baseService = await startServiceProcess(path.join(tmp, 'base-data'), {
         keepLog: 200,
@@ -229,7 +264,10 @@ async function main(): Promise<void> {
             return r.requestsPerSecond;
           },
         );
-        before = { cmp: cmpBase, p99: summarize(baseP99).median };
+        // Its office console on the same university's data.
+        seedUniversity(path.join(tmp, 'base-data'), universitySize(args.quick));
+        const [baseOffice] = await officePages(baseService.origin, ['/office'], pageTimes);
+        before = { cmp: cmpBase, p99: summarize(baseP99).median, office: baseOffice };
       } finally {
         await baseService.kill('SIGTERM');
       }
@@ -278,6 +316,15 @@ async function main(): Promise<void> {
             `${fmt(sizeRatio)}× under load (${fmt(cmpSize.b.median, 0)} vs ${fmt(cmpSize.a.median, 0)} req/s, ${fmtLoad(cmpSize.load)}); ` +
             `one answer in process ${fmt(microsLarge, 1)} vs ${fmt(microsSmall, 1)} µs (${fmt(microsLarge / microsSmall)}×)`,
           met: sizeRatio <= SIZE_GOAL && microsLarge / microsSmall <= SIZE_GOAL,
+          command: commandFor(NAME),
+        },
+        {
+          figure: `Office console at a university's size (${seeded.users} members, ${seeded.requests} requests): a page's time and size, median of ${pageTimes}`,
+          goal: `≤ ${OFFICE_PAGE_GOAL_MS} ms and ≤ ${OFFICE_PAGE_GOAL_BYTES / 1024 / 1024} MiB each`,
+          measured:
+            office.map(pageFigure).join('; ') +
+            (before ? `; before the change ${pageFigure(before.office)}` : ''),
+          met: office.every((f) => f.ms <= OFFICE_PAGE_GOAL_MS && f.bytes <= OFFICE_PAGE_GOAL_BYTES),
           command: commandFor(NAME),
         },
         ...(before

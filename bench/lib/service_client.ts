@@ -18,6 +18,8 @@ export async function signInForToken(
 }
 
 export interface Office {
+  /** A console page's HTML (`path` under the service's origin); throws unless it answers 200. */
+  page(path: string): Promise<string>;
   approve(requestId: number): Promise<void>;
   /** Creates a sign-in attempt for the member and returns its mfa_state_id. */
   createAttempt(username: string): Promise<string>;
@@ -33,6 +35,11 @@ export async function signInOffice(origin: string, password = BENCH_OFFICE_PASSW
   if (login.status !== 303) throw new Error(`office sign-in failed (status ${login.status})`);
   const csrfNow = async () => hiddenField(await (await jar.fetch(`${origin}/office`)).text(), 'csrf');
   return {
+    page: async (path) => {
+      const res = await jar.fetch(`${origin}${path}`);
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`);
+      return res.text();
+    },
     approve: async (requestId) => {
       const res = await jar.fetch(
         `${origin}/office/requests/${requestId}/approve`,

@@ -191,7 +191,7 @@ export async function signedInWithCode(ctx: JourneyContext): Promise<RequestRow>
 /** Creates a sign-in attempt in the office's console and opens the app's approval page with its push data. */
 export async function pushAttempt(ctx: JourneyContext, office: Page): Promise<Record<string, string>> {
   await office.goto(`${ctx.origin}/office`);
-  await office.getByTestId('attempt-member').selectOption(ctx.accounts.student.username);
+  await office.getByTestId('attempt-member').fill(ctx.accounts.student.username);
   await office.getByTestId('attempt-device').fill('Firefox 133 na Linuxu');
   await office.getByTestId('attempt-ip').fill('193.198.212.4');
   await office.getByTestId('create-attempt').click();

@@ -30,10 +30,9 @@ import {
   photoForm,
 } from './helpers';
 
-// Not per request: the office console's lists show every member and every request on one page, and
-// the purge of ended sessions (at start and every ten minutes) looks at every session.
+// Not per request: the office console's requests are counted off page by page, and the purge of
+// ended sessions (at start and every ten minutes) looks at every session.
 const WHOLE_TABLE_READS = [
-  /FROM users WHERE kind = 'member' ORDER BY id/,
   /FROM mfa_requests r JOIN users u/,
   /DELETE FROM browser_sessions WHERE ended_at IS NOT NULL/,
   /DELETE FROM bearer_tokens WHERE session_id IN \(SELECT id FROM browser_sessions WHERE ended_at IS NOT NULL/,
@@ -101,6 +100,10 @@ describe('query plans', () => {
       formBody({ csrf: hiddenField(console_, 'csrf') }),
     );
     assert.ok(approve.status < 400, `approval answered ${approve.status}`);
+    // The members' pages either way, and a cursor past the last member (which gives the last page).
+    for (const query of ['members_after=1', 'members_before=3', 'members_after=999999']) {
+      assert.equal((await office.fetch(`${svc.origin}/office?${query}`)).status, 200, query);
+    }
     await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon://home`);
   });
   after(() => svc.stop());

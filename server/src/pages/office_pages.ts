@@ -1,6 +1,7 @@
 import { html, type SafeHtml } from '../http/html';
 import type { PartRow, RequestRow } from '../mfa/enrolment_requests';
 import type { AttemptStatus } from '../mfa/sign_in_attempts';
+import type { MemberCursor, MemberPage, MemberSummary } from '../users/members';
 
 import { renderPage } from './layout';
 
@@ -84,7 +85,7 @@ export interface RequestView extends RequestRow {
   parts: PartRow[];
 }
 
-function requestItem(r: RequestView, csrf: string): SafeHtml {
+function requestItem(r: RequestView, form: SafeHtml): SafeHtml {
   const way = r.in_person
     ? html`<div>Način: <strong>osobno na referadi</strong></div>`
     : html`<div>
@@ -112,21 +113,10 @@ function requestItem(r: RequestView, csrf: string): SafeHtml {
     r.status === 'pending'
       ? html`<div class="actions">
           <form method="post" action="/office/requests/${r.id}/approve">
-            <input type="hidden" name="csrf" value="${csrf}" /><button
-              type="submit"
-              data-testid="approve-${r.id}"
-            >
-              Odobri
-            </button>
+            ${form}<button type="submit" data-testid="approve-${r.id}">Odobri</button>
           </form>
           <form method="post" action="/office/requests/${r.id}/decline">
-            <input type="hidden" name="csrf" value="${csrf}" /><button
-              type="submit"
-              class="danger"
-              data-testid="decline-${r.id}"
-            >
-              Odbij
-            </button>
+            ${form}<button type="submit" class="danger" data-testid="decline-${r.id}">Odbij</button>
           </form>
         </div>`
       : '';
@@ -170,14 +160,6 @@ function requestItem(r: RequestView, csrf: string): SafeHtml {
   </div>`;
 }
 
-export interface MemberView {
-  id: number;
-  username: string;
-  displayName: string;
-  activeDeviceId: string | null;
-  activeRequestId: number | null;
-}
-
 export interface AttemptView {
   id: string;
   username: string;
@@ -193,24 +175,64 @@ export interface DashboardModel {
   csrf: string;
   notice: string | null;
   requests: RequestView[];
-  /** The requests' page (from 1) and whether older requests follow on the next. */
-  page: number;
+  /** Where the clerk is: the page of requests and of members the links and forms keep. */
+  place: DashboardPlace;
+  /** Whether older requests follow on the next page. */
   more: boolean;
-  members: MemberView[];
+  members: MemberPage;
   attempts: AttemptView[];
   defaults: { device: string; ip: string; date: string; time: string };
 }
 
-function pageLinks(page: number, more: boolean): SafeHtml | string {
+/** The console's two paged lists: the requests by page number, the members from a cursor. */
+export interface DashboardPlace {
+  page: number;
+  members: MemberCursor;
+}
+
+function placeEntries(place: DashboardPlace): [string, string][] {
+  const entries: [string, string][] = [];
+  if (place.page > 1) entries.push(['page', String(place.page)]);
+  if (place.members && 'after' in place.members) entries.push(['members_after', String(place.members.after)]);
+  else if (place.members) entries.push(['members_before', String(place.members.before)]);
+  return entries;
+}
+
+/** The console's address at `place`, with the notice `done` when given. */
+export function dashboardHref(place: DashboardPlace, done?: string): string {
+  const query = new URLSearchParams([...(done ? [['done', done]] : []), ...placeEntries(place)]).toString();
+  return query ? `/office?${query}` : '/office';
+}
+
+/** What every console form posts: its token and the place to come back to. */
+function formFields(csrf: string, place: DashboardPlace): SafeHtml {
+  return html`<input type="hidden" name="csrf" value="${csrf}" />${placeEntries(place).map(
+      ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
+    )}`;
+}
+
+function requestLinks(place: DashboardPlace, more: boolean): SafeHtml | string {
+  const { page } = place;
   if (page === 1 && !more) return '';
-  return html`<nav class="pages" data-testid="requests-pages">
-    ${page > 1 ? html`<a href="/office?page=${String(page - 1)}" data-testid="requests-newer">Novije</a>` : ''}
+  return html`<nav class="pages" aria-label="Stranice zahtjeva" data-testid="requests-pages">
+    ${page > 1 ? html`<a href="${dashboardHref({ ...place, page: page - 1 })}" data-testid="requests-newer">Novije</a>` : ''}
     <span>Stranica ${String(page)}</span>
-    ${more ? html`<a href="/office?page=${String(page + 1)}" data-testid="requests-older">Starije</a>` : ''}
+    ${more ? html`<a href="${dashboardHref({ ...place, page: page + 1 })}" data-testid="requests-older">Starije</a>` : ''}
   </nav>`;
 }
 
-function memberItem(m: MemberView, csrf: string): SafeHtml {
+function memberLinks(place: DashboardPlace, members: MemberPage): SafeHtml | string {
+  const { rows, previous, next } = members;
+  if (!previous && !next) return '';
+  const first = rows[0].id;
+  const last = rows[rows.length - 1].id;
+  return html`<nav class="pages" aria-label="Stranice članova" data-testid="members-pages">
+    ${previous ? html`<a href="${dashboardHref({ ...place, members: { before: first } })}" data-testid="members-previous">Prethodni članovi</a>` : ''}
+    ${next ? html`<a href="${dashboardHref({ ...place, members: { after: last } })}" data-testid="members-next">Sljedeći članovi</a>` : ''}
+  </nav>`;
+}
+
+function memberItem(m: MemberSummary, form: SafeHtml): SafeHtml {
   const factor =
     m.activeRequestId !== null
       ? html`aktivan drugi faktor: uređaj <code>${m.activeDeviceId}</code> (zahtjev #${m.activeRequestId})`
@@ -222,7 +244,7 @@ function memberItem(m: MemberView, csrf: string): SafeHtml {
   >
     <strong>${m.displayName}</strong> (${m.username}) · ${factor}
     <form method="post" action="/office/members/${String(m.id)}/end-sign-ins" class="inline">
-      <input type="hidden" name="csrf" value="${csrf}" />
+      ${form}
       <button type="submit" data-testid="end-sign-ins-${m.username}">Odjavi sa svih uređaja</button>
     </form>
   </div>`;
@@ -240,24 +262,37 @@ function attemptItem(a: AttemptView): SafeHtml {
 
 export function officeDashboardPage(nonce: string, model: DashboardModel): SafeHtml {
   const d = model.defaults;
+  const form = formFields(model.csrf, model.place);
+  const members = model.members.rows;
   const content = html`${model.notice ? html`<p class="notice" data-testid="office-notice">${model.notice}</p>` : ''}
     <section data-testid="requests">
       <h2>Zahtjevi za dvostupanjsku autentikaciju</h2>
-      ${model.requests.length === 0 ? html`<p class="note">Nema zahtjeva.</p>` : model.requests.map((r) => requestItem(r, model.csrf))}
-      ${pageLinks(model.page, model.more)}
+      ${model.requests.length === 0 ? html`<p class="note">Nema zahtjeva.</p>` : model.requests.map((r) => requestItem(r, form))}
+      ${requestLinks(model.place, model.more)}
     </section>
     <section data-testid="members">
       <h2>Članovi</h2>
-      ${model.members.map((m) => memberItem(m, model.csrf))}
+      ${members.length === 0 ? html`<p class="note">Nema članova.</p>` : members.map((m) => memberItem(m, form))}
+      ${memberLinks(model.place, model.members)}
     </section>
     <section>
       <h2>Novi zahtjev za prijavu</h2>
       <form method="post" action="/office/attempts" class="panel" data-testid="attempt-form">
         <input type="hidden" name="csrf" value="${model.csrf}" />
-        <label for="member">Član</label>
-        <select id="member" name="member" data-testid="attempt-member">
-          ${model.members.map((m) => html`<option value="${m.username}">${m.displayName} (${m.username})${m.activeRequestId === null ? ' – bez drugog faktora' : ''}</option>`)}
-        </select>
+        <label for="member">Član (korisničko ime)</label>
+        <input
+          id="member"
+          name="member"
+          list="attempt-members"
+          maxlength="200"
+          autocomplete="off"
+          autocapitalize="none"
+          required
+          data-testid="attempt-member"
+        />
+        <datalist id="attempt-members">
+          ${members.map((m) => html`<option value="${m.username}">${m.displayName}${m.activeRequestId === null ? ' – bez drugog faktora' : ''}</option>`)}
+        </datalist>
         <div class="grid">
           <div>
             <label for="device">Uređaj</label

@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { DomainError } from '../domain_errors';
 import { bodyRoute } from '../http/body';
 import { clientAddress } from '../http/client_address';
-import { HttpProblem, notFound } from '../http/errors';
+import { badRequest, HttpProblem, notFound } from '../http/errors';
 import { redirect, sendFile } from '../http/replies';
 import { mediaTypeOf } from '../media/media_store';
 import {
@@ -21,9 +21,16 @@ import {
   pushData,
   type AttemptRow,
 } from '../mfa/sign_in_attempts';
-import { attemptPage, officeDashboardPage, officeMessagePage, type AttemptView } from '../pages/office_pages';
+import {
+  attemptPage,
+  dashboardHref,
+  officeDashboardPage,
+  officeMessagePage,
+  type AttemptView,
+  type DashboardPlace,
+} from '../pages/office_pages';
 import { endSignIns } from '../users/accounts';
-import { isMember, listMembers } from '../users/members';
+import { findMember, memberPage } from '../users/members';
 
 import { currentOffice, officeFormSession, showLogin, showOffice } from './office_session';
 import { CsrfForm, OptionalText, RowIdParams } from './schemas';
@@ -46,6 +53,32 @@ const ATTEMPT_FORM = Type.Object({
   date: OptionalText,
   time: OptionalText,
 });
+// Where the clerk is in the console's lists: in its address, and posted back by every form on it so
+// that an action returns there. A member cursor is a member id (0 or past the last one are fine).
+const MEMBER_CURSOR = Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' }));
+const PLACE = {
+  page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  members_after: MEMBER_CURSOR,
+  members_before: MEMBER_CURSOR,
+};
+const PLACED_FORM = Type.Object({ ...CsrfForm.properties, ...PLACE });
+
+function placeOf(fields: { page?: string; members_after?: string; members_before?: string }): DashboardPlace {
+  const { members_after: after, members_before: before } = fields;
+  if (after !== undefined && before !== undefined) {
+    throw badRequest('Stranica članova može početi iza jednog člana ili ispred njega, ne oboje');
+  }
+  return {
+    page: Number(fields.page ?? '1'),
+    members:
+      after !== undefined
+        ? { after: Number(after) }
+        : before !== undefined
+          ? { before: Number(before) }
+          : null,
+  };
+}
+
 const DOCUMENT_PARAMS = Type.Object({ id: RowIdParams.properties.id, side: Type.String() });
 
 function formatParts(now: number, timeZone: string): { date: string; time: string } {
@@ -86,10 +119,7 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
     '/office',
     {
       schema: {
-        querystring: Type.Object({
-          done: OptionalText,
-          page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
-        }),
+        querystring: Type.Object({ done: OptionalText, ...PLACE }),
       },
     },
     async (request, reply) => {
@@ -97,15 +127,15 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
       if (!session) return showLogin(request, reply);
       const now = config.now();
       const userAgent = (request.headers['user-agent'] ?? '').slice(0, MAX_ATTEMPT_TEXT);
-      const page = Number(request.query.page ?? '1');
-      const requests = listRequests(db, page);
+      const place = placeOf(request.query);
+      const requests = listRequests(db, place.page);
       const model = {
         csrf: session.csrf,
         notice: NOTICES[request.query.done ?? ''] ?? null,
         requests: requests.rows.map((r) => ({ ...r, parts: requestParts(db, r.id) })),
-        page,
+        place,
         more: requests.more,
-        members: listMembers(db),
+        members: memberPage(db, place.members),
         attempts: listAttempts(db).map((a) => attemptView(a, a.username, now)),
         defaults: {
           device: userAgent,
@@ -124,12 +154,13 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
       {
         ...bodyRoute('form', config),
         config: { body: 'form', notFound: REQUEST_NOT_FOUND },
-        schema: { params: RowIdParams, body: CsrfForm },
+        schema: { params: RowIdParams, body: PLACED_FORM },
       },
       async (request, reply) => {
         const id = Number(request.params.id);
         const session = officeFormSession(request, reply);
         if (!session) return reply;
+        const place = placeOf(request.body);
         try {
           (action === 'approved' ? approveRequest : declineRequest)(db, id, config.now());
         } catch (err) {
@@ -145,7 +176,7 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
           }
           throw err;
         }
-        return redirect(reply, 303, `/office?done=${action}`);
+        return redirect(reply, 303, dashboardHref(place, action));
       },
     );
   }
@@ -156,15 +187,16 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
     {
       ...bodyRoute('form', config),
       config: { body: 'form', notFound: MEMBER_NOT_FOUND },
-      schema: { params: RowIdParams, body: CsrfForm },
+      schema: { params: RowIdParams, body: PLACED_FORM },
     },
     async (request, reply) => {
       const session = officeFormSession(request, reply);
       if (!session) return reply;
+      const place = placeOf(request.body);
       const id = Number(request.params.id);
-      if (!isMember(db, id)) throw notFound(MEMBER_NOT_FOUND);
+      if (!findMember(db, { id })) throw notFound(MEMBER_NOT_FOUND);
       endSignIns(db, id, config.now());
-      return redirect(reply, 303, '/office?done=signed-out');
+      return redirect(reply, 303, dashboardHref(place, 'signed-out'));
     },
   );
 
@@ -198,7 +230,7 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
       const session = officeFormSession(request, reply);
       if (!session) return reply;
       const form = request.body;
-      const member = listMembers(db).find((m) => m.username === form.member);
+      const member = findMember(db, { username: (form.member ?? '').trim() });
       const fields = [form.device, form.ip, form.date, form.time].map((f) => (f ?? '').trim());
       if (!member || fields.some((f) => f.length > MAX_ATTEMPT_TEXT)) {
         return showOffice(reply, 422, (nonce) =>
@@ -229,7 +261,7 @@ export const officeConsoleRoutes: FastifyPluginAsyncTypebox = async (fastify) =>
       if (!session) return showLogin(request, reply);
       const row = findAttempt(db, request.params.id);
       if (!row) throw notFound('Zahtjev za prijavu nije pronađen');
-      const username = listMembers(db).find((m) => m.id === row.user_id)?.username ?? '';
+      const username = findMember(db, { id: row.user_id })?.username ?? '';
       const view = attemptView(row, username, config.now());
       return showOffice(reply, 200, (nonce) => attemptPage(nonce, session.csrf, view, pushData(row)));
     },
