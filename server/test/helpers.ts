@@ -251,3 +251,20 @@ export function pendingAttempt(svc: TestService, userId: number, now: number, tt
 export function waitUntil(condition: () => boolean, what: string): Promise<void> {
   return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }
+
+/** Posts `form` to a built service with the member's token, encoded as fetch encodes it; the JSON answer. */
+export async function injectForm(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  form: FormData,
+): Promise<JsonAnswer> {
+  const encoded = new Response(form);
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: bearer(token, { 'content-type': encoded.headers.get('content-type') ?? '' }),
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return { status: res.statusCode, body: res.json() };
+}
