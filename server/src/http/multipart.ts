@@ -121,7 +121,20 @@ export const multipartForms: FastifyPluginAsync = fp(async (fastify) => {
 // part by the character set it declares, one it does not know as UTF-8 without a word (it cannot say
 // which was declared), and parse a part declared as JSON. Here a text part is read as UTF-8, strictly.
 const EVERY_PART_AS_A_STREAM = () => true;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A text part's bytes as text; null when they are not UTF-8 (another character set, or bytes) or
+ * hold a NUL (what UTF-16 makes of plain letters): such a text is refused, never read as other letters.
+ */
+function strictText(bytes: Buffer): string | null {
+  try {
+    const text = utf8.decode(bytes);
+    return text.includes('\0') ? null : text;
+  } catch {
+    return null;
+  }
+}
 
 // The parser's rule, kept: a part is a file when it has a file name or is declared as bytes.
 const isFilePart = (part: MultipartFile) =>
@@ -218,10 +231,10 @@ export async function readMultipart(
 
   /** Reads one part whole: a file into its temporary file, a text into memory. */
   const receive = async (part: MultipartFile) => {
+    current = part.file;
     const metadata = metadataProblem(part);
     if (metadata) throw metadata;
     const name = part.fieldname;
-    current = part.file;
     const hash = createHash('sha256');
     const kept: ReceivedPart = {
       name,
@@ -254,17 +267,8 @@ export async function readMultipart(
     if (kept.filename === null) {
       const chunks: Buffer[] = [];
       for await (const chunk of metered(part.file)) chunks.push(chunk);
-      const bytes = Buffer.concat(chunks);
-      let text: string;
-      try {
-        text = utf8.decode(bytes);
-      } catch {
-        text = '\0';
-      }
-      // Not UTF-8 (another character set, or bytes), or with a NUL (UTF-16): never read as something else.
-      if (text.includes('\0')) {
-        throw badRequest(`Field "${name}" is in a character set the service does not read`);
-      }
+      const text = strictText(Buffer.concat(chunks));
+      if (text === null) throw badRequest(`Field "${name}" is in a character set the service does not read`);
       kept.text = text;
     } else {
       kept.tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
