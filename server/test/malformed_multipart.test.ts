@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, bearer, build, injectSignIn, type BuiltService } from './helpers';
+import { ANA, bearer, build, injectSignIn, tinyJpeg, type BuiltService } from './helpers';
 
 /** One part of a hand-written multipart body: its header lines and its content. */
 const part = (headers: string[], content: string | Buffer = 'abc') =>
@@ -104,4 +104,70 @@ describe('malformed multipart bodies', () => {
       .get(res.json<{ request_id: number }>().request_id);
     assert.deepEqual(row, { device_name: 'Pixel 8', phone: '+385911234567' });
   });
+});
+
+describe('multipart bounds', () => {
+  let svc: BuiltService;
+  let token: string;
+  let photo: Buffer;
+  before(async () => {
+    svc = await build();
+    token = await injectSignIn(svc.app, ANA);
+    photo = await tinyJpeg();
+  });
+  after(() => svc.stop());
+
+  const filePart = () =>
+    part(
+      ['Content-Disposition: form-data; name="file"; filename="a.jpg"', 'Content-Type: image/jpeg'],
+      photo,
+    );
+  const padding = (count: number, size = 1) =>
+    Array.from({ length: count }, (_, i) => textPart(`pad${i}`, 'x'.repeat(size)));
+  const inPerson = () =>
+    Object.entries({ in_person: '1', device_id: '', device_name: 'Pixel 8', phone: '+385911234567' }).map(
+      ([name, value]) => textPart(name, value),
+    );
+
+  // The address, the parts, the status and what the answer says (the error, or nothing for a 200).
+  const CASES: [string, string, () => Buffer[], number, RegExp?][] = [
+    ['a photo with 7 other parts', '/v1/user/avatar', () => [...padding(7), filePart()], 200],
+    [
+      'a photo with 8 other parts',
+      '/v1/user/avatar',
+      () => [...padding(8), filePart()],
+      413,
+      /More than 8 parts/,
+    ],
+    ['a text of 8192 bytes beside a photo', '/v1/user/avatar', () => [...padding(1, 8192), filePart()], 200],
+    [
+      'a text of 8193 bytes beside a photo',
+      '/v1/user/avatar',
+      () => [...padding(1, 8193), filePart()],
+      422,
+      /Field "pad0" is too long/,
+    ],
+    ['an enrolment form of 32 parts', '/v1/mfa/enable', () => [...inPerson(), ...padding(28)], 200],
+    [
+      'an enrolment form of 33 parts',
+      '/v1/mfa/enable',
+      () => [...inPerson(), ...padding(29)],
+      413,
+      /More than 32 parts/,
+    ],
+  ];
+
+  for (const [what, address, parts, status, message] of CASES) {
+    it(`${address}: ${what} answers ${status}`, async () => {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: address,
+        headers: bearer(token, { 'content-type': FORM_TYPE }),
+        payload: body(...parts()),
+      });
+      assert.equal(res.statusCode, status, res.body);
+      if (message) assert.match(res.json<{ error: string }>().error, message);
+      assert.deepEqual(readdirSync(svc.app.media.tempDir), []);
+    });
+  }
 });
