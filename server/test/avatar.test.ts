@@ -165,12 +165,8 @@ describe('POST /v1/user/avatar', () => {
     assert.match(malformed.json().error, /multipart/i);
     const json = await post(bearer(token, { 'content-type': 'application/json' }), '{}');
     assert.equal(json.statusCode, 415);
-    const form = new Response(photoForm(await tinyJpeg()));
-    const anonymous = await post(
-      { 'content-type': form.headers.get('content-type') ?? '' },
-      Buffer.from(await form.arrayBuffer()),
-    );
-    assert.equal(anonymous.statusCode, 401);
+    const anonymous = await injectForm(svc.app, URL_PATH, null, photoForm(await tinyJpeg()));
+    assert.equal(anonymous.status, 401);
     assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
   });
 });

@@ -199,14 +199,8 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
     const form = new FormData();
     form.append('in_person', '1');
     form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
-    const encoded = new Response(form);
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/v1/mfa/enable',
-      headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
-      payload: Buffer.from(await encoded.arrayBuffer()),
-    });
-    assert.equal(res.statusCode, 401);
+    const res = await injectForm(svc.app, '/v1/mfa/enable', null, form);
+    assert.equal(res.status, 401);
   });
 });
 

@@ -252,18 +252,19 @@ export function waitUntil(condition: () => boolean, what: string): Promise<void>
   return waitFor(condition, what, { timeoutMs: 10_000, intervalMs: 10 });
 }
 
-/** Posts `form` to a built service with the member's token, encoded as fetch encodes it; the JSON answer. */
+/** Posts `form` to a built service with the member's token (null: none), encoded as fetch encodes it; the JSON answer. */
 export async function injectForm(
   app: FastifyInstance,
   url: string,
-  token: string,
+  token: string | null,
   form: FormData,
 ): Promise<JsonAnswer> {
   const encoded = new Response(form);
+  const type = { 'content-type': encoded.headers.get('content-type') ?? '' };
   const res = await app.inject({
     method: 'POST',
     url,
-    headers: bearer(token, { 'content-type': encoded.headers.get('content-type') ?? '' }),
+    headers: token === null ? type : bearer(token, type),
     payload: Buffer.from(await encoded.arrayBuffer()),
   });
   return { status: res.statusCode, body: res.json() };
