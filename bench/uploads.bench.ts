@@ -28,6 +28,12 @@ const NAME = 'uploads';
 const PARALLEL = 16;
 const MEMORY_GOAL_MIB = 512;
 const SIGN_IN_P95_GOAL_MS = 500;
+// The other member signs in back to back for the whole run: far more sessions than the bound on
+// successful sign-ins lets one name and address start, which is not what this measures.
+const MANY_SESSIONS = {
+  TARVEL_SIGN_IN_ACCOUNT_SESSIONS: '1000000',
+  TARVEL_SIGN_IN_ADDRESS_SESSIONS: '1000000',
+};
 
 function folderBytes(dir: string): number {
   return readdirSync(dir).reduce((sum, name) => {
@@ -75,7 +81,7 @@ interface ParallelRun {
 async function run(photo: Buffer, seconds: number, projectDir?: string): Promise<ParallelRun> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-uploads-'));
   const dataDir = path.join(tmp, 'data');
-  const service = await startServiceProcess(dataDir, { keepLog: 10, projectDir });
+  const service = await startServiceProcess(dataDir, { keepLog: 10, projectDir, env: MANY_SESSIONS });
   const origin = service.origin;
   const pid = service.child.pid as number;
   try {

@@ -1,9 +1,9 @@
 // A real HTTP server on 127.0.0.1 that reads each request's multipart body with
 // a real parser and keeps its parts in arrival order. Use it from a test file
 // marked `@jest-environment node`, together with useNodeFetch().
-import Busboy from 'busboy';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
 
 export type ReceivedPart =
   | { kind: 'text'; name: string; value: string }
@@ -35,39 +35,40 @@ export interface MultipartServer {
   close(): Promise<void>;
 }
 
-function readForm(req: http.IncomingMessage): Promise<ReceivedForm> {
-  return new Promise((resolve, reject) => {
-    const form: ReceivedForm = {
-      method: req.method ?? '',
-      path: req.url ?? '',
-      headers: req.headers,
-      parts: [],
-    };
-    if (!(req.headers['content-type'] ?? '').startsWith('multipart/form-data')) {
-      req.resume();
-      req.on('end', () => resolve(form));
-      return;
-    }
-    const parser = Busboy({ headers: req.headers });
-    parser.on('field', (name, value) => form.parts.push({ kind: 'text', name, value }));
-    parser.on('file', (name, stream, info) => {
-      // Its place in the order is where the part began.
-      const chunks: Buffer[] = [];
-      const part: Extract<ReceivedPart, { kind: 'file' }> = {
+// The platform's own multipart parser (fetch's Response.formData()), from Node's realm rather than
+// the test environment's, which may stand in for fetch.
+const NodeResponse = vm.runInThisContext('Response') as typeof Response;
+
+async function readForm(req: http.IncomingMessage): Promise<ReceivedForm> {
+  const form: ReceivedForm = {
+    method: req.method ?? '',
+    path: req.url ?? '',
+    headers: req.headers,
+    parts: [],
+  };
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const type = req.headers['content-type'] ?? '';
+  if (!type.startsWith('multipart/form-data')) return form;
+  const body = new Uint8Array(Buffer.concat(chunks));
+  // Node's FormData, in arrival order (the app's type library knows React Native's, with no iterator).
+  const entries = (await new NodeResponse(body, {
+    headers: { 'content-type': type },
+  }).formData()) as unknown as Iterable<[string, string | (Blob & { name: string })]>;
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') {
+      form.parts.push({ kind: 'text', name, value });
+    } else {
+      form.parts.push({
         kind: 'file',
         name,
-        filename: info.filename ?? '',
-        mimeType: info.mimeType,
-        bytes: Buffer.alloc(0),
-      };
-      form.parts.push(part);
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => (part.bytes = Buffer.concat(chunks)));
-    });
-    parser.on('close', () => resolve(form));
-    parser.on('error', reject);
-    req.pipe(parser);
-  });
+        filename: value.name,
+        mimeType: value.type,
+        bytes: Buffer.from(await value.arrayBuffer()),
+      });
+    }
+  }
+  return form;
 }
 
 export async function startMultipartServer(): Promise<MultipartServer> {

@@ -2,18 +2,21 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import {
   ANA,
   bearer,
+  build,
+  type BuiltService,
   fileBlob,
-  getJson,
-  postForm,
+  injectForm,
+  injectSignIn,
+  pngHeaderOnly,
   signIn,
   startTestService,
-  pngHeaderOnly,
   tinyJpeg,
   type TestService,
   waitUntil,
@@ -41,43 +44,43 @@ async function otherFormats(): Promise<[string, Buffer][]> {
 }
 
 describe('POST /v1/user/avatar', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let token: string;
   before(async () => {
-    svc = await startTestService({ maxUploadBytes: LIMIT });
-    token = (await signIn(svc.origin, ANA)).token;
+    svc = await build({ maxUploadBytes: LIMIT });
+    token = await injectSignIn(svc.app, ANA);
   });
   after(() => svc.stop());
 
-  const url = () => `${svc.origin}/v1/user/avatar`;
+  const URL_PATH = '/v1/user/avatar';
+  const upload = (form: FormData) => injectForm(svc.app, URL_PATH, token, form);
+  const user = async () => (await svc.app.inject({ url: '/v1/user', headers: bearer(token) })).json().data;
   const avatarFile = () =>
-    (svc.server.db.prepare('SELECT avatar_file FROM users WHERE id = 1').get() as { avatar_file: string })
+    (svc.app.db.prepare('SELECT avatar_file FROM users WHERE id = 1').get() as { avatar_file: string })
       .avatar_file;
   const mediaFiles = () =>
-    ['avatars', 'tmp'].flatMap((dir) =>
-      readdirSync(join(svc.dataDir, 'media', dir)).map((f) => `${dir}/${f}`),
-    );
+    ['avatars', 'tmp'].flatMap((dir) => readdirSync(join(svc.app.media.root, dir)).map((f) => `${dir}/${f}`));
 
   it('stores a JPEG sent as application/octet-stream, re-encoded without its metadata, as the new avatar', async () => {
     const GPS_NOTE = 'GPS 45.8150N 15.9819E';
     const photo = await tinyJpeg(320, 400, { IFD0: { ImageDescription: GPS_NOTE, Make: 'PhoneMaker' } });
     assert.ok((await sharp(photo).metadata()).exif, 'the fixture carries EXIF');
-    const before = (await getJson(`${svc.origin}/v1/user`, token)).body.data.avatar_url;
+    const before = (await user()).avatar_url;
     const otherFiles = mediaFiles().filter((f) => f !== `avatars/${avatarFile()}`);
-    const res = await postForm(url(), token, photoForm(photo, '../../etc/passwd'));
+    const res = await upload(photoForm(photo, '../../etc/passwd'));
     assert.equal(res.status, 200);
     assert.equal(res.body.data.width, 320);
     assert.equal(res.body.data.height, 400);
-    const after = (await getJson(`${svc.origin}/v1/user`, token)).body.data;
+    const after = await user();
     assert.notEqual(after.avatar_url, before);
     assert.match(after.avatar_url, new RegExp(`^${svc.origin}/media/avatars/[0-9a-f]{32}\\.jpg$`));
-    const served = await fetch(after.avatar_url);
-    assert.equal(served.headers.get('content-type'), 'image/jpeg');
-    const stored = Buffer.from(await served.arrayBuffer());
+    const served = await svc.app.inject(new URL(after.avatar_url).pathname);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    const stored = served.rawPayload;
     const meta = await sharp(stored).metadata();
     assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 320, 400, undefined]);
     assert.ok(!stored.includes(GPS_NOTE) && !stored.includes('PhoneMaker'), 'no camera metadata is served');
-    const card = await (await fetch(`${svc.origin}/cards/${after.active_card.uuid}`)).text();
+    const card = (await svc.app.inject(`/cards/${after.active_card.uuid}`)).body;
     assert.ok(card.includes(after.avatar_url), 'the web card shows the new photo');
     assert.deepEqual(
       mediaFiles().sort(),
@@ -120,11 +123,11 @@ describe('POST /v1/user/avatar', () => {
       ]),
     ];
     for (const [name, form] of cases) {
-      const res = await postForm(url(), token, form);
+      const res = await upload(form);
       assert.equal(res.status, 422, name);
       assert.match(res.body.error, /file/, name);
     }
-    assert.match((await postForm(url(), token, photoForm(overCap))).body.error, /more than 40000000 pixels/);
+    assert.match((await upload(photoForm(overCap))).body.error, /more than 40000000 pixels/);
     assert.equal(avatarFile(), unchanged);
     assert.deepEqual(mediaFiles(), files);
   });
@@ -133,36 +136,59 @@ describe('POST /v1/user/avatar', () => {
     const unchanged = avatarFile();
     const files = mediaFiles();
     const big = Buffer.concat([await tinyJpeg(10, 10), Buffer.alloc(LIMIT)]);
-    const declared = await postForm(url(), token, photoForm(big));
+    const declared = await upload(photoForm(big));
     assert.equal(declared.status, 413);
 
-    // Without a declared length the limit is found while the body streams in.
+    // Without a declared length (a stream has none) the limit is found while the body streams in.
     const boundary = 'xBOUNDARYx';
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`;
-    const chunks = [Buffer.from(head), big, Buffer.from(`\r\n--${boundary}--\r\n`)];
-    const body = new ReadableStream({
-      pull(controller) {
-        const next = chunks.shift();
-        if (next) controller.enqueue(new Uint8Array(next));
-        else controller.close();
-      },
-    });
-    const streamed = await fetch(url(), {
+    const streamed = await svc.app.inject({
       method: 'POST',
+      url: URL_PATH,
       headers: bearer(token, { 'content-type': `multipart/form-data; boundary=${boundary}` }),
-      body,
-      duplex: 'half',
-    } as RequestInit);
-    assert.equal(streamed.status, 413);
-    assert.equal(typeof (await streamed.json()).error, 'string');
+      payload: Readable.from([Buffer.from(head), big, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    });
+    assert.equal(streamed.statusCode, 413);
+    assert.match(streamed.json().error, new RegExp(`larger than ${LIMIT} bytes`));
     assert.equal(avatarFile(), unchanged);
     assert.deepEqual(mediaFiles(), files);
   });
 
+  it('answers malformed multipart with 400, another body type with 415, no token with 401', async () => {
+    const post = (headers: Record<string, string>, payload: string | Buffer) =>
+      svc.app.inject({ method: 'POST', url: URL_PATH, headers, payload });
+    const malformed = await post(
+      bearer(token, { 'content-type': 'multipart/form-data; boundary=abc' }),
+      '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nunterminated',
+    );
+    assert.equal(malformed.statusCode, 400);
+    assert.match(malformed.json().error, /multipart/i);
+    const json = await post(bearer(token, { 'content-type': 'application/json' }), '{}');
+    assert.equal(json.statusCode, 415);
+    const anonymous = await injectForm(svc.app, URL_PATH, null, photoForm(await tinyJpeg()));
+    assert.equal(anonymous.status, 401);
+    assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
+  });
+});
+
+// On a real socket: the point is a client that goes away in the middle of its body.
+describe('POST /v1/user/avatar cut off', () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await startTestService({ maxUploadBytes: LIMIT });
+    token = (await signIn(svc.origin, ANA)).token;
+  });
+  after(() => svc.stop());
+
+  const avatarFile = () =>
+    (svc.server.db.prepare('SELECT avatar_file FROM users WHERE id = 1').get() as { avatar_file: string })
+      .avatar_file;
+
   it('removes the partial file when the client goes away in the middle of an upload', async () => {
     const unchanged = avatarFile();
     const tmp = () => readdirSync(join(svc.dataDir, 'media', 'tmp'));
-    const target = new URL(url());
+    const target = new URL(`${svc.origin}/v1/user/avatar`);
     const req = request({
       host: target.hostname,
       port: target.port,
@@ -177,24 +203,5 @@ describe('POST /v1/user/avatar', () => {
     req.destroy();
     await waitUntil(() => tmp().length === 0, 'the temporary file to be removed');
     assert.equal(avatarFile(), unchanged);
-  });
-
-  it('answers malformed multipart with 400, another body type with 415, no token with 401', async () => {
-    const malformed = await fetch(url(), {
-      method: 'POST',
-      headers: bearer(token, { 'content-type': 'multipart/form-data; boundary=abc' }),
-      body: '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nunterminated',
-    });
-    assert.equal(malformed.status, 400);
-    assert.match((await malformed.json()).error, /multipart/i);
-    const json = await fetch(url(), {
-      method: 'POST',
-      headers: bearer(token, { 'content-type': 'application/json' }),
-      body: '{}',
-    });
-    assert.equal(json.status, 415);
-    const anonymous = await fetch(url(), { method: 'POST', body: photoForm(await tinyJpeg()) });
-    assert.equal(anonymous.status, 401);
-    assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
   });
 });

@@ -7,19 +7,20 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { approveRequest, declineRequest, listRequests } from '../src/mfa/enrolment_requests';
+import { createAttempt } from '../src/mfa/sign_in_attempts';
 
 import {
   ANA,
+  bearer,
+  build,
+  type BuiltService,
   codeAt,
   documentForm,
   fileBlob,
-  getJson,
   inPersonForm,
+  injectForm,
+  injectSignIn,
   IVAN,
-  pendingAttempt,
-  postForm,
-  postJson,
-  signIn,
   startTestService,
   tinyJpeg,
   tinyPng,
@@ -34,27 +35,33 @@ interface PartRow {
   sha256: string;
 }
 
+/** The JSON answer of a GET with the member's token. */
+async function getJson(svc: BuiltService, url: string, token: string) {
+  const res = await svc.app.inject({ url, headers: bearer(token) });
+  return { status: res.statusCode, body: res.json() };
+}
+
 describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let ana: string;
   let ivan: string;
   before(async () => {
     // These cases enrol the same member many times; the bound on pending requests is tested apart.
-    svc = await startTestService({ maxPendingEnrolments: 100 });
-    ana = (await signIn(svc.origin, ANA)).token;
-    ivan = (await signIn(svc.origin, IVAN)).token;
+    svc = await build({ maxPendingEnrolments: 100 });
+    ana = await injectSignIn(svc.app, ANA);
+    ivan = await injectSignIn(svc.app, IVAN);
   });
   after(() => svc.stop());
 
-  const enable = (token: string, form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, token, form);
+  const enable = (token: string, form: FormData) => injectForm(svc.app, '/v1/mfa/enable', token, form);
   const parts = (requestId: number) =>
-    svc.server.db
+    svc.app.db
       .prepare(
         'SELECT name, filename, content_type, size, sha256 FROM mfa_request_parts WHERE request_id = ? ORDER BY position',
       )
       .all(requestId) as PartRow[];
-  const documentFiles = () => readdirSync(join(svc.dataDir, 'media', 'documents')).sort();
-  const tempFiles = () => readdirSync(join(svc.dataDir, 'media', 'tmp'));
+  const documentFiles = () => readdirSync(join(svc.app.media.root, 'documents')).sort();
+  const tempFiles = () => readdirSync(svc.app.media.tempDir);
 
   it('in person: answers a fresh secret and request id, and records exactly the four text parts', async () => {
     const res = await enable(ana, inPersonForm({ device_id: '' }));
@@ -116,7 +123,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
       },
     ]);
     assert.equal(documentFiles().length, before.length + 2);
-    const row = svc.server.db
+    const row = svc.app.db
       .prepare('SELECT document_type, document_issued_by, status FROM mfa_requests WHERE id = ?')
       .get(res.body.request_id);
     assert.deepEqual(row, { document_type: '', document_issued_by: 'PU Zagrebačka', status: 'pending' });
@@ -124,7 +131,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
 
   it('refuses bad fields with 422 naming the field, storing nothing', async () => {
     const count = () =>
-      (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
+      (svc.app.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
     const requests = count();
     const files = documentFiles();
     const noBack = await documentForm();
@@ -158,7 +165,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
 
   it('shows a member their own request only, with declined_at once declined', async () => {
     const { body } = await enable(ana, inPersonForm());
-    const own = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana);
+    const own = await getJson(svc, `/v1/mfa/requests/${body.request_id}`, ana);
     assert.equal(own.status, 200);
     assert.deepEqual(Object.keys(own.body).sort(), [
       'approved_at',
@@ -177,13 +184,13 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
       [ana, '1.0'],
       [ana, '-1'],
     ]) {
-      const res = await getJson(`${svc.origin}/v1/mfa/requests/${id}`, token);
+      const res = await getJson(svc, `/v1/mfa/requests/${id}`, token);
       assert.equal(res.status, 404, id);
       assert.equal(typeof res.body.error, 'string');
     }
 
-    declineRequest(svc.server.db, body.request_id, Date.now());
-    const declined = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana);
+    declineRequest(svc.app.db, body.request_id, Date.now());
+    const declined = await getJson(svc, `/v1/mfa/requests/${body.request_id}`, ana);
     assert.equal(declined.body.status, 'declined');
     assert.match(declined.body.declined_at, /^\d{4}-\d{2}-\d{2}T/);
   });
@@ -192,24 +199,24 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
     const form = new FormData();
     form.append('in_person', '1');
     form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
-    const res = await fetch(`${svc.origin}/v1/mfa/enable`, { method: 'POST', body: form });
+    const res = await injectForm(svc.app, '/v1/mfa/enable', null, form);
     assert.equal(res.status, 401);
   });
 });
 
 describe('POST /v1/mfa/enable within bounds', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let ana: string;
   before(async () => {
-    svc = await startTestService();
-    ana = (await signIn(svc.origin, ANA)).token;
+    svc = await build();
+    ana = await injectSignIn(svc.app, ANA);
   });
   after(() => svc.stop());
 
-  const enable = (form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, ana, form);
+  const enable = (form: FormData) => injectForm(svc.app, '/v1/mfa/enable', ana, form);
   const requests = () =>
-    (svc.server.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
-  const documents = () => readdirSync(join(svc.dataDir, 'media', 'documents')).length;
+    (svc.app.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
+  const documents = () => readdirSync(join(svc.app.media.root, 'documents')).length;
 
   /** A camera-sized JPEG: noise hardly compresses at top quality without chroma subsampling. */
   const cameraPhoto = (width: number, height: number) =>
@@ -270,7 +277,7 @@ describe('POST /v1/mfa/enable within bounds', () => {
     // Counted from here: the tests before may have left requests and photos behind.
     const pending = () =>
       (
-        svc.server.db
+        svc.app.db
           .prepare("SELECT COUNT(*) AS n FROM mfa_requests WHERE user_id = 1 AND status = 'pending'")
           .get() as { n: number }
       ).n;
@@ -289,28 +296,28 @@ describe('POST /v1/mfa/enable within bounds', () => {
     assert.equal(requests(), requestsBefore);
     assert.equal(documents(), photosBefore, 'no photo of the refused request was kept');
 
-    const { id } = svc.server.db
+    const { id } = svc.app.db
       .prepare("SELECT id FROM mfa_requests WHERE status = 'pending' LIMIT 1")
       .get() as {
       id: number;
     };
-    declineRequest(svc.server.db, id, Date.now());
+    declineRequest(svc.app.db, id, Date.now());
     assert.equal((await enable(inPersonForm())).status, 200, 'a decided request makes room');
   });
 });
 
 describe('a new request from the same device', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   let ana: string;
   before(async () => {
-    svc = await startTestService({ maxPendingEnrolments: 10 });
-    ana = (await signIn(svc.origin, ANA)).token;
+    svc = await build({ maxPendingEnrolments: 10 });
+    ana = await injectSignIn(svc.app, ANA);
   });
   after(() => svc.stop());
 
-  const enable = (form: FormData) => postForm(`${svc.origin}/v1/mfa/enable`, ana, form);
+  const enable = (form: FormData) => injectForm(svc.app, '/v1/mfa/enable', ana, form);
   const row = (id: number) =>
-    svc.server.db
+    svc.app.db
       .prepare('SELECT status, declined_at, superseded_by FROM mfa_requests WHERE id = ?')
       .get(id) as {
       status: string;
@@ -334,12 +341,12 @@ describe('a new request from the same device', () => {
         },
       );
       // A device still holding one learns it is gone, and offers the enrolment again.
-      assert.notEqual((await getJson(`${svc.origin}/v1/mfa/requests/${id}`, ana)).body.declined_at, null);
-      assert.throws(() => approveRequest(svc.server.db, id, Date.now()), /pending/);
+      assert.notEqual((await getJson(svc, `/v1/mfa/requests/${id}`, ana)).body.declined_at, null);
+      assert.throws(() => approveRequest(svc.app.db, id, Date.now()), /pending/);
     }
     assert.equal(row(newest).status, 'pending');
     assert.deepEqual(
-      listRequests(svc.server.db)
+      listRequests(svc.app.db)
         .rows.filter((r) => r.device_id === 'dev-retry')
         .map((r) => r.id),
       [newest],
@@ -356,8 +363,17 @@ describe('a new request from the same device', () => {
     await enable(inPersonForm({ device_id: 'dev-next' }));
     for (const id of [other, ...anonymous]) assert.equal(row(id).status, 'pending');
   });
+});
 
-  it('adds the column to a database made before it', async () => {
+// On a real service: it restarts on its data folder, which a built one does not.
+describe('the column of the request that replaced one', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(() => svc.stop());
+
+  it('is added to a database made before it', async () => {
     await svc.server.close();
     const old = new Database(join(svc.dataDir, 'pavlon.sqlite'));
     old.exec('ALTER TABLE mfa_requests DROP COLUMN superseded_by');
@@ -372,35 +388,44 @@ describe('a new request from the same device', () => {
 });
 
 describe('a second enrolment approved', () => {
-  let svc: TestService;
+  // The middle of a 30-second step, so that a code is good for the whole test.
+  const now = Math.floor(Date.now() / 30000) * 30000 + 15000;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService();
+    svc = await build({ now: () => now });
   });
   after(() => svc.stop());
 
   it('makes the new device the active factor: its codes approve a sign-in, the old ones no longer do', async () => {
-    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
-    const ana = (await signIn(svc.origin, ANA)).token;
+    const ana = await injectSignIn(svc.app, ANA);
     const enrol = async (deviceId: string) => {
-      const res = await postForm(`${svc.origin}/v1/mfa/enable`, ana, inPersonForm({ device_id: deviceId }));
-      approveRequest(svc.server.db, res.body.request_id, svc.clock.now);
+      const res = await injectForm(svc.app, '/v1/mfa/enable', ana, inPersonForm({ device_id: deviceId }));
+      approveRequest(svc.app.db, res.body.request_id, now);
       return res.body as { secret: string; request_id: number };
     };
     const first = await enrol('dev-old');
     const second = await enrol('dev-new');
-    const user = svc.server.db
+    const user = svc.app.db
       .prepare(
         'SELECT active_mfa_request_id AS request, active_mfa_device_id AS device FROM users WHERE id = 1',
       )
       .get();
     assert.deepEqual(user, { request: second.request_id, device: 'dev-new' });
 
-    const verify = (secret: string) =>
-      postJson(`${svc.origin}/v1/simple_verify_token`, ana, {
-        mfa_state_id: pendingAttempt(svc, 1, svc.clock.now),
-        one_time_password: codeAt(secret, svc.clock.now),
+    const verify = async (secret: string) => {
+      const attempt = { userId: 1, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' };
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: '/v1/simple_verify_token',
+        headers: bearer(ana, { 'content-type': 'application/json' }),
+        payload: {
+          mfa_state_id: createAttempt(svc.app.db, attempt, now, 5 * 60_000),
+          one_time_password: codeAt(secret, now),
+        },
       });
-    assert.equal((await verify(first.secret)).status, 422, "the old device's code");
-    assert.equal((await verify(second.secret)).status, 200, "the new device's code");
+      return res.statusCode;
+    };
+    assert.equal(await verify(first.secret), 422, "the old device's code");
+    assert.equal(await verify(second.secret), 200, "the new device's code");
   });
 });

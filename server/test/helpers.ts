@@ -387,3 +387,21 @@ export function postVerify(svc: AnyService, token: string, stateId: string, code
 
 /** Half way through a 30-second code step, so that "the step before" and "the next" are unambiguous. */
 export const midStep = (ms: number) => Math.floor(ms / 30_000) * 30_000 + 15_000;
+
+/** Posts `form` to a built service with the member's token (null: none), encoded as fetch encodes it; the JSON answer. */
+export async function injectForm(
+  app: FastifyInstance,
+  url: string,
+  token: string | null,
+  form: FormData,
+): Promise<JsonAnswer> {
+  const encoded = new Response(form);
+  const type = { 'content-type': encoded.headers.get('content-type') ?? '' };
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: token === null ? type : bearer(token, type),
+    payload: Buffer.from(await encoded.arrayBuffer()),
+  });
+  return { status: res.statusCode, body: res.json() };
+}

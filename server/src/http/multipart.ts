@@ -1,10 +1,11 @@
-import busboy from 'busboy';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { createWriteStream, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { finished } from 'node:stream/promises';
+import { pipeline } from 'node:stream/promises';
 
 import { checkDeclaredLength, mediaType } from './body';
 import { clientAddress } from './client_address';
@@ -79,239 +80,234 @@ export const MAX_CONTENT_TYPE_BYTES = 127;
  */
 export const UPLOAD_IDLE_MS = 5000;
 
+/** The parts received so far, their temporary files and the upload space those took. */
 export class ReceivedForm {
+  readonly parts: ReceivedPart[] = [];
+  private taken = 0;
+
   constructor(
-    readonly parts: ReceivedPart[],
-    private readonly tempPaths: string[],
-    /** Gives back the upload space the files took. */
-    private readonly release: () => void = () => undefined,
+    private readonly space: UploadSpace,
+    private readonly holder: string,
   ) {}
 
   named(name: string): ReceivedPart[] {
     return this.parts.filter((p) => p.name === name);
   }
 
-  /** Removes every temporary file that was not moved away. */
+  /** Takes `bytes` of the upload space for this form's files; false when that would go over a bound. */
+  take(bytes: number): boolean {
+    if (!this.space.take(bytes, this.holder)) return false;
+    this.taken += bytes;
+    return true;
+  }
+
+  /** Removes every temporary file that was not moved away, and gives back the space they took. */
   dispose(): void {
-    for (const path of this.tempPaths) rmSync(path, { force: true });
-    this.release();
+    for (const part of this.parts) if (part.tempPath) rmSync(part.tempPath, { force: true });
+    this.space.give(this.taken, this.holder);
+    this.taken = 0;
   }
 }
 
 /**
- * Streams a multipart/form-data body: text parts into memory, file parts into `tempDir`.
- * On any failure every temporary file is removed before the promise rejects.
- *
- * Read with busboy itself rather than @fastify/multipart: the plugin's parser (@fastify/busboy)
- * decodes a text part in a character set it does not know as UTF-8 without a word, where this one
- * refuses it (400); it never reports a part name over the limit; and the plugin adds an async hook to
- * every request of its scope. The held-bytes budget and the temporary files are ours either way.
+ * The multipart reader of the routes registered beside it. @fastify/multipart adds a hook to every
+ * request of the scope it is registered in, so only the upload addresses' scopes register it.
  */
-export function readMultipart(
-  req: IncomingMessage,
+export const multipartForms: FastifyPluginAsync = fp(async (fastify) => {
+  await fastify.register(fastifyMultipart);
+});
+
+// Every part comes to us as a stream of its bytes, a text part too: the parser would decode a text
+// part by the character set it declares, one it does not know as UTF-8 without a word (it cannot say
+// which was declared), and parse a part declared as JSON. Here a text part is read as UTF-8, strictly.
+const EVERY_PART_AS_A_STREAM = () => true;
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/**
+ * A text part's bytes as text; null when they are not UTF-8 (another character set, or bytes) or
+ * hold a NUL (what UTF-16 makes of plain letters): such a text is refused, never read as other letters.
+ */
+function strictText(bytes: Buffer): string | null {
+  try {
+    const text = utf8.decode(bytes);
+    return text.includes('\0') ? null : text;
+  } catch {
+    return null;
+  }
+}
+
+// The parser's rule, kept: a part is a file when it has a file name or is declared as bytes.
+const isFilePart = (part: MultipartFile) =>
+  part.filename !== undefined || part.mimetype === 'application/octet-stream';
+
+/** The answer to a failure of the parser (its typed errors included): all of them are the client's. */
+function parserProblem(request: FastifyRequest, err: unknown, limits: MultipartLimits): HttpProblem {
+  if (err instanceof HttpProblem) return err;
+  const errors = request.server.multipartErrors;
+  if (err instanceof errors.PartsLimitError)
+    return tooLarge(`More than ${limits.maxParts} parts in the form`);
+  if (err instanceof errors.RequestFileTooLargeError) {
+    const name = (err as { part?: { fieldname?: string } }).part?.fieldname ?? '';
+    return tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`);
+  }
+  if (err instanceof errors.PrematureCloseError) return badRequest('Request body was cut off');
+  if (err instanceof errors.PrototypeViolationError) {
+    return badRequest('A multipart part has a name the service does not accept');
+  }
+  if (err instanceof errors.InvalidMultipartContentTypeError) {
+    return unsupportedType(`Expected a multipart/form-data body, got "${mediaType(request.raw)}"`);
+  }
+  return badRequest(`Malformed multipart body: ${(err as Error).message}`);
+}
+
+/** What is wrong with a part's name, file name or content type; null when nothing is. */
+function metadataProblem(part: MultipartFile): HttpProblem | null {
+  if (typeof part.fieldname !== 'string') return badRequest('A multipart part has no name');
+  // The parser applies no bound to part names: every one arrives whole.
+  if (Buffer.byteLength(part.fieldname, 'utf8') > MAX_PART_NAME_BYTES)
+    return badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`);
+  if (Buffer.byteLength(part.filename ?? '', 'utf8') > MAX_FILE_NAME_BYTES)
+    return badRequest(`A multipart file name is longer than ${MAX_FILE_NAME_BYTES} bytes`);
+  if (Buffer.byteLength(part.mimetype, 'utf8') > MAX_CONTENT_TYPE_BYTES)
+    return badRequest(`A multipart part's content type is longer than ${MAX_CONTENT_TYPE_BYTES} bytes`);
+  return null;
+}
+
+/**
+ * Streams a multipart/form-data body through the route's @fastify/multipart (`multipartForms`):
+ * text parts into memory, file parts into `tempDir` within the shared upload space, one part at a
+ * time. On any failure every temporary file is removed and its space given back before it rejects.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
   tempDir: string,
   limits: MultipartLimits,
 ): Promise<ReceivedForm> {
+  const req = request.raw;
   const type = mediaType(req);
   if (type !== 'multipart/form-data') {
-    return Promise.reject(unsupportedType(`Expected a multipart/form-data body, got "${type || 'none'}"`));
+    throw unsupportedType(`Expected a multipart/form-data body, got "${type || 'none'}"`);
   }
-  try {
-    checkDeclaredLength(req, limits.maxBytes);
-  } catch (err) {
-    return Promise.reject(err);
-  }
-  let parser: busboy.Busboy;
-  try {
-    parser = busboy({
-      headers: req.headers,
-      defParamCharset: 'utf8',
-      limits: {
-        parts: limits.maxParts,
-        fieldSize: limits.maxFieldBytes,
-        fileSize: limits.maxFileBytes ?? limits.maxBytes,
-        fieldNameSize: MAX_PART_NAME_BYTES,
-      },
-    });
-  } catch (err) {
-    return Promise.reject(badRequest(`Malformed multipart body: ${(err as Error).message}`));
-  }
+  checkDeclaredLength(req, limits.maxBytes);
+  const form = new ReceivedForm(limits.space, clientAddress(req));
+  const maxFileBytes = limits.maxFileBytes ?? limits.maxBytes;
 
-  return new Promise((resolve, reject) => {
-    const parts: ReceivedPart[] = [];
-    const tempPaths: string[] = [];
-    const writers: WriteStream[] = [];
-    const writes: Promise<void>[] = [];
-    let settled = false;
-    let received = 0;
-    let taken = 0;
-    const holder = clientAddress(req);
-    const release = () => {
-      limits.space.give(taken, holder);
-      taken = 0;
-    };
-    let idle: NodeJS.Timeout | undefined;
-    const stalled = () =>
-      fail(
-        new HttpProblem(408, `The upload sent nothing for ${UPLOAD_IDLE_MS / 1000} s`, {
-          Connection: 'close',
-        }),
-      );
-    const awaitBytes = () => {
-      clearTimeout(idle);
-      idle = setTimeout(stalled, UPLOAD_IDLE_MS);
-    };
+  // The first failure ends the reading: the part being read fails with it, the rest of the body is
+  // read and dropped (so that the answer can go out), and a wait for the next part ends.
+  let failure: Error | null = null;
+  let current: Readable | null = null;
+  let stopReading: (err: Error) => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => (stopReading = reject));
+  stopped.catch(() => undefined);
+  let idle: NodeJS.Timeout | undefined;
+  const stop = (err: Error) => {
+    if (failure) return;
+    failure = err;
+    clearTimeout(idle);
+    req.unpipe();
+    req.resume();
+    current?.destroy(err);
+    stopReading(err);
+  };
+  const awaitBytes = () => {
+    clearTimeout(idle);
+    idle = setTimeout(
+      () =>
+        stop(
+          new HttpProblem(408, `The upload sent nothing for ${UPLOAD_IDLE_MS / 1000} s`, {
+            Connection: 'close',
+          }),
+        ),
+      UPLOAD_IDLE_MS,
+    );
+  };
+  let received = 0;
+  const onData = (chunk: Buffer) => {
+    if (failure) return;
     awaitBytes();
+    received += chunk.length;
+    if (received > limits.maxBytes) stop(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
+  };
 
-    const fail = (err: unknown) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(idle);
-      req.unpipe(parser);
-      parser.on('error', () => undefined);
-      req.resume();
-      for (const w of writers) w.destroy();
-      void Promise.allSettled(writes).then(() => {
-        new ReceivedForm(parts, tempPaths, release).dispose();
-        reject(err);
-      });
+  /** Reads one part whole: a file into its temporary file, a text into memory. */
+  const receive = async (part: MultipartFile) => {
+    current = part.file;
+    const metadata = metadataProblem(part);
+    if (metadata) throw metadata;
+    const name = part.fieldname;
+    const hash = createHash('sha256');
+    const kept: ReceivedPart = {
+      name,
+      filename: isFilePart(part) ? (part.filename ?? '') : null,
+      contentType: part.mimetype,
+      size: 0,
+      sha256: '',
     };
-
-    // busboy calls these listeners from inside its own write: an exception thrown there would
-    // escape the request and end the process, so each one turns it into this request's failure.
-    const guarded =
-      <A extends unknown[]>(listener: (...args: A) => void) =>
-      (...args: A) => {
-        try {
-          listener(...args);
-        } catch (err) {
-          fail(err instanceof HttpProblem ? err : badRequest('Malformed multipart body'));
-        }
-      };
-    const nameless = () => badRequest('A multipart part has no name');
-
-    req.on('data', (chunk: Buffer) => {
-      if (!settled) awaitBytes();
-      received += chunk.length;
-      if (received > limits.maxBytes) fail(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
-    });
-    req.on('close', () => {
-      if (!req.complete) fail(badRequest('Request body was cut off'));
-    });
-
-    // busboy never reports a part name over its limit (nameTruncated is always false): check here.
-    const nameTooLong = (name: string) => Buffer.byteLength(name, 'utf8') > MAX_PART_NAME_BYTES;
-    const metadataProblem = (info: { mimeType: string; filename?: string }) => {
-      if (Buffer.byteLength(info.filename ?? '', 'utf8') > MAX_FILE_NAME_BYTES)
-        return badRequest(`A multipart file name is longer than ${MAX_FILE_NAME_BYTES} bytes`);
-      if (Buffer.byteLength(info.mimeType, 'utf8') > MAX_CONTENT_TYPE_BYTES)
-        return badRequest(`A multipart part's content type is longer than ${MAX_CONTENT_TYPE_BYTES} bytes`);
-      return null;
-    };
-
-    parser.on(
-      'file',
-      guarded((name: string | undefined, stream: Readable, info: busboy.FileInfo) => {
-        if (typeof name !== 'string') {
-          stream.resume();
-          return fail(nameless());
-        }
-        if (nameTooLong(name)) {
-          stream.resume();
-          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
-        }
-        const metadata = metadataProblem(info);
-        if (metadata) {
-          stream.resume();
-          return fail(metadata);
-        }
-        const part: ReceivedPart = {
-          name,
-          filename: info.filename ?? '',
-          contentType: info.mimeType,
-          size: 0,
-          sha256: '',
-        };
-        parts.push(part);
-        if (settled) {
-          stream.resume();
-          return;
-        }
-        const tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
-        tempPaths.push(tempPath);
-        part.tempPath = tempPath;
-        const hash = createHash('sha256');
-        const writer = createWriteStream(tempPath, { flags: 'wx' });
-        writers.push(writer);
-        stream.on('data', (chunk: Buffer) => {
-          if (!limits.space.take(chunk.length, holder)) {
-            return fail(
-              new HttpProblem(503, 'Too many uploads are in progress; try again in a few seconds', {
-                'Retry-After': '5',
-              }),
-            );
-          }
-          taken += chunk.length;
+    form.parts.push(kept);
+    // Each chunk is counted, hashed and, for a file, held in the upload space before it is kept.
+    async function* metered(source: Readable) {
+      try {
+        for await (const chunk of source as AsyncIterable<Buffer>) {
+          kept.size += chunk.length;
           hash.update(chunk);
-          part.size += chunk.length;
-        });
-        stream.on('limit', () =>
-          fail(
-            tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`),
-          ),
-        );
-        // A body that ends inside this part errors the part's stream as well as the parser.
-        stream.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
-        stream.pipe(writer);
-        const done = finished(writer).then(() => {
-          part.sha256 = hash.digest('hex');
-        });
-        done.catch(fail);
-        writes.push(done);
-      }),
-    );
-
-    parser.on(
-      'field',
-      guarded((name: string | undefined, value: string | undefined, info: busboy.FieldInfo) => {
-        if (typeof name !== 'string') return fail(nameless());
-        if (info.nameTruncated || nameTooLong(name)) {
-          return fail(badRequest(`A multipart part name is longer than ${MAX_PART_NAME_BYTES} bytes`));
+          if (kept.filename === null) {
+            if (kept.size > limits.maxFieldBytes) throw unprocessable(`Field "${name}" is too long`);
+          } else if (!form.take(chunk.length)) {
+            throw new HttpProblem(503, 'Too many uploads are in progress; try again in a few seconds', {
+              'Retry-After': '5',
+            });
+          }
+          yield chunk;
         }
-        const metadata = metadataProblem(info);
-        if (metadata) return fail(metadata);
-        if (info.valueTruncated) return fail(unprocessable(`Field "${name}" is too long`));
-        // busboy hands over no value for a charset it cannot decode.
-        if (typeof value !== 'string') {
-          return fail(badRequest(`Field "${name}" is in a character set the service does not read`));
-        }
-        const bytes = Buffer.from(value, 'utf8');
-        parts.push({
-          name,
-          filename: null,
-          contentType: info.mimeType,
-          size: bytes.length,
-          sha256: createHash('sha256').update(bytes).digest('hex'),
-          text: value,
-        });
-      }),
-    );
+      } catch (err) {
+        throw parserProblem(request, err, limits);
+      }
+    }
+    part.file.once('limit', () => stop(tooLarge(`File part "${name}" is larger than ${maxFileBytes} bytes`)));
+    if (kept.filename === null) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of metered(part.file)) chunks.push(chunk);
+      const text = strictText(Buffer.concat(chunks));
+      if (text === null) throw badRequest(`Field "${name}" is in a character set the service does not read`);
+      kept.text = text;
+    } else {
+      kept.tempPath = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+      // The part's own stream is read by `metered` alone, so that its failures are the parser's.
+      await pipeline(metered(part.file), createWriteStream(kept.tempPath, { flags: 'wx' }));
+    }
+    kept.sha256 = hash.digest('hex');
+    current = null;
+  };
 
-    parser.on('partsLimit', () => fail(tooLarge(`More than ${limits.maxParts} parts in the form`)));
-    parser.on('error', (err: Error) => fail(badRequest(`Malformed multipart body: ${err.message}`)));
-    parser.on('close', () => {
-      if (settled) return;
-      Promise.all(writes).then(
-        () => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(idle);
-          resolve(new ReceivedForm(parts, tempPaths, release));
-        },
-        (err) => fail(err),
-      );
+  try {
+    const parts = request.parts({
+      limits: { parts: limits.maxParts, fileSize: maxFileBytes },
+      isPartAFile: EVERY_PART_AS_A_STREAM,
     });
-
-    req.pipe(parser);
-  });
+    // The first step starts the parser, which pipes the request into it; then the bytes are watched.
+    let next = parts.next();
+    req.on('data', onData);
+    awaitBytes();
+    for (;;) {
+      const step = await Promise.race([next, stopped]).catch((err: unknown) => {
+        throw parserProblem(request, err, limits);
+      });
+      if (step.done) break;
+      // Every part is a file part to the parser (EVERY_PART_AS_A_STREAM).
+      await receive(step.value as MultipartFile);
+      next = parts.next();
+    }
+    // An empty body has not even the closing delimiter; the parser takes it for an empty form.
+    if (received === 0) throw badRequest('Malformed multipart body: Unexpected end of form');
+    if (failure) throw failure;
+    return form;
+  } catch (err) {
+    // What came first is the answer: a part that fails after the reading was stopped fails with it.
+    stop(err as Error);
+    form.dispose();
+    throw failure;
+  } finally {
+    clearTimeout(idle);
+    req.off('data', onData);
+  }
 }

@@ -10,7 +10,7 @@ import { checkPendingLimit, requestState, storeEnrolment } from '../mfa/enrolmen
 import { approveAttempt } from '../mfa/sign_in_attempts';
 
 import { memberIdOf, memberToken } from './member_auth';
-import { oneUploadAtATime, uploadRoute } from './one_upload_at_a_time';
+import { uploadAddress } from './one_upload_at_a_time';
 import { RowIdParams } from './schemas';
 
 const nullableText = Type.Union([Type.String(), Type.Null()]);
@@ -74,12 +74,12 @@ export const mfaApiRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.post('/v1/mfa/enable', uploadRoute(ENROLMENT_ANSWER), (request, reply) =>
-    oneUploadAtATime(request, async () => {
+  await fastify.register(
+    uploadAddress('/v1/mfa/enable', ENROLMENT_ANSWER, async (request, reply) => {
       const userId = memberIdOf(request);
       // Refused before a byte of the photos is read; checked again when the request is stored.
       checkPendingLimit(db, userId, config.maxPendingEnrolments);
-      const form = await readMultipart(request.raw, media.tempDir, {
+      const form = await readMultipart(request, media.tempDir, {
         maxBytes: config.maxEnrolmentBytes,
         maxFileBytes: config.maxEnrolmentFileBytes,
         maxParts: 32,

@@ -10,7 +10,7 @@ import { MediaStore } from '../media/media_store';
 import { CURRENT_USER_SQL, currentUserBody, findMemberRow, mediaUrl } from '../users/user_record';
 
 import { memberIdOf, memberToken } from './member_auth';
-import { oneUploadAtATime, uploadRoute } from './one_upload_at_a_time';
+import { uploadAddress } from './one_upload_at_a_time';
 
 // The user record is written as JSON text by `currentUserBody` (the hot answer: no object is
 // serialised twice), which fastify sends as it is; the schema describes it, typed as that text.
@@ -39,10 +39,10 @@ export const userApiRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     },
   );
 
-  fastify.post('/v1/user/avatar', uploadRoute(AVATAR_ANSWER), (request, reply) =>
-    oneUploadAtATime(request, async () => {
+  await fastify.register(
+    uploadAddress('/v1/user/avatar', AVATAR_ANSWER, async (request, reply) => {
       const userId = memberIdOf(request);
-      const form = await readMultipart(request.raw, media.tempDir, {
+      const form = await readMultipart(request, media.tempDir, {
         maxBytes: config.maxUploadBytes,
         maxParts: 8,
         maxFieldBytes: 8 * 1024,
