@@ -1,6 +1,6 @@
 // One member's photo uploads against everyone else, the service as a child process on loopback with
 // its default settings.
-//  - Parallel: one member keeps 16 uploads of a progressive JPEG of 6320×6320 in flight (each sent
+//  - Parallel: one member keeps 16 uploads of a baseline JPEG of 6320×6320 in flight (each sent
 //    again as soon as it is answered); meanwhile another member signs in one try after the other and
 //    GET / is read back to back. The resident memory of the service's own process and of its photo
 //    decoder process (a child of it) is sampled throughout.
@@ -170,10 +170,14 @@ async function run(photo: Buffer, seconds: number, projectDir?: string): Promise
 async function main(): Promise<void> {
   const args = benchArgs();
   const seconds = count(args, 20, 4);
+  // As large as the service decodes: 39.9 megapixels, 114 MiB of RGB. A progressive one of that size
+  // holds its coefficients at two bytes a sample and is refused by its header, with no decode to measure.
   const photo = await sharp({ create: { width: 6320, height: 6320, channels: 3, background: '#6a8caf' } })
-    .jpeg({ progressive: true, quality: 95 })
+    .jpeg({ progressive: false, quality: 95 })
     .toBuffer();
   const plain = await run(photo, seconds);
+  if (!plain.uploadAnswers.includes(200) || plain.uploadAnswers.some((s) => s !== 200 && s !== 429))
+    throw new Error(`the photo was not stored: ${tally(plain.uploadAnswers)}`);
   const baseAt = process.argv.indexOf('--base');
   const baseDir = baseAt > 0 ? process.argv[baseAt + 1] : undefined;
   const base = baseDir ? await run(photo, seconds, baseDir) : null;
@@ -209,7 +213,7 @@ async function main(): Promise<void> {
       },
     ],
     details: [
-      `The photo: a progressive JPEG of 6320×6320 (39.9 megapixels, under the 40 megapixel cap), ${fmt(photo.length / 1024, 0)} KiB. ` +
+      `The photo: a baseline JPEG of 6320×6320 (39.9 megapixels, under the 40 megapixel cap; 114 MiB decoded, under 128 MiB), ${fmt(photo.length / 1024, 0)} KiB. ` +
         `The uploads were answered: ${tally(plain.uploadAnswers)} (429: another upload of the member in flight). ` +
         `Photos are decoded in a child process of the service; ${plain.decoders} such process(es) ran during the uploads.`,
       ...(base

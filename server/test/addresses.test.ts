@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app';
 import { resolveConfig } from '../src/config';
 
-import { ANA, build, injectSignIn, startTestService, type BuiltService } from './helpers';
+import { ANA, build, getJson, signIn, startTestService, type BuiltService } from './helpers';
 
 describe('addresses, files and path tricks', () => {
   let svc: BuiltService;
@@ -23,9 +23,8 @@ describe('addresses, files and path tricks', () => {
     writeFileSync(join(staticDir, '.env'), 'SECRET=1');
     writeFileSync(join(tmpdir(), 'pavlon-outside.txt'), 'outside');
     svc = await build({ staticDir, appOrigins: [APP_ORIGIN] });
-    const token = await injectSignIn(svc.app, ANA);
-    const user = await svc.app.inject({ url: '/v1/user', headers: { authorization: `Bearer ${token}` } });
-    cardUuid = user.json().data.active_card.uuid;
+    const token = (await signIn(svc.origin, ANA, svc.jar())).token;
+    cardUuid = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data.active_card.uuid;
   });
   after(async () => {
     await svc.stop();

@@ -12,9 +12,9 @@ import {
   build,
   type BuiltService,
   fileBlob,
-  injectForm,
-  injectSignIn,
+  getJson,
   pngHeaderOnly,
+  postForm,
   signIn,
   startTestService,
   tinyJpeg,
@@ -48,13 +48,13 @@ describe('POST /v1/user/avatar', () => {
   let token: string;
   before(async () => {
     svc = await build({ maxUploadBytes: LIMIT });
-    token = await injectSignIn(svc.app, ANA);
+    token = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
   const URL_PATH = '/v1/user/avatar';
-  const upload = (form: FormData) => injectForm(svc.app, URL_PATH, token, form);
-  const user = async () => (await svc.app.inject({ url: '/v1/user', headers: bearer(token) })).json().data;
+  const upload = (form: FormData) => postForm(`${svc.origin}${URL_PATH}`, token, form, svc.fetch);
+  const user = async () => (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
   const avatarFile = () =>
     (svc.app.db.prepare('SELECT avatar_file FROM users WHERE id = 1').get() as { avatar_file: string })
       .avatar_file;
@@ -165,7 +165,12 @@ describe('POST /v1/user/avatar', () => {
     assert.match(malformed.json().error, /multipart/i);
     const json = await post(bearer(token, { 'content-type': 'application/json' }), '{}');
     assert.equal(json.statusCode, 415);
-    const anonymous = await injectForm(svc.app, URL_PATH, null, photoForm(await tinyJpeg()));
+    const anonymous = await postForm(
+      `${svc.origin}${URL_PATH}`,
+      null,
+      photoForm(await tinyJpeg()),
+      svc.fetch,
+    );
     assert.equal(anonymous.status, 401);
     assert.equal(mediaFiles().filter((f) => f.startsWith('tmp/')).length, 0);
   });
@@ -194,7 +199,7 @@ describe('POST /v1/user/avatar cut off', () => {
       port: target.port,
       path: target.pathname,
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'multipart/form-data; boundary=cut' },
+      headers: bearer(token, { 'content-type': 'multipart/form-data; boundary=cut' }),
     });
     req.on('error', () => undefined);
     req.write('--cut\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n');

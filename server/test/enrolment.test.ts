@@ -7,24 +7,24 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 
 import { approveRequest, declineRequest, listRequests } from '../src/mfa/enrolment_requests';
-import { createAttempt } from '../src/mfa/sign_in_attempts';
 
 import {
   ANA,
-  bearer,
   build,
   type BuiltService,
   codeAt,
   documentForm,
   fileBlob,
+  getJson,
   inPersonForm,
-  injectForm,
-  injectSignIn,
   IVAN,
-  startTestService,
+  midStep,
+  pendingAttempt,
+  postForm,
+  postVerify,
+  signIn,
   tinyJpeg,
   tinyPng,
-  type TestService,
 } from './helpers';
 
 interface PartRow {
@@ -35,11 +35,9 @@ interface PartRow {
   sha256: string;
 }
 
-/** The JSON answer of a GET with the member's token. */
-async function getJson(svc: BuiltService, url: string, token: string) {
-  const res = await svc.app.inject({ url, headers: bearer(token) });
-  return { status: res.statusCode, body: res.json() };
-}
+/** The enrolment form posted as the app posts it (`token` null: without one); the JSON answer. */
+const postEnable = (svc: BuiltService, token: string | null, form: FormData) =>
+  postForm(`${svc.origin}/v1/mfa/enable`, token, form, svc.fetch);
 
 describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   let svc: BuiltService;
@@ -48,12 +46,12 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
   before(async () => {
     // These cases enrol the same member many times; the bound on pending requests is tested apart.
     svc = await build({ maxPendingEnrolments: 100 });
-    ana = await injectSignIn(svc.app, ANA);
-    ivan = await injectSignIn(svc.app, IVAN);
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
+    ivan = (await signIn(svc.origin, IVAN, svc.jar())).token;
   });
   after(() => svc.stop());
 
-  const enable = (token: string, form: FormData) => injectForm(svc.app, '/v1/mfa/enable', token, form);
+  const enable = (token: string, form: FormData) => postEnable(svc, token, form);
   const parts = (requestId: number) =>
     svc.app.db
       .prepare(
@@ -165,7 +163,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
 
   it('shows a member their own request only, with declined_at once declined', async () => {
     const { body } = await enable(ana, inPersonForm());
-    const own = await getJson(svc, `/v1/mfa/requests/${body.request_id}`, ana);
+    const own = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana, svc.fetch);
     assert.equal(own.status, 200);
     assert.deepEqual(Object.keys(own.body).sort(), [
       'approved_at',
@@ -184,13 +182,13 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
       [ana, '1.0'],
       [ana, '-1'],
     ]) {
-      const res = await getJson(svc, `/v1/mfa/requests/${id}`, token);
+      const res = await getJson(`${svc.origin}/v1/mfa/requests/${id}`, token, svc.fetch);
       assert.equal(res.status, 404, id);
       assert.equal(typeof res.body.error, 'string');
     }
 
     declineRequest(svc.app.db, body.request_id, Date.now());
-    const declined = await getJson(svc, `/v1/mfa/requests/${body.request_id}`, ana);
+    const declined = await getJson(`${svc.origin}/v1/mfa/requests/${body.request_id}`, ana, svc.fetch);
     assert.equal(declined.body.status, 'declined');
     assert.match(declined.body.declined_at, /^\d{4}-\d{2}-\d{2}T/);
   });
@@ -199,7 +197,7 @@ describe('POST /v1/mfa/enable and GET /v1/mfa/requests/{id}', () => {
     const form = new FormData();
     form.append('in_person', '1');
     form.append('file', fileBlob(await tinyJpeg()), 'x.jpg');
-    const res = await injectForm(svc.app, '/v1/mfa/enable', null, form);
+    const res = await postEnable(svc, null, form);
     assert.equal(res.status, 401);
   });
 });
@@ -209,11 +207,11 @@ describe('POST /v1/mfa/enable within bounds', () => {
   let ana: string;
   before(async () => {
     svc = await build();
-    ana = await injectSignIn(svc.app, ANA);
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
-  const enable = (form: FormData) => injectForm(svc.app, '/v1/mfa/enable', ana, form);
+  const enable = (form: FormData) => postEnable(svc, ana, form);
   const requests = () =>
     (svc.app.db.prepare('SELECT COUNT(*) AS n FROM mfa_requests').get() as { n: number }).n;
   const documents = () => readdirSync(join(svc.app.media.root, 'documents')).length;
@@ -311,11 +309,11 @@ describe('a new request from the same device', () => {
   let ana: string;
   before(async () => {
     svc = await build({ maxPendingEnrolments: 10 });
-    ana = await injectSignIn(svc.app, ANA);
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
-  const enable = (form: FormData) => injectForm(svc.app, '/v1/mfa/enable', ana, form);
+  const enable = (form: FormData) => postEnable(svc, ana, form);
   const row = (id: number) =>
     svc.app.db
       .prepare('SELECT status, declined_at, superseded_by FROM mfa_requests WHERE id = ?')
@@ -341,7 +339,10 @@ describe('a new request from the same device', () => {
         },
       );
       // A device still holding one learns it is gone, and offers the enrolment again.
-      assert.notEqual((await getJson(svc, `/v1/mfa/requests/${id}`, ana)).body.declined_at, null);
+      assert.notEqual(
+        (await getJson(`${svc.origin}/v1/mfa/requests/${id}`, ana, svc.fetch)).body.declined_at,
+        null,
+      );
       assert.throws(() => approveRequest(svc.app.db, id, Date.now()), /pending/);
     }
     assert.equal(row(newest).status, 'pending');
@@ -365,22 +366,21 @@ describe('a new request from the same device', () => {
   });
 });
 
-// On a real service: it restarts on its data folder, which a built one does not.
 describe('the column of the request that replaced one', () => {
-  let svc: TestService;
+  let svc: BuiltService;
   before(async () => {
-    svc = await startTestService();
+    svc = await build();
   });
   after(() => svc.stop());
 
   it('is added to a database made before it', async () => {
-    await svc.server.close();
+    await svc.app.close();
     const old = new Database(join(svc.dataDir, 'pavlon.sqlite'));
     old.exec('ALTER TABLE mfa_requests DROP COLUMN superseded_by');
     old.close();
-    svc = await startTestService({}, svc.dataDir);
+    svc = await svc.restart();
     assert.ok(
-      (svc.server.db.pragma('table_info(mfa_requests)') as { name: string }[]).some(
+      (svc.db.pragma('table_info(mfa_requests)') as { name: string }[]).some(
         (c) => c.name === 'superseded_by',
       ),
     );
@@ -389,7 +389,7 @@ describe('the column of the request that replaced one', () => {
 
 describe('a second enrolment approved', () => {
   // The middle of a 30-second step, so that a code is good for the whole test.
-  const now = Math.floor(Date.now() / 30000) * 30000 + 15000;
+  const now = midStep(Date.now());
   let svc: BuiltService;
   before(async () => {
     svc = await build({ now: () => now });
@@ -397,9 +397,9 @@ describe('a second enrolment approved', () => {
   after(() => svc.stop());
 
   it('makes the new device the active factor: its codes approve a sign-in, the old ones no longer do', async () => {
-    const ana = await injectSignIn(svc.app, ANA);
+    const ana = (await signIn(svc.origin, ANA, svc.jar())).token;
     const enrol = async (deviceId: string) => {
-      const res = await injectForm(svc.app, '/v1/mfa/enable', ana, inPersonForm({ device_id: deviceId }));
+      const res = await postEnable(svc, ana, inPersonForm({ device_id: deviceId }));
       approveRequest(svc.app.db, res.body.request_id, now);
       return res.body as { secret: string; request_id: number };
     };
@@ -412,19 +412,8 @@ describe('a second enrolment approved', () => {
       .get();
     assert.deepEqual(user, { request: second.request_id, device: 'dev-new' });
 
-    const verify = async (secret: string) => {
-      const attempt = { userId: 1, device: 'Firefox', ip: '10.0.0.7', date: 'd', time: 't' };
-      const res = await svc.app.inject({
-        method: 'POST',
-        url: '/v1/simple_verify_token',
-        headers: bearer(ana, { 'content-type': 'application/json' }),
-        payload: {
-          mfa_state_id: createAttempt(svc.app.db, attempt, now, 5 * 60_000),
-          one_time_password: codeAt(secret, now),
-        },
-      });
-      return res.statusCode;
-    };
+    const verify = async (secret: string) =>
+      (await postVerify(svc, ana, pendingAttempt(svc, 1, now), codeAt(secret, now))).status;
     assert.equal(await verify(first.secret), 422, "the old device's code");
     assert.equal(await verify(second.secret), 200, "the new device's code");
   });

@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, build, type BuiltService, type CookieJar, formBody, hiddenField, OFFICE } from './helpers';
+import {
+  ANA,
+  build,
+  type BuiltService,
+  CookieJar,
+  formBody,
+  hiddenField,
+  OFFICE,
+  openSignInForm,
+  type SignInForm,
+  submitSignIn,
+} from './helpers';
 
 const PUBLIC = 'https://portal.example';
-
-/** A browser at the service's https address: its cookie jar, and every cookie line it was sent. */
-class Browser {
-  private readonly jar: CookieJar;
-  readonly setCookies: string[] = [];
-
-  constructor(private readonly svc: BuiltService) {
-    this.jar = svc.jar();
-  }
-
-  /** A page, or a form post as a browser sends it from a page at `origin` (no header for `undefined`). */
-  async fetch(path: string, form?: Record<string, string>, origin?: string) {
-    const post = form ? formBody(form) : {};
-    const headers = new Headers(post.headers);
-    if (origin !== undefined) headers.set('origin', origin);
-    const res = await this.jar.fetch(`${this.svc.origin}${path}`, { ...post, headers });
-    this.setCookies.push(...res.headers.getSetCookie());
-    return { status: res.status, body: await res.text() };
-  }
-}
 
 describe('cookies over https and the origin of form posts', () => {
   let svc: BuiltService;
@@ -32,24 +23,30 @@ describe('cookies over https and the origin of form posts', () => {
   });
   after(() => svc.stop());
 
-  async function memberSignIn(browser: Browser, origin?: string) {
-    const page = (await browser.fetch('/sso/token')).body;
-    return browser.fetch('/sso/token', { csrf: hiddenField(page, 'csrf'), ...ANA }, origin);
-  }
+  /** A browser's header of a post from a page at `origin` (none for `undefined`). */
+  const from = (origin?: string): Record<string, string> => (origin === undefined ? {} : { origin });
+  const page = async (jar: CookieJar, path: string) => (await jar.fetch(`${svc.origin}${path}`)).text();
 
-  async function officeSignIn(browser: Browser, origin?: string) {
-    const page = (await browser.fetch('/office')).body;
-    return browser.fetch('/office/login', { csrf: hiddenField(page, 'csrf'), ...OFFICE }, origin);
+  /** Signs in through the member's or the office's form, posted from a page at `origin`; the status. */
+  async function signInFrom(form: SignInForm, jar: CookieJar, origin?: string) {
+    const opened = await openSignInForm(svc, form, jar);
+    return (await submitSignIn(svc, form, opened, form === 'member' ? ANA : OFFICE, from(origin))).status;
   }
 
   it('names every cookie __Host- on the whole site, and each still does its work', async () => {
-    const browser = new Browser(svc);
-    assert.equal((await memberSignIn(browser, PUBLIC)).status, 302);
-    assert.match(await (await browser.fetch('/sso/token')).body, /data-testid="sso-continue"/);
-    assert.equal((await officeSignIn(browser, PUBLIC)).status, 303);
-    assert.match(await (await browser.fetch('/office')).body, /data-testid="office-logout"/);
+    // Every cookie line the browser is sent, as it came.
+    const setCookies: string[] = [];
+    const browser = new CookieJar(async (input, init) => {
+      const res = await svc.fetch(input, init);
+      setCookies.push(...res.headers.getSetCookie());
+      return res;
+    });
+    assert.equal(await signInFrom('member', browser, PUBLIC), 302);
+    assert.match(await page(browser, '/sso/token'), /data-testid="sso-continue"/);
+    assert.equal(await signInFrom('office', browser, PUBLIC), 303);
+    assert.match(await page(browser, '/office'), /data-testid="office-logout"/);
 
-    const names = browser.setCookies.map((line) => line.slice(0, line.indexOf('=')));
+    const names = setCookies.map((line) => line.slice(0, line.indexOf('=')));
     for (const name of [
       'pavlon_csrf',
       'pavlon_session',
@@ -58,7 +55,7 @@ describe('cookies over https and the origin of form posts', () => {
       'pavlon_office_device',
     ])
       assert.ok(names.includes(`__Host-${name}`), `${name} in ${names.join(', ')}`);
-    for (const line of browser.setCookies) {
+    for (const line of setCookies) {
       const attributes = line.split('; ').slice(1);
       assert.ok(line.startsWith('__Host-'), line);
       assert.ok(attributes.includes('Secure') && attributes.includes('Path=/'), line);
@@ -67,19 +64,15 @@ describe('cookies over https and the origin of form posts', () => {
 
   it('refuses with 403 a form post whose Origin is another site or none, whatever its token', async () => {
     for (const origin of ['https://evil.example', 'null', 'http://portal.example']) {
-      assert.equal((await memberSignIn(new Browser(svc), origin)).status, 403, `sign-in from ${origin}`);
-      assert.equal(
-        (await officeSignIn(new Browser(svc), origin)).status,
-        403,
-        `office sign-in from ${origin}`,
-      );
+      assert.equal(await signInFrom('member', svc.jar(), origin), 403, `sign-in from ${origin}`);
+      assert.equal(await signInFrom('office', svc.jar(), origin), 403, `office sign-in from ${origin}`);
 
-      const office = new Browser(svc);
-      assert.equal((await officeSignIn(office)).status, 303, 'a post without Origin goes by its token');
-      const csrf = hiddenField(await (await office.fetch('/office')).body, 'csrf');
-      const logout = await office.fetch('/office/logout', { csrf }, origin);
+      const office = svc.jar();
+      assert.equal(await signInFrom('office', office), 303, 'a post without Origin goes by its token');
+      const csrf = hiddenField(await page(office, '/office'), 'csrf');
+      const logout = await office.fetch(`${svc.origin}/office/logout`, formBody({ csrf }, from(origin)));
       assert.equal(logout.status, 403, `office console from ${origin}`);
-      assert.match(await (await office.fetch('/office')).body, /data-testid="office-logout"/);
+      assert.match(await page(office, '/office'), /data-testid="office-logout"/);
     }
   });
 });

@@ -1,5 +1,5 @@
-// Shared test fixtures: a service on a temporary data folder or built for inject(), the sign-in through
-// inject(), the JSON and form requests, and tiny image files.
+// Shared test fixtures: a service on a temporary data folder or built for inject(), the sign-in forms,
+// the JSON and form requests, and tiny image files.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -157,47 +157,33 @@ export function injectFetch(app: FastifyInstance, remoteAddress = '127.0.0.1'): 
   };
 }
 
-/** Signs `account` in through the sign-in form of a built service; its bearer token. */
-export async function injectSignIn(app: FastifyInstance, account: { username: string; password: string }) {
-  const form = await app.inject('/sso/token');
-  const cookie = form.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
-  const res = await app.inject({
-    method: 'POST',
-    url: '/sso/token',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ csrf: hiddenField(form.body, 'csrf'), ...account }).toString(),
-  });
-  const token = new URL(String(res.headers.location)).searchParams.get('token');
-  if (res.statusCode !== 302 || !token) throw new Error(`sign-in answered ${res.statusCode}`);
-  return token;
-}
-
 export const ANA = { username: 'ana.horvat', password: 'ana-lozinka' };
 export const IVAN = { username: 'ivan.kovac', password: 'ivan-lozinka' };
 export const OFFICE = { username: 'referada', password: 'referada-lozinka' };
 
 type JsonAnswer = { status: number; body: any };
 
-/** Sends a request with the bearer token and reads the JSON answer. */
+/** Sends a request with the member's bearer token (`null`: without one) and reads the JSON answer. */
 async function fetchJson(
   url: string,
-  token: string,
+  token: string | null,
   init: { method?: string; body?: string | FormData } = {},
   headers: Record<string, string> = {},
   via: typeof fetch = fetch,
 ): Promise<JsonAnswer> {
-  const res = await via(url, { ...init, headers: bearer(token, headers) });
+  const sent = token === null ? { accept: 'application/json', ...headers } : bearer(token, headers);
+  const res = await via(url, { ...init, headers: sent });
   return { status: res.status, body: await res.json() };
 }
 
 // `via` is how the request travels: the global `fetch`, or a built service's `fetch` over inject.
-export function getJson(url: string, token: string, via?: typeof fetch): Promise<JsonAnswer> {
+export function getJson(url: string, token: string | null, via?: typeof fetch): Promise<JsonAnswer> {
   return fetchJson(url, token, {}, {}, via);
 }
 
 export function postJson(
   url: string,
-  token: string,
+  token: string | null,
   value: unknown,
   via?: typeof fetch,
 ): Promise<JsonAnswer> {
@@ -212,7 +198,7 @@ export function postJson(
 
 export function postForm(
   url: string,
-  token: string,
+  token: string | null,
   form: FormData,
   via?: typeof fetch,
 ): Promise<JsonAnswer> {
@@ -348,19 +334,24 @@ export async function openSignInForm(
   return { jar, csrf: hiddenField(await page.text(), 'csrf') };
 }
 
-/** Posts an opened sign-in form: the status, Retry-After, the page, and whether the browser is signed in. */
+/**
+ * Posts an opened sign-in form, with any `headers` the browser adds (an Origin, say): the status,
+ * Retry-After, the page, the cookie lines, and whether the browser is signed in.
+ */
 export async function submitSignIn(
   svc: BuiltService,
   form: SignInForm,
   { jar, csrf }: { jar: CookieJar; csrf: string },
   account: { username: string; password: string },
+  headers: Record<string, string> = {},
 ) {
   const action = form === 'member' ? '/sso/token' : '/office/login';
-  const res = await jar.fetch(`${svc.origin}${action}`, formBody({ csrf, ...account }));
+  const res = await jar.fetch(`${svc.origin}${action}`, formBody({ csrf, ...account }, headers));
   return {
     status: res.status,
     retryAfter: res.headers.get('retry-after'),
     page: await res.text(),
+    setCookies: res.headers.getSetCookie(),
     signedIn: jar.has(form === 'member' ? 'pavlon_session' : 'pavlon_office'),
   };
 }
@@ -387,21 +378,3 @@ export function postVerify(svc: AnyService, token: string, stateId: string, code
 
 /** Half way through a 30-second code step, so that "the step before" and "the next" are unambiguous. */
 export const midStep = (ms: number) => Math.floor(ms / 30_000) * 30_000 + 15_000;
-
-/** Posts `form` to a built service with the member's token (null: none), encoded as fetch encodes it; the JSON answer. */
-export async function injectForm(
-  app: FastifyInstance,
-  url: string,
-  token: string | null,
-  form: FormData,
-): Promise<JsonAnswer> {
-  const encoded = new Response(form);
-  const type = { 'content-type': encoded.headers.get('content-type') ?? '' };
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    headers: token === null ? type : bearer(token, type),
-    payload: Buffer.from(await encoded.arrayBuffer()),
-  });
-  return { status: res.statusCode, body: res.json() };
-}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { ANA, bearer, build, injectSignIn, tinyJpeg, type BuiltService } from './helpers';
+import { ANA, bearer, build, getJson, signIn, tinyJpeg, type BuiltService } from './helpers';
 
 /** One part of a hand-written multipart body: its header lines and its content. */
 const part = (headers: string[], content: string | Buffer = 'abc') =>
@@ -72,7 +72,7 @@ describe('malformed multipart bodies', () => {
   let token: string;
   before(async () => {
     svc = await build();
-    token = await injectSignIn(svc.app, ANA);
+    token = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
@@ -85,8 +85,7 @@ describe('malformed multipart bodies', () => {
         const res = await post(address, payload, type);
         assert.equal(res.statusCode, 400, res.body);
         assert.match(res.json<{ error: string }>().error, message);
-        const user = await svc.app.inject({ url: '/v1/user', headers: bearer(token) });
-        assert.equal(user.statusCode, 200);
+        assert.equal((await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status, 200);
         assert.deepEqual(readdirSync(svc.app.media.tempDir), []);
       });
     }
@@ -112,7 +111,7 @@ describe('multipart bounds', () => {
   let photo: Buffer;
   before(async () => {
     svc = await build();
-    token = await injectSignIn(svc.app, ANA);
+    token = (await signIn(svc.origin, ANA, svc.jar())).token;
     photo = await tinyJpeg();
   });
   after(() => svc.stop());

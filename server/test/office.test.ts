@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
@@ -7,11 +6,20 @@ import {
   ANA,
   build,
   codeAt,
+  type CookieJar,
   documentForm,
+  formBody,
+  getJson,
   hiddenField,
   inPersonForm,
   IVAN,
+  midStep,
   OFFICE,
+  postForm,
+  postSignIn,
+  postVerify,
+  signIn,
+  submitSignIn,
   tinyJpeg,
   type BuiltService,
 } from './helpers';
@@ -23,30 +31,6 @@ const decodeEntities = (text: string) =>
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
-
-/** A browser on the built service: it keeps the cookies of every answer and posts forms as a page does. */
-class Browser {
-  readonly cookies = new Map<string, string>();
-
-  constructor(private readonly app: FastifyInstance) {}
-
-  async fetch(url: string, form?: Record<string, string>) {
-    const res = await this.app.inject({
-      method: form ? 'POST' : 'GET',
-      url,
-      headers: {
-        cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      },
-      payload: form ? new URLSearchParams(form).toString() : undefined,
-    });
-    for (const c of res.cookies) {
-      if (c.maxAge === 0) this.cookies.delete(c.name);
-      else this.cookies.set(c.name, c.value);
-    }
-    return res;
-  }
-}
 
 /** The hidden fields of the page's form that posts to `action`, as the browser would post them. */
 function formFields(page: string, action: string): Record<string, string> {
@@ -62,82 +46,72 @@ const memberIds = (page: string) =>
 const linkOf = (page: string, testId: string) =>
   decodeEntities(new RegExp(`href="([^"]+)" data-testid="${testId}"`).exec(page)?.[1] ?? '');
 
+/** A page, or a form post of `fields` as the page posts it, by the browser `jar` on the service. */
+function browse(svc: BuiltService, jar: CookieJar, path: string, fields?: Record<string, string>) {
+  return jar.fetch(`${svc.origin}${path}`, fields ? formBody(fields) : {});
+}
+
 describe('student office console', () => {
   let svc: BuiltService;
-  let app: FastifyInstance;
   let ana: string;
-  const clock = { now: Date.now() };
 
   before(async () => {
-    svc = await build({ now: () => clock.now });
-    app = svc.app;
-    ana = await memberSignIn(ANA).then((m) => m.token);
+    svc = await build();
+    ana = (await signIn(svc.origin, ANA, svc.jar())).token;
   });
   after(() => svc.stop());
 
-  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-  const user = async (token: string) => app.inject({ url: '/v1/user', headers: bearer(token) });
+  const visit = (jar: CookieJar, path: string, fields?: Record<string, string>) =>
+    browse(svc, jar, path, fields);
+  const user = (token: string) => getJson(`${svc.origin}/v1/user`, token, svc.fetch);
   const enrol = async (token: string, form: FormData) =>
-    (
-      await app.inject({ method: 'POST', url: '/v1/mfa/enable', headers: bearer(token), payload: form })
-    ).json<{
+    (await postForm(`${svc.origin}/v1/mfa/enable`, token, form, svc.fetch)).body as {
       request_id: number;
       secret: string;
-    }>();
+    };
   const idOf = (username: string) =>
-    (app.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+    (svc.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
 
-  /** A member signed in through the service's sign-in form: the browser and the bearer token. */
-  async function memberSignIn(account: { username: string; password: string }) {
-    const browser = new Browser(app);
-    const form = (await browser.fetch('/sso/token')).body;
-    const res = await browser.fetch('/sso/token', { csrf: hiddenField(form, 'csrf'), ...account });
-    const token = new URL(String(res.headers.location)).searchParams.get('token');
-    assert.ok(token, `sign-in answered ${res.statusCode}`);
-    return { browser, token };
-  }
-
+  /** The office signed in through its form in a new browser: the browser and the sign-in's answer. */
   async function officeLogin(account = OFFICE) {
-    const browser = new Browser(app);
-    const page = (await browser.fetch('/office')).body;
-    const res = await browser.fetch('/office/login', { csrf: hiddenField(page, 'csrf'), ...account });
+    const browser = svc.jar();
+    const res = await postSignIn(svc, 'office', account, browser);
     return { browser, res };
   }
 
-  async function dashboard(browser: Browser, url = '/office'): Promise<{ page: string; csrf: string }> {
-    const page = (await browser.fetch(url)).body;
+  async function dashboard(browser: CookieJar, url = '/office'): Promise<{ page: string; csrf: string }> {
+    const page = await (await visit(browser, url)).text();
     return { page, csrf: hiddenField(page, 'csrf') };
   }
 
   it('signs the office in only with its own account and a valid form token', async () => {
     const { res, browser } = await officeLogin();
-    assert.equal(res.statusCode, 303);
-    const lines = [res.headers['set-cookie'] ?? []].flat();
-    const cookie = lines.find((c) => c.startsWith('pavlon_office='));
+    assert.equal(res.status, 303);
+    const cookie = res.setCookies.find((c) => c.startsWith('pavlon_office='));
     const attributes = (cookie ?? '').split('; ').slice(1).sort();
     assert.deepEqual(attributes, ['HttpOnly', 'Max-Age=28800', 'Path=/office', 'SameSite=Lax']);
     assert.match((await dashboard(browser)).page, /data-testid="office-logout"/);
 
     const member = await officeLogin(ANA);
-    assert.equal(member.res.statusCode, 200);
-    assert.match(member.res.body, /Pogrešno korisničko ime ili lozinka/);
-    const forged = await new Browser(app).fetch('/office/login', { csrf: 'x', ...OFFICE });
-    assert.equal(forged.statusCode, 403);
+    assert.equal(member.res.status, 200);
+    assert.match(member.res.page, /Pogrešno korisničko ime ili lozinka/);
+    const forged = await visit(svc.jar(), '/office/login', { csrf: 'x', ...OFFICE });
+    assert.equal(forged.status, 403);
   });
 
   it('ends the office session a new sign-in in the same browser replaces', async () => {
     const { browser } = await officeLogin();
-    const first = browser.cookies.get('pavlon_office') as string;
+    const first = browser.get('pavlon_office') as string;
     // The login form as another tab of the same browser loaded it before the first sign-in.
-    const tab = new Browser(app);
-    tab.cookies.set('pavlon_csrf', browser.cookies.get('pavlon_csrf') as string);
-    const csrf = hiddenField((await tab.fetch('/office')).body, 'csrf');
-    assert.equal((await browser.fetch('/office/login', { csrf, ...OFFICE })).statusCode, 303);
-    assert.notEqual(browser.cookies.get('pavlon_office'), first);
-    const old = new Browser(app);
-    old.cookies.set('pavlon_office', first);
+    const tab = svc.jar();
+    tab.set('pavlon_csrf', browser.get('pavlon_csrf') as string);
+    const csrf = hiddenField(await (await visit(tab, '/office')).text(), 'csrf');
+    assert.equal((await submitSignIn(svc, 'office', { jar: browser, csrf }, OFFICE)).status, 303);
+    assert.notEqual(browser.get('pavlon_office'), first);
+    const old = svc.jar();
+    old.set('pavlon_office', first);
     assert.match(
-      (await old.fetch('/office')).body,
+      await (await visit(old, '/office')).text(),
       /data-testid="office-login-form"/,
       'the replaced session is over',
     );
@@ -152,26 +126,22 @@ describe('student office console', () => {
     assert.ok(!page.includes(approved.secret) && !page.includes(declined.secret), 'no secret on the console');
 
     const approveUrl = `/office/requests/${approved.request_id}/approve`;
-    assert.equal((await browser.fetch(approveUrl, {})).statusCode, 403);
-    assert.equal((await new Browser(app).fetch(approveUrl, { csrf })).statusCode, 403);
-    assert.equal((await user(ana)).json().data.active_mfa_request_id, null);
+    assert.equal((await visit(browser, approveUrl, {})).status, 403);
+    assert.equal((await visit(svc.jar(), approveUrl, { csrf })).status, 403);
+    assert.equal((await user(ana)).body.data.active_mfa_request_id, null);
 
-    const res = await browser.fetch(approveUrl, { csrf });
-    assert.equal(res.statusCode, 303);
-    assert.equal(res.headers.location, '/office?done=approved');
-    const record = (await user(ana)).json().data;
+    const res = await visit(browser, approveUrl, { csrf });
+    assert.equal(res.status, 303);
+    assert.equal(res.headers.get('location'), '/office?done=approved');
+    const record = (await user(ana)).body.data;
     assert.equal(record.active_mfa_request_id, approved.request_id);
     assert.equal(record.active_mfa_device_id, 'dev-A');
-    assert.equal(
-      (await browser.fetch(approveUrl, { csrf })).statusCode,
-      409,
-      'a decided request stays decided',
-    );
+    assert.equal((await visit(browser, approveUrl, { csrf })).status, 409, 'a decided request stays decided');
 
-    const decline = await browser.fetch(`/office/requests/${declined.request_id}/decline`, { csrf });
-    assert.equal(decline.statusCode, 303);
-    const state = await app.inject({ url: `/v1/mfa/requests/${declined.request_id}`, headers: bearer(ana) });
-    assert.notEqual(state.json().declined_at, null);
+    const decline = await visit(browser, `/office/requests/${declined.request_id}/decline`, { csrf });
+    assert.equal(decline.status, 303);
+    const state = await getJson(`${svc.origin}/v1/mfa/requests/${declined.request_id}`, ana, svc.fetch);
+    assert.notEqual(state.body.declined_at, null);
     const later = (await dashboard(browser)).page;
     assert.match(later, new RegExp(`data-testid="member-ana\\.horvat"\\s+data-mfa="active"`));
     assert.match(later, new RegExp(`data-testid="request-${declined.request_id}"\\s+data-status="declined"`));
@@ -180,28 +150,28 @@ describe('student office console', () => {
   it('shows document photos to the signed-in office only', async () => {
     const { request_id: id } = await enrol(ana, await documentForm({}, await tinyJpeg(800, 500)));
     const url = `/office/requests/${id}/documents/front`;
-    assert.equal((await app.inject(url)).statusCode, 403);
+    assert.equal((await visit(svc.jar(), url)).status, 403);
     const { browser } = await officeLogin();
-    const res = await browser.fetch(url);
-    assert.equal(res.statusCode, 200);
-    assert.equal(res.headers['content-type'], 'image/jpeg');
-    const shown = await sharp(res.rawPayload).metadata();
+    const res = await visit(browser, url);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'image/jpeg');
+    const shown = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     assert.deepEqual([shown.format, shown.width, shown.height], ['jpeg', 800, 500]);
-    assert.equal((await browser.fetch(`/office/requests/${id}/documents/side`)).statusCode, 404);
+    assert.equal((await visit(browser, `/office/requests/${id}/documents/side`)).status, 404);
     const name = (
-      app.db.prepare('SELECT document_front_file AS f FROM mfa_requests WHERE id = ?').get(id) as {
+      svc.db.prepare('SELECT document_front_file AS f FROM mfa_requests WHERE id = ?').get(id) as {
         f: string;
       }
     ).f;
-    assert.equal((await app.inject(`/media/documents/${name}`)).statusCode, 404, 'not public media');
+    assert.equal((await visit(svc.jar(), `/media/documents/${name}`)).status, 404, 'not public media');
   });
 
   it('creates a sign-in attempt whose push data the member approves, and lists it as approved', async () => {
-    clock.now = Math.floor(Date.now() / 30_000) * 30_000 + 15_000;
+    svc.clock.now = midStep(Date.now());
     const enrolled = await enrol(ana, inPersonForm({ device_id: 'dev-B' }));
     const { browser } = await officeLogin();
     let { page, csrf } = await dashboard(browser);
-    await browser.fetch(`/office/requests/${enrolled.request_id}/approve`, { csrf });
+    await visit(browser, `/office/requests/${enrolled.request_id}/approve`, { csrf });
 
     ({ page, csrf } = await dashboard(browser));
     assert.match(page, /name="ip"[^>]*value="127\.0\.0\.1"|value="127\.0\.0\.1"[^>]*name="ip"/);
@@ -209,7 +179,7 @@ describe('student office console', () => {
       page,
       /name="date"[^>]*value="\d{2}\.\d{2}\.\d{4}\."|value="\d{2}\.\d{2}\.\d{4}\."[^>]*name="date"/,
     );
-    const created = await browser.fetch('/office/attempts', {
+    const created = await visit(browser, '/office/attempts', {
       csrf,
       member: ` ${ANA.username} `,
       device: 'Firefox <Linux>',
@@ -217,8 +187,8 @@ describe('student office console', () => {
       date: '01.02.2026.',
       time: '10:15',
     });
-    assert.equal(created.statusCode, 303);
-    const attemptPage = (await browser.fetch(String(created.headers.location))).body;
+    assert.equal(created.status, 303);
+    const attemptPage = await (await visit(browser, String(created.headers.get('location')))).text();
     const pre = /<pre id="push-data"[^>]*>([\s\S]*?)<\/pre>/.exec(attemptPage);
     assert.ok(pre, 'push data shown');
     assert.match(attemptPage, /Zahtjev za prijavu · ana\.horvat/);
@@ -236,66 +206,61 @@ describe('student office console', () => {
     );
     assert.match(data.mfa_state_id, /^[A-Za-z0-9_-]{20,}$/);
 
-    const res = await app.inject({
-      method: 'POST',
-      url: '/v1/simple_verify_token',
-      headers: { ...bearer(ana), 'content-type': 'application/json' },
-      payload: { mfa_state_id: data.mfa_state_id, one_time_password: codeAt(enrolled.secret, clock.now) },
-    });
-    assert.equal(res.statusCode, 200);
+    const res = await postVerify(svc, ana, data.mfa_state_id, codeAt(enrolled.secret, svc.clock.now));
+    assert.equal(res.status, 200);
     const list = (await dashboard(browser)).page;
     assert.match(list, new RegExp(`data-testid="attempt-${data.mfa_state_id}"\\s+data-status="approved"`));
 
     for (const member of ['nobody', OFFICE.username]) {
-      const refused = await browser.fetch('/office/attempts', { csrf, member });
-      assert.equal(refused.statusCode, 422, member);
+      const refused = await visit(browser, '/office/attempts', { csrf, member });
+      assert.equal(refused.status, 422, member);
     }
-    assert.equal((await browser.fetch('/office/attempts', { member: IVAN.username })).statusCode, 403);
+    assert.equal((await visit(browser, '/office/attempts', { member: IVAN.username })).status, 403);
   });
 
   it('signs the office out', async () => {
     const { browser } = await officeLogin();
     const { csrf } = await dashboard(browser);
-    assert.equal((await browser.fetch('/office/logout', { csrf })).statusCode, 303);
+    assert.equal((await visit(browser, '/office/logout', { csrf })).status, 303);
     assert.match((await dashboard(browser)).page, /data-testid="office-login-form"/);
   });
 
   it("ends a member's every sign-in from the console: sessions, tokens and known devices", async () => {
-    const member = await memberSignIn(IVAN);
-    assert.equal((await user(member.token)).statusCode, 200);
+    const member = await signIn(svc.origin, IVAN, svc.jar());
+    assert.equal((await user(member.token)).status, 200);
     const { browser } = await officeLogin();
     const { page, csrf } = await dashboard(browser);
     assert.match(page, /data-testid="end-sign-ins-ivan\.kovac"/);
     const ivanId = idOf(IVAN.username);
     const end = (id: number | string, fields: Record<string, string>) =>
-      browser.fetch(`/office/members/${id}/end-sign-ins`, fields);
+      visit(browser, `/office/members/${id}/end-sign-ins`, fields);
 
-    assert.equal((await end(ivanId, { csrf: 'x' })).statusCode, 403, 'the form token is checked');
-    assert.equal((await user(member.token)).statusCode, 200);
-    assert.equal((await end(idOf(OFFICE.username), { csrf })).statusCode, 404, 'only a member');
+    assert.equal((await end(ivanId, { csrf: 'x' })).status, 403, 'the form token is checked');
+    assert.equal((await user(member.token)).status, 200);
+    assert.equal((await end(idOf(OFFICE.username), { csrf })).status, 404, 'only a member');
 
     const ended = await end(ivanId, { csrf });
-    assert.equal(ended.statusCode, 303);
-    assert.equal(ended.headers.location, '/office?done=signed-out');
-    assert.equal((await user(member.token)).statusCode, 401, 'the token ended');
-    const again = await member.browser.fetch('/sso/token');
-    assert.doesNotMatch(again.body, /data-testid="sso-continue"/, 'the browser session ended');
-    const devices = app.db
+    assert.equal(ended.status, 303);
+    assert.equal(ended.headers.get('location'), '/office?done=signed-out');
+    assert.equal((await user(member.token)).status, 401, 'the token ended');
+    const again = await (await visit(member.jar, '/sso/token')).text();
+    assert.doesNotMatch(again, /data-testid="sso-continue"/, 'the browser session ended');
+    const devices = svc.db
       .prepare('SELECT COUNT(*) AS n FROM known_devices WHERE user_id = ? AND revoked_at IS NULL')
       .get(ivanId) as { n: number };
     assert.equal(devices.n, 0, 'no known device left');
   });
 
   it('pages the enrolment requests, newest first, however many arrive', async () => {
-    const insert = app.db.prepare(
+    const insert = svc.db.prepare(
       `INSERT INTO mfa_requests (user_id, in_person, device_id, device_name, phone, secret, status, created_at)
          VALUES (1, 1, ?, 'Telefon', '+385911234567', 'S', 'declined', '2026-01-01T00:00:00Z')`,
     );
     for (let i = 0; i < 45; i++) insert.run(`paged-${i}`);
-    const newest = (app.db.prepare('SELECT max(id) AS id FROM mfa_requests').get() as { id: number }).id;
+    const newest = (svc.db.prepare('SELECT max(id) AS id FROM mfa_requests').get() as { id: number }).id;
     const { browser } = await officeLogin();
     const shown = async (page?: string) => {
-      const html = (await browser.fetch(`/office${page ? `?page=${page}` : ''}`)).body;
+      const html = await (await visit(browser, `/office${page ? `?page=${page}` : ''}`)).text();
       return { ids: [...html.matchAll(/data-testid="request-(\d+)"/g)].map((m) => Number(m[1])), html };
     };
     const first = await shown();
@@ -305,22 +270,22 @@ describe('student office console', () => {
     const second = await shown('2');
     assert.equal(second.ids[0], newest - 20);
     assert.match(second.html, /data-testid="requests-newer"/);
-    assert.equal((await browser.fetch('/office?page=0')).statusCode, 400);
+    assert.equal((await visit(browser, '/office?page=0')).status, 400);
   });
 });
 
 describe("the office console's members, paged at a university's size", () => {
   let svc: BuiltService;
-  let browser: Browser;
+  let browser: CookieJar;
   let all: number[];
 
   /** Adds `count` members with names as long as the directory gives them. */
   function addMembers(count: number, from: number): void {
-    const insert = svc.app.db.prepare(
+    const insert = svc.db.prepare(
       `INSERT INTO users (username, password_hash, kind, first_name, last_name)
          VALUES (?, '!', 'member', ?, ?)`,
     );
-    svc.app.db.transaction(() => {
+    svc.db.transaction(() => {
       for (let i = from; i < from + count; i++) {
         insert.run(`clan.${String(i).padStart(6, '0')}`, 'Ime'.padEnd(40, 'i'), 'Prezime'.padEnd(60, 'e'));
       }
@@ -328,24 +293,23 @@ describe("the office console's members, paged at a university's size", () => {
   }
 
   const ids = () =>
-    (
-      svc.app.db.prepare("SELECT id FROM users WHERE kind = 'member' ORDER BY id").all() as { id: number }[]
-    ).map((r) => r.id);
+    (svc.db.prepare("SELECT id FROM users WHERE kind = 'member' ORDER BY id").all() as { id: number }[]).map(
+      (r) => r.id,
+    );
 
   before(async () => {
     svc = await build();
     addMembers(120, 0);
     all = ids();
-    browser = new Browser(svc.app);
-    const login = (await browser.fetch('/office')).body;
-    await browser.fetch('/office/login', { csrf: hiddenField(login, 'csrf'), ...OFFICE });
+    browser = svc.jar();
+    assert.equal((await postSignIn(svc, 'office', OFFICE, browser)).status, 303);
   });
   after(() => svc.stop());
 
   const page = async (url: string) => {
-    const res = await browser.fetch(url);
-    assert.equal(res.statusCode, 200, url);
-    return res.body;
+    const res = await browse(svc, browser, url);
+    assert.equal(res.status, 200, url);
+    return res.text();
   };
 
   it('walks every member once, 50 to a page, by the links both ways', async () => {
@@ -385,9 +349,9 @@ describe("the office console's members, paged at a university's size", () => {
       ['members_after=1&members_before=9', 400],
     ];
     for (const [query, expected] of cases) {
-      const res = await browser.fetch(`/office?${query}`);
-      if (typeof expected === 'number') assert.equal(res.statusCode, expected, query);
-      else assert.deepEqual(memberIds(res.body), expected, query);
+      const res = await browse(svc, browser, `/office?${query}`);
+      if (typeof expected === 'number') assert.equal(res.status, expected, query);
+      else assert.deepEqual(memberIds(await res.text()), expected, query);
     }
   });
 
@@ -396,16 +360,16 @@ describe("the office console's members, paged at a university's size", () => {
     const html = await page(`/office?${at}`);
     const target = memberIds(html)[0];
     const fields = formFields(html, `/office/members/${target}/end-sign-ins`);
-    const ended = await browser.fetch(`/office/members/${target}/end-sign-ins`, fields);
-    assert.equal(ended.statusCode, 303);
-    assert.equal(ended.headers.location, `/office?done=signed-out&${at}`);
-    assert.deepEqual(memberIds(await page(String(ended.headers.location))), all.slice(50, 100));
+    const ended = await browse(svc, browser, `/office/members/${target}/end-sign-ins`, fields);
+    assert.equal(ended.status, 303);
+    assert.equal(ended.headers.get('location'), `/office?done=signed-out&${at}`);
+    assert.deepEqual(memberIds(await page(String(ended.headers.get('location')))), all.slice(50, 100));
 
-    const forged = await browser.fetch(`/office/members/${target}/end-sign-ins`, {
+    const forged = await browse(svc, browser, `/office/members/${target}/end-sign-ins`, {
       ...fields,
       members_after: '/evil',
     });
-    assert.equal(forged.statusCode, 400, 'only a member id comes back into the address');
+    assert.equal(forged.status, 400, 'only a member id comes back into the address');
   });
 
   it("keeps a page's size whatever the number of members", async () => {

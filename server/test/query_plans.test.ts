@@ -20,10 +20,12 @@ import {
   getJson,
   hiddenField,
   inPersonForm,
+  midStep,
   OFFICE,
   pendingAttempt,
   postForm,
-  postJson,
+  postSignIn,
+  postVerify,
   signIn,
   tinyPng,
   type BuiltService,
@@ -57,7 +59,7 @@ describe('query plans', () => {
 
   before(async () => {
     svc = await build();
-    svc.clock.now = Math.floor(Date.now() / 30000) * 30000 + 15000;
+    svc.clock.now = midStep(Date.now());
     const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
     const user = (await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).body.data;
     const photo = photoForm(await tinyPng(), 'p.png');
@@ -77,22 +79,13 @@ describe('query plans', () => {
     );
     const secret = await enrolApproved(svc, token, svc.clock.now);
     const attempt = pendingAttempt(svc, user.id, svc.clock.now);
-    const verified = await postJson(
-      `${svc.origin}/v1/simple_verify_token`,
-      token,
-      { mfa_state_id: attempt, one_time_password: codeAt(secret, svc.clock.now) },
-      svc.fetch,
-    );
+    const verified = await postVerify(svc, token, attempt, codeAt(secret, svc.clock.now));
     assert.equal(verified.status, 200);
     assert.equal((await svc.fetch(`${svc.origin}/cards/${user.active_card.uuid}`)).status, 200);
     await jar.fetch(`${svc.origin}/sso/token`);
 
     const office = svc.jar();
-    const login = await (await office.fetch(`${svc.origin}/office`)).text();
-    await office.fetch(
-      `${svc.origin}/office/login`,
-      formBody({ csrf: hiddenField(login, 'csrf'), ...OFFICE }),
-    );
+    await postSignIn(svc, 'office', OFFICE, office);
     const console_ = await (await office.fetch(`${svc.origin}/office`)).text();
     assert.match(console_, /data-testid="office-logout"/);
     const approve = await office.fetch(

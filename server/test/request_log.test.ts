@@ -1,30 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ANA, build, codeAt, enrolApproved, pendingAttempt, postJson, signIn } from './helpers';
+import { ANA, bearer, build, codeAt, enrolApproved, pendingAttempt, postVerify, signIn } from './helpers';
 
 describe('request log', () => {
   it('writes one line per request without query, token, secret, code or password', async () => {
     const svc = await build();
     try {
       const { token, jar } = await signIn(svc.origin, ANA, svc.jar());
-      await svc.fetch(`${svc.origin}/v1/user?token=${token}`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
+      await svc.fetch(`${svc.origin}/v1/user?token=${token}`, { headers: bearer(token) });
       const secret = await enrolApproved(svc, token, svc.clock.now);
       const stateId = pendingAttempt(svc, 1, svc.clock.now);
       const code = codeAt(secret, svc.clock.now);
-      assert.equal(
-        (
-          await postJson(
-            `${svc.origin}/v1/simple_verify_token`,
-            token,
-            { mfa_state_id: stateId, one_time_password: code },
-            svc.fetch,
-          )
-        ).status,
-        200,
-      );
+      assert.equal((await postVerify(svc, token, stateId, code)).status, 200);
       await jar.fetch(`${svc.origin}/sso/logout?redirect_to=pavlon%3A%2F%2Fhome`);
 
       assert.equal(svc.logs.length, 6);

@@ -8,11 +8,13 @@ import { DomainError } from '../src/domain_errors';
 
 import {
   ANA,
+  bearer,
   build,
   type BuiltService,
   codeAt,
   CookieJar,
   enrolApproved,
+  getJson,
   injectFetch,
   IVAN,
   midStep,
@@ -265,7 +267,7 @@ describe('guessing one-time codes is throttled per member, across sign-in attemp
     const fresh = attempt();
     const refused = await svc.fetch(`${svc.origin}/v1/simple_verify_token`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${ana}`, 'content-type': 'application/json' },
+      headers: bearer(ana, { 'content-type': 'application/json' }),
       body: JSON.stringify({ mfa_state_id: fresh, one_time_password: right }),
     });
     assert.equal(refused.status, 429);
@@ -298,7 +300,7 @@ describe('password checks off the event loop', () => {
     // Once one guess is answered, checks of the others are running or waiting; a member's request
     // does not wait for them.
     await Promise.race(guesses);
-    const user = await svc.fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
+    const user = await getJson(`${svc.origin}/v1/user`, token, svc.fetch);
     finished.push('member');
     assert.equal(user.status, 200);
     // Two checks run and one waits for this address; the other nine are refused at once.

@@ -34,6 +34,10 @@ export class CookieJar {
     return this.cookies.has(name);
   }
 
+  get(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
   /** A request with the jar's cookies, redirects not followed, its answer's cookies kept. */
   async fetch(url: string, init: RequestInit = {}): Promise<Response> {
     const headers = new Headers(init.headers);
@@ -50,10 +54,11 @@ export function hiddenField(page: string, name: string): string {
   return match[1];
 }
 
-export function formBody(fields: Record<string, string>): RequestInit {
+/** A page's form post of `fields`, with any `headers` the browser adds (an Origin, say). */
+export function formBody(fields: Record<string, string>, headers: Record<string, string> = {}): RequestInit {
   return {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(fields).toString(),
   };
 }
