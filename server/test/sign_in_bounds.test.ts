@@ -88,7 +88,7 @@ describe('device cookies', () => {
     assert.deepEqual(rows, { n: 1 });
   });
 
-  const endings: [string, (svc: TestService) => void][] = [
+  const endings: [string, (svc: TestService) => void | Promise<void>][] = [
     ['the office ends the account’s sign-ins', (s) => endSignIns(s.server.db, ANA_ID, s.clock.now)],
     ['the password changes', (s) => changePassword(s.server.db, ANA_ID, ANA.password, s.clock.now)],
   ];
@@ -98,7 +98,7 @@ describe('device cookies', () => {
       await lockForStrangers();
       assert.equal((await postSignIn(svc, ANA, jar)).status, 302, 'the known device gets in');
       const { token: later } = await signIn(svc.origin, ANA, jar);
-      end(svc);
+      await end(svc);
       assert.equal((await getJson(`${svc.origin}/v1/user`, token)).status, 401);
       assert.equal((await getJson(`${svc.origin}/v1/user`, later)).status, 401);
       assert.equal((await postSignIn(svc, ANA, jar)).status, 429, 'the browser is a stranger again');
