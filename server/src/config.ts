@@ -350,7 +350,7 @@ export function resolveConfig(options: ServerOptions, env: Env = process.env): C
     signInAddressSessions: options.signInAddressSessions ?? settings.TARVEL_SIGN_IN_ADDRESS_SESSIONS,
     codeFailures: 10,
     failureWindowMs: 15 * 60 * 1000,
-    passwordChecksAtOnce: 1,
+    passwordChecksAtOnce: 2,
     passwordChecksWaiting: 32,
     maxJsonBytes: 64 * 1024,
     maxFormBytes: 16 * 1024,

@@ -336,10 +336,10 @@ describe('password checks off the event loop', () => {
     const user = await fetch(`${svc.origin}/v1/user`, { headers: { authorization: `Bearer ${token}` } });
     finished.push('member');
     assert.equal(user.status, 200);
-    // One check runs and one waits for this address; the other ten are refused at once.
-    assert.deepEqual((await Promise.all(guesses)).sort(), [...Array(2).fill(200), ...Array(10).fill(503)]);
+    // Two checks run and one waits for this address; the other nine are refused at once.
+    assert.deepEqual((await Promise.all(guesses)).sort(), [...Array(3).fill(200), ...Array(9).fill(503)]);
     assert.notEqual(finished.at(-1), 'member', `answered in the order ${finished.join(', ')}`);
-    // Two wrong guesses and ten refusals: twelve failures of the address, which now waits.
+    // Three wrong guesses and nine refusals: twelve failures of the address, which now waits.
     assert.equal((await postSignIn(svc, 'member', IVAN)).status, 429);
   });
 });

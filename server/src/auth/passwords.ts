@@ -9,12 +9,15 @@ const KEY_LENGTH = 32;
 // scrypt asks for 128·N·r bytes; the default cap is exactly that, so leave room.
 const MAX_MEM = 64 * 1024 * 1024;
 
-// Every hash and check of the process on one thread: the event loop keeps serving meanwhile, and
-// the memory scrypt works in is held once (see ScryptThread).
-const thread = new ScryptThread();
+// Every hash and check of the process on two threads of their own (the sign-in queue runs two at
+// once): the event loop keeps serving meanwhile, and the memory scrypt works in is held once by each
+// (see ScryptThread).
+const threads = [new ScryptThread(), new ScryptThread()];
 
 const derive = (password: string, salt: Buffer, keyLength: number, params: Omit<ScryptParams, 'maxmem'>) =>
-  thread.derive(password, salt, keyLength, { ...params, maxmem: MAX_MEM });
+  threads
+    .reduce((idlest, thread) => (thread.busy < idlest.busy ? thread : idlest))
+    .derive(password, salt, keyLength, { ...params, maxmem: MAX_MEM });
 
 /** scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). */
 export async function hashPassword(password: string): Promise<string> {

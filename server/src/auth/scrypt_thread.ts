@@ -42,13 +42,18 @@ parentPort.on('message', ({ id, password, salt, keyLength, params }) => {
  * scrypt on one thread of its own, one key at a time in the order asked. Each key needs a working
  * buffer of 128·N·r bytes (16 MiB for passwords); glibc keeps a freed one in the arena of the thread
  * that used it, so checks spread over libuv's pool would leave one such buffer in each of its
- * threads, and here there is only one. The thread starts on the first key, does not keep the process
- * alive while idle, and is started again after it dies; the keys it had fail.
+ * threads, and this thread holds only its own. The thread starts on the first key, does not keep the
+ * process alive while idle, and is started again after it dies; the keys it had fail.
  */
 export class ScryptThread {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+
+  /** Keys asked for and not yet answered. */
+  get busy(): number {
+    return this.pending.size;
+  }
 
   derive(password: string, salt: Buffer, keyLength: number, params: ScryptParams): Promise<Buffer> {
     const worker = this.worker ?? this.start();
