@@ -87,7 +87,7 @@ async function withService<T>(run: (service: Running) => Promise<T>): Promise<T>
     const db = new Database(path.join(dataDir, 'pavlon.sqlite'));
     db.pragma('busy_timeout = 5000');
     db.prepare("UPDATE users SET password_hash = ? WHERE username LIKE 'student%'").run(
-      hashPassword(BENCH_MEMBER_PASSWORD),
+      await hashPassword(BENCH_MEMBER_PASSWORD),
     );
     db.close();
     const pid = service.child.pid as number;

@@ -1,5 +1,7 @@
 // The stand-in service as a child process on loopback, as it runs for real.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { PROJECT_DIR } from './paths';
@@ -32,23 +34,22 @@ export async function startServiceProcess(
     projectDir?: string;
   } = {},
 ): Promise<ServiceProcess> {
-  const args = [
-    ...(options.nodeArgs ?? []),
-    '--import',
-    'tsx',
-    'server/src/main.ts',
-    '--port',
-    String(options.port ?? 0),
-    '--host',
-    '127.0.0.1',
-  ];
-  args.push('--data-dir', dataDir);
+  const projectDir = options.projectDir ?? PROJECT_DIR;
+  const args = ['--port', String(options.port ?? 0), '--host', '127.0.0.1', '--data-dir', dataDir];
   if (options.staticDir) args.push('--static', options.staticDir);
   if (options.publicOrigin) args.push('--public-origin', options.publicOrigin);
-  const child = spawn(process.execPath, args, {
-    cwd: options.projectDir ?? PROJECT_DIR,
+  const nodeArgs = options.nodeArgs ?? [];
+  // The service's own command line, with its node settings; a checkout from before it had none.
+  const serveScript = path.join(projectDir, 'server', 'serve');
+  const serve = existsSync(serveScript);
+  const [command, commandArgs] = serve
+    ? [serveScript, args]
+    : [process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts', ...args]];
+  const child = spawn(command, commandArgs, {
+    cwd: projectDir,
     env: {
       ...process.env,
+      ...(serve ? { NODE: process.execPath, NODE_ARGS: nodeArgs.join(' ') } : {}),
       TARVEL_DEMO_PASSWORD: BENCH_MEMBER_PASSWORD,
       TARVEL_OFFICE_PASSWORD: BENCH_OFFICE_PASSWORD,
       // Benches may move the service clock or shorten sessions (through `env`).

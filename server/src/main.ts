@@ -3,8 +3,8 @@ import { parseArgs } from 'node:util';
 import { listenOptions } from './config';
 import { startServer } from './server';
 
-// Command line: node --import tsx server/src/main.ts [--port 8917] [--host 127.0.0.1] [--data-dir server/data]
-//   [--static <dir>] [--public-origin <origin>]
+// Command line: server/serve [--port 8917] [--host 127.0.0.1] [--data-dir server/data] [--static <dir>]
+//   [--public-origin <origin>]; that script runs this file in node with the service's memory settings.
 async function main() {
   const { values } = parseArgs({
     options: {

@@ -78,7 +78,7 @@ describe('device cookies', () => {
     assert.deepEqual(rows, { n: 1 });
   });
 
-  const endings: [string, (svc: BuiltService) => void][] = [
+  const endings: [string, (svc: BuiltService) => void | Promise<void>][] = [
     ['the office ends the account’s sign-ins', (s) => endSignIns(s.db, ANA_ID, s.clock.now)],
     ['the password changes', (s) => changePassword(s.db, ANA_ID, ANA.password, s.clock.now)],
   ];
@@ -88,7 +88,7 @@ describe('device cookies', () => {
       await lockForStrangers();
       assert.equal((await postSignIn(svc, 'member', ANA, jar)).status, 302, 'the known device gets in');
       const { token: later } = await signIn(svc.origin, ANA, jar);
-      end(svc);
+      await end(svc);
       assert.equal((await getJson(`${svc.origin}/v1/user`, token, svc.fetch)).status, 401);
       assert.equal((await getJson(`${svc.origin}/v1/user`, later, svc.fetch)).status, 401);
       assert.equal(

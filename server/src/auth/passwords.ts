@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { ScryptThread, type ScryptParams } from './scrypt_thread';
 
 const N = 16384;
 const R = 8;
@@ -7,40 +9,38 @@ const KEY_LENGTH = 32;
 // scrypt asks for 128·N·r bytes; the default cap is exactly that, so leave room.
 const MAX_MEM = 64 * 1024 * 1024;
 
-/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). Seeding only: it blocks. */
-export function hashPassword(password: string): string {
+// Every hash and check of the process on two threads of their own (the sign-in queue runs two at
+// once): the event loop keeps serving meanwhile, and the memory scrypt works in is held once by each
+// (see ScryptThread).
+const threads = [new ScryptThread(), new ScryptThread()];
+
+const derive = (password: string, salt: Buffer, keyLength: number, params: Omit<ScryptParams, 'maxmem'>) =>
+  threads
+    .reduce((idlest, thread) => (thread.busy < idlest.busy ? thread : idlest))
+    .derive(password, salt, keyLength, { ...params, maxmem: MAX_MEM });
+
+/** scrypt with a random salt, stored as `scrypt$N$r$p$salt$hash` (base64). */
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: MAX_MEM });
+  const hash = await derive(password, salt, KEY_LENGTH, { N, r: R, p: P });
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-function scryptAsync(password: string, salt: Buffer, length: number, n: number, r: number, p: number) {
-  return new Promise<Buffer>((resolve, reject) =>
-    scrypt(password, salt, length, { N: n, r, p, maxmem: MAX_MEM }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
-/** Hashes on libuv's thread pool, so the event loop keeps serving while a password is checked. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64'),
-    expected.length,
-    Number(n),
-    Number(r),
-    Number(p),
-  );
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
   return timingSafeEqual(actual, expected);
 }
 
-// Checked against an unknown user name so that a miss costs as much time as a wrong password.
-const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
+const BURN_SALT = randomBytes(16);
 
+/** Costs what checking a stored password costs, for an unknown user name. */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  await verifyPassword(password, DUMMY_HASH);
+  await derive(password, BURN_SALT, KEY_LENGTH, { N, r: R, p: P });
 }

@@ -57,6 +57,11 @@ export async function seedDemoData(db: Db, media: MediaStore, origin: string, pa
   const qrUuid = randomUUID();
   const qrName = `${qrUuid}.png`;
   const qrBytes = await qrPng(`${origin}/cards/${cardUuid}`);
+  const [studentHash, staffHash, officeHash] = await Promise.all([
+    hashPassword(passwords.member ?? DEMO_ACCOUNTS.student.defaultPassword),
+    hashPassword(passwords.member ?? DEMO_ACCOUNTS.staff.defaultPassword),
+    hashPassword(passwords.office),
+  ]);
 
   writeMedia(media, 'avatars', anaAvatar, silhouetteAvatar('#dce6f0', '#7a93ac'));
   writeMedia(media, 'avatars', ivanAvatar, silhouetteAvatar('#e4e9df', '#7f9274'));
@@ -76,7 +81,7 @@ export async function seedDemoData(db: Db, media: MediaStore, origin: string, pa
     insertUser.run({
       id: 1,
       username: DEMO_ACCOUNTS.student.username,
-      password_hash: hashPassword(passwords.member ?? DEMO_ACCOUNTS.student.defaultPassword),
+      password_hash: studentHash,
       kind: 'member',
       uid: 'ahorvat',
       first_name: 'Ana',
@@ -102,7 +107,7 @@ export async function seedDemoData(db: Db, media: MediaStore, origin: string, pa
     insertUser.run({
       id: 2,
       username: DEMO_ACCOUNTS.staff.username,
-      password_hash: hashPassword(passwords.member ?? DEMO_ACCOUNTS.staff.defaultPassword),
+      password_hash: staffHash,
       kind: 'member',
       uid: 'ikovac',
       first_name: 'Ivan',
@@ -128,7 +133,7 @@ export async function seedDemoData(db: Db, media: MediaStore, origin: string, pa
     insertUser.run({
       id: 3,
       username: DEMO_ACCOUNTS.office.username,
-      password_hash: hashPassword(passwords.office),
+      password_hash: officeHash,
       kind: 'office',
       uid: null,
       first_name: 'Studentska',

@@ -68,9 +68,10 @@ export function endSignIns(db: Db, userId: number, now: number): void {
 }
 
 /** Sets the account's password; whatever was signed in with the old one ends. */
-export function changePassword(db: Db, userId: number, password: string, now: number): void {
+export async function changePassword(db: Db, userId: number, password: string, now: number): Promise<void> {
+  const hash = await hashPassword(password);
   db.transaction(() => {
-    statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId);
+    statement(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
     endSignIns(db, userId, now);
   })();
 }
