@@ -192,7 +192,9 @@ async function trial(enrolments: number, avatars: number): Promise<TrialOutcome>
     faults.push(...checkData(dataDir, jobs, 'ivan.kovac'));
     const leftInTemp = namesIn(path.join(dataDir, 'media', 'tmp')).length;
     if (leftInTemp) faults.push(`${leftInTemp} temporary files survived the restart`);
-    const outside = fileTree(dataDir).filter((f) => !/^(pavlon\.sqlite(-wal|-shm)?|media\/.+)$/.test(f));
+    const outside = fileTree(dataDir).filter(
+      (f) => !/^(pavlon\.sqlite(-wal|-shm)?|signing_keys\.json|media\/.+)$/.test(f),
+    );
     if (outside.length) faults.push(`unexpected files in the data folder: ${outside.join(', ')}`);
 
     const answered2xx = jobs.filter((j) => j.status !== undefined && j.status < 300).length;

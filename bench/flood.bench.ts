@@ -14,7 +14,12 @@ import path from 'node:path';
 import { AddressClient, loopbackAddress } from './lib/address_client';
 import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
-import { BENCH_MEMBER_PASSWORD, BENCH_OFFICE_PASSWORD, startServiceProcess } from './lib/service_process';
+import {
+  BENCH_MEMBER_PASSWORD,
+  BENCH_OFFICE_PASSWORD,
+  MANY_SESSIONS,
+  startServiceProcess,
+} from './lib/service_process';
 import { fmt, percentile, tally } from './lib/stats';
 
 const NAME = 'flood';
@@ -42,7 +47,8 @@ async function signer(
 
 async function withService<T>(run: (origin: string) => Promise<T>): Promise<T> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tarvel-bench-flood-'));
-  const service = await startServiceProcess(path.join(tmp, 'data'), { keepLog: 10 });
+  // The member with the device cookie signs in back to back; the flood is of wrong passwords.
+  const service = await startServiceProcess(path.join(tmp, 'data'), { keepLog: 10, env: MANY_SESSIONS });
   try {
     return await run(service.origin);
   } finally {

@@ -21,19 +21,13 @@ import { benchArgs, count } from './lib/args';
 import { commandFor, writeResult } from './lib/result';
 import { bearer } from '../server/test/lib/service_client';
 import { avatarForm, signInForToken } from './lib/service_client';
-import { BENCH_MEMBER_PASSWORD, startServiceProcess } from './lib/service_process';
+import { BENCH_MEMBER_PASSWORD, MANY_SESSIONS, startServiceProcess } from './lib/service_process';
 import { fmt, percentile, tally } from './lib/stats';
 
 const NAME = 'uploads';
 const PARALLEL = 16;
 const MEMORY_GOAL_MIB = 512;
 const SIGN_IN_P95_GOAL_MS = 500;
-// The other member signs in back to back for the whole run: far more sessions than the bound on
-// successful sign-ins lets one name and address start, which is not what this measures.
-const MANY_SESSIONS = {
-  TARVEL_SIGN_IN_ACCOUNT_SESSIONS: '1000000',
-  TARVEL_SIGN_IN_ADDRESS_SESSIONS: '1000000',
-};
 
 function folderBytes(dir: string): number {
   return readdirSync(dir).reduce((sum, name) => {

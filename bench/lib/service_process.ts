@@ -20,6 +20,15 @@ export interface ServiceProcess {
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/**
+ * Settings for a bench whose member signs in back to back for the whole run: far more sessions than
+ * the bound on successful sign-ins lets one name and address start, which is not what it measures.
+ */
+export const MANY_SESSIONS = {
+  TARVEL_SIGN_IN_ACCOUNT_SESSIONS: '1000000',
+  TARVEL_SIGN_IN_ADDRESS_SESSIONS: '1000000',
+};
+
 export async function startServiceProcess(
   dataDir: string,
   options: {
