@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -8,12 +8,14 @@ import { after, describe, it } from 'node:test';
 import { ANA, getJson, signIn } from './helpers';
 
 const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
+// The service's own command line: a shell that replaces itself with node and its settings.
+const SERVE = resolve(__dirname, '..', 'serve');
 
 /**
  * Preloaded into the service: holds the process for half a second right after it prints its ready
  * line, so that a signal sent on that line lands before anything else runs.
  */
-const HOLD_AFTER_READY_LINE = `data:text/javascript,${encodeURIComponent(`
+const HOLD_AFTER_READY_LINE = `
   const print = console.log.bind(console);
   console.log = (...args) => {
     print(...args);
@@ -21,15 +23,22 @@ const HOLD_AFTER_READY_LINE = `data:text/javascript,${encodeURIComponent(`
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
     }
   };
-`)}`;
+`;
 
-/** Starts the command line service and resolves with its origin once it prints the ready line. */
+/**
+ * Starts the service through `server/serve` (this node, with the `preload` files required first) and
+ * resolves with its origin once it prints the ready line.
+ */
 function launch(
   dataDir: string,
   preload: string[] = [],
 ): Promise<{ child: ChildProcess; origin: string; output(): string }> {
-  const args = ['--import', 'tsx', ...preload.flatMap((p) => ['--import', p])];
-  const child = spawn(process.execPath, [...args, MAIN, '--port', '0', '--data-dir', dataDir], {
+  const child = spawn(SERVE, ['--port', '0', '--data-dir', dataDir], {
+    env: {
+      ...process.env,
+      NODE: process.execPath,
+      NODE_ARGS: preload.flatMap((p) => ['--require', p]).join(' '),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolvePromise, reject) => {
@@ -76,7 +85,9 @@ describe('command line', () => {
   });
 
   it('closes cleanly on a SIGTERM sent the moment it prints its ready line', async () => {
-    const service = await launch(dataDir, [HOLD_AFTER_READY_LINE]);
+    const hold = join(dataDir, 'hold_after_ready_line.cjs');
+    writeFileSync(hold, HOLD_AFTER_READY_LINE);
+    const service = await launch(dataDir, [hold]);
     const stopped = exited(service.child);
     service.child.kill('SIGTERM');
     assert.deepEqual(await stopped, { code: 0, signal: null });
