@@ -15,12 +15,13 @@ export function isJsonType(type: string): boolean {
   return JSON_CONTENT_TYPE.test(type);
 }
 
+/** The answer to a body over its limit, whether declared so or found so while it is read. */
+export const bodyTooLarge = (limit: number) => tooLarge(`Request body is larger than ${limit} bytes`);
+
 /** Rejects a body whose declared length is over the limit before anything is read. */
 export function checkDeclaredLength(req: IncomingMessage, limit: number): void {
   const declared = Number(req.headers['content-length'] ?? '0');
-  if (Number.isFinite(declared) && declared > limit) {
-    throw tooLarge(`Request body is larger than ${limit} bytes`);
-  }
+  if (Number.isFinite(declared) && declared > limit) throw bodyTooLarge(limit);
 }
 
 /** The JSON value of a body the JSON parser read whole; the errors name what is wrong. */

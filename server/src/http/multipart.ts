@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { checkDeclaredLength, mediaType } from './body';
+import { bodyTooLarge, checkDeclaredLength, mediaType } from './body';
 import { clientAddress } from './client_address';
 import { badRequest, HttpProblem, tooLarge, unprocessable, unsupportedType } from './errors';
 
@@ -140,6 +140,9 @@ function strictText(bytes: Buffer): string | null {
 const isFilePart = (part: MultipartFile) =>
   part.filename !== undefined || part.mimetype === 'application/octet-stream';
 
+const fileTooLarge = (name: string, limit: number) =>
+  tooLarge(`File part "${name}" is larger than ${limit} bytes`);
+
 /** The answer to a failure of the parser (its typed errors included): all of them are the client's. */
 function parserProblem(request: FastifyRequest, err: unknown, limits: MultipartLimits): HttpProblem {
   if (err instanceof HttpProblem) return err;
@@ -148,7 +151,7 @@ function parserProblem(request: FastifyRequest, err: unknown, limits: MultipartL
     return tooLarge(`More than ${limits.maxParts} parts in the form`);
   if (err instanceof errors.RequestFileTooLargeError) {
     const name = (err as { part?: { fieldname?: string } }).part?.fieldname ?? '';
-    return tooLarge(`File part "${name}" is larger than ${limits.maxFileBytes ?? limits.maxBytes} bytes`);
+    return fileTooLarge(name, limits.maxFileBytes ?? limits.maxBytes);
   }
   if (err instanceof errors.PrematureCloseError) return badRequest('Request body was cut off');
   if (err instanceof errors.PrototypeViolationError) {
@@ -226,7 +229,7 @@ export async function readMultipart(
     if (failure) return;
     awaitBytes();
     received += chunk.length;
-    if (received > limits.maxBytes) stop(tooLarge(`Request body is larger than ${limits.maxBytes} bytes`));
+    if (received > limits.maxBytes) stop(bodyTooLarge(limits.maxBytes));
   };
 
   /** Reads one part whole: a file into its temporary file, a text into memory. */
@@ -263,7 +266,7 @@ export async function readMultipart(
         throw parserProblem(request, err, limits);
       }
     }
-    part.file.once('limit', () => stop(tooLarge(`File part "${name}" is larger than ${maxFileBytes} bytes`)));
+    part.file.once('limit', () => stop(fileTooLarge(name, maxFileBytes)));
     if (kept.filename === null) {
       const chunks: Buffer[] = [];
       for await (const chunk of metered(part.file)) chunks.push(chunk);
