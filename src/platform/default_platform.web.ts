@@ -18,22 +18,25 @@ import type { Platform } from './types';
 import { createWebAuth } from './web_auth/web_auth.web';
 
 export function defaultPlatform(): Platform {
+  const browserHistory = createWebBrowserHistory();
+  // Windows open once the history stands still: see `HistorySettling`.
+  const historySettling = () => browserHistory.settling();
   return {
     orientation: webOrientation,
     displayModes: webDisplayModes,
     push: webPush,
     secretStore: createWebSecretStore(),
     preferences: asyncStoragePreferences,
-    webAuth: createWebAuth(),
+    webAuth: createWebAuth(historySettling),
     device: webDevice(asyncStoragePreferences),
     imagePicker: webImagePicker,
     imageCropper: webImageCropper,
-    launcher: webLauncher,
+    launcher: webLauncher(historySettling),
     files: webFiles,
     http: fetchTransport,
     screenCapture: webScreenCapture,
     appLifecycle: webAppLifecycle,
-    browserHistory: createWebBrowserHistory(),
+    browserHistory,
     connectivity: webConnectivity,
   };
 }

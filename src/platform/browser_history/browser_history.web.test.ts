@@ -24,13 +24,24 @@ class FakeSessionHistory {
       this.show(this.index);
     },
     go: (delta: number) => {
-      const arrival = this.arrival;
-      if (arrival === 'dropped once') this.arrival = 'with popstate';
+      const traversal = { arrival: this.arrival };
+      if (traversal.arrival === 'dropped once') this.arrival = 'with popstate';
+      this.underWay.add(traversal);
       setTimeout(() => {
-        if (arrival !== 'dropped once') this.land(delta, arrival === 'with popstate');
+        this.underWay.delete(traversal);
+        if (traversal.arrival !== 'dropped once') this.land(delta, traversal.arrival === 'with popstate');
       }, LANDING_MS);
     },
   };
+  /** The app's traversals that have not landed yet. */
+  private readonly underWay = new Set<{ arrival: Arrival }>();
+
+  /** A window opens: a traversal of the app's still under way then lands without its popstate. */
+  openWindow() {
+    for (const traversal of this.underWay) {
+      if (traversal.arrival === 'with popstate') traversal.arrival = 'without popstate';
+    }
+  }
 
   addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void) {
     this.listeners.push(listener);
@@ -115,6 +126,41 @@ describe('browser history layers', () => {
     closeSheet();
     browser.back();
     expect(closedByBack).toEqual(['route']);
+    expect(browser.shownPosition()).toBe(0);
+  });
+
+  it.each<Arrival>(['with popstate', 'without popstate', 'dropped once'])(
+    'windows may open once the traversal of a closed layer has ended (traversal %s)',
+    async (arrival) => {
+      expect(layers.settling()).toBeNull();
+      const closeDialog = open('dialog');
+      expect(layers.settling()).toBeNull();
+      browser.arrival = arrival;
+      closeDialog();
+      let settled = false;
+      const settling = layers.settling()?.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(LANDING_MS - 1);
+      expect(settled).toBe(false);
+      await jest.runAllTimersAsync();
+      expect(settled).toBe(true);
+      await settling;
+      expect(layers.settling()).toBeNull();
+      expect(browser.shownPosition()).toBe(0);
+    },
+  );
+
+  it('a window opened once the history settles leaves the next layer its entry for an immediate Back', async () => {
+    const closeQuestion = open('sign-out question');
+    // The sign-out window follows the question's closing; the sign-in route follows the window.
+    closeQuestion();
+    const windowOpened = layers.settling()?.then(() => browser.openWindow());
+    await jest.advanceTimersByTimeAsync(LANDING_MS);
+    await windowOpened;
+    open('sign-in route');
+    expect(browser.shownPosition()).toBe(1);
+
+    browser.back();
+    expect(closedByBack).toEqual(['sign-in route']);
     expect(browser.shownPosition()).toBe(0);
   });
 

@@ -27,7 +27,20 @@ function markOf(state: unknown): EntryMark | null {
 
 type HistoryWindow = Pick<Window, 'history' | 'addEventListener'>;
 
-class HistoryLayers implements BrowserHistory {
+/**
+ * Null while the history stands still; else resolves once the app's own traversal has landed or
+ * been given up on. A window opened before then takes the traversal's popstate with it in
+ * Chromium, and a layer opened meanwhile would be drawn for a moment with no entry of its own,
+ * so that a Back in that moment leaves the app instead of closing it.
+ */
+export type HistorySettling = () => Promise<void> | null;
+
+/** The web history layers, and when windows may open without disturbing them. */
+export interface WebBrowserHistory extends BrowserHistory {
+  settling: HistorySettling;
+}
+
+class HistoryLayers implements WebBrowserHistory {
   private readonly layers: { onBack: () => void }[] = [];
   /** The position of the entry this load started on; entries below it are earlier loads'. */
   private readonly base: number;
@@ -35,6 +48,8 @@ class HistoryLayers implements BrowserHistory {
   private position: number;
   /** A traversal of ours under way: history is touched again once it has ended. */
   private traversal: { target: number; checks: number; timer?: ReturnType<typeof setTimeout> } | null = null;
+  /** Those waiting for the history to stand still. */
+  private readonly settledWaiters: (() => void)[] = [];
 
   constructor(private readonly win: HistoryWindow) {
     this.base = markOf(win.history.state)?.position ?? 0;
@@ -53,6 +68,11 @@ class HistoryLayers implements BrowserHistory {
       this.layers.splice(index, 1);
       this.sync();
     };
+  }
+
+  settling(): Promise<void> | null {
+    if (!this.traversal) return null;
+    return new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
   private arrived(mark: EntryMark | null) {
@@ -84,6 +104,7 @@ class HistoryLayers implements BrowserHistory {
       // Forward onto an entry whose layer has closed since: nothing can be reopened from it.
       this.sync();
     }
+    this.notifyIfSettled();
   }
 
   /** Brings the history to one entry per open layer above the base. */
@@ -115,6 +136,12 @@ class HistoryLayers implements BrowserHistory {
     this.stopWatching();
     if (shown) this.position = shown.position;
     this.sync();
+    this.notifyIfSettled();
+  }
+
+  private notifyIfSettled() {
+    if (this.traversal) return;
+    for (const resolve of this.settledWaiters.splice(0)) resolve();
   }
 
   private stopWatching() {
@@ -132,6 +159,6 @@ class HistoryLayers implements BrowserHistory {
   }
 }
 
-export function createWebBrowserHistory(win: HistoryWindow = window): BrowserHistory {
+export function createWebBrowserHistory(win: HistoryWindow = window): WebBrowserHistory {
   return new HistoryLayers(win);
 }

@@ -13,14 +13,26 @@ describe('web launcher', () => {
     ['unknown-app://x', false],
     ['', false],
   ])('can open %j: %s', async (url, expected) => {
-    expect(await webLauncher.canOpen(url)).toBe(expected);
+    expect(await webLauncher().canOpen(url)).toBe(expected);
   });
 
   it('opens web pages in a new tab without a handle back, and refuses script addresses', async () => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
-    await webLauncher.open('https://moodle.example/login');
-    await webLauncher.open('javascript:alert(1)');
+    await webLauncher().open('https://moodle.example/login');
+    await webLauncher().open('javascript:alert(1)');
     expect(open.mock.calls).toEqual([['https://moodle.example/login', '_blank', 'noopener']]);
     expect(window.location.href).toBe('http://localhost/');
+  });
+
+  it('opens a web page only once the browser history stands still', async () => {
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    let historySettled = () => {};
+    const settling = new Promise<void>((resolve) => (historySettled = resolve));
+    const opening = webLauncher(() => settling).open('https://moodle.example/login');
+    await Promise.resolve();
+    expect(open).not.toHaveBeenCalled();
+    historySettled();
+    await opening;
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

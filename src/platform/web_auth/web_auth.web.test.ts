@@ -93,6 +93,22 @@ describe('popup web sign-in', () => {
     await expect(result).resolves.toBe('pavlon://home?token=late');
   });
 
+  it('opens its window only once the browser history stands still', async () => {
+    let historySettled = () => {};
+    const settling = new Promise<void>((resolve) => (historySettled = resolve));
+    const result = popupWebAuth(host, POLL_MS, () => settling).authenticate(
+      `${SERVICE}/sso/logout?redirect_to=pavlon://home`,
+      'pavlon',
+    );
+    await Promise.resolve();
+    expect(host.opened).toEqual([]);
+    historySettled();
+    await settling;
+    expect(host.opened).toHaveLength(1);
+    host.post({ type: 'pavlon:redirect', url: 'pavlon://home' });
+    await expect(result).resolves.toBe('pavlon://home');
+  });
+
   it('rejects when the browser blocks the window', async () => {
     host.popup = null;
     await expect(popupWebAuth(host, POLL_MS).authenticate(`${SERVICE}/sso/token`, 'pavlon')).rejects.toThrow(

@@ -2,6 +2,7 @@
 // pages are opened in a popup with `pavlon_opener=1`: the page then hands the
 // pavlon: address to its opener by postMessage instead of redirecting.
 import { isPlainObject } from '@/helpers/plain_object';
+import type { HistorySettling } from '../browser_history/browser_history.web';
 import type { WebAuth } from '../types';
 import { WebAuthCancelledError } from './web_auth_error';
 
@@ -38,43 +39,55 @@ function isRedirectMessage(data: unknown, callbackScheme: string): data is { url
   );
 }
 
-export function popupWebAuth(host: PopupHost, pollMs = CLOSED_POLL_MS): WebAuth {
+export function popupWebAuth(
+  host: PopupHost,
+  pollMs = CLOSED_POLL_MS,
+  historySettling: HistorySettling = () => null,
+): WebAuth {
+  function openAndWait(url: string, callbackScheme: string) {
+    return new Promise<string>((resolve, reject) => {
+      const expectedOrigin = new URL(url).origin;
+      const popup = host.open(withOpenerFlag(url), POPUP_NAME, POPUP_FEATURES);
+      if (!popup) {
+        reject(new WebAuthCancelledError('the sign-in window was blocked'));
+        return;
+      }
+      let closedPolls = 0;
+      const finish = () => {
+        host.removeEventListener('message', onMessage);
+        clearInterval(poll);
+      };
+      const onMessage = (event: MessageEvent) => {
+        // Only the page we opened, on the service's own origin, may answer.
+        if (event.source !== popup || event.origin !== expectedOrigin) return;
+        if (!isRedirectMessage(event.data, callbackScheme)) return;
+        finish();
+        popup.close();
+        resolve(event.data.url);
+      };
+      const poll = setInterval(() => {
+        // A page that posts its message and closes at once is given one more
+        // poll for the message to arrive.
+        closedPolls = popup.closed ? closedPolls + 1 : 0;
+        if (closedPolls < 2) return;
+        finish();
+        reject(new WebAuthCancelledError('the sign-in window was closed'));
+      }, pollMs);
+      host.addEventListener('message', onMessage);
+    });
+  }
+
   return {
     authenticate(url: string, callbackScheme: string) {
-      return new Promise<string>((resolve, reject) => {
-        const expectedOrigin = new URL(url).origin;
-        const popup = host.open(withOpenerFlag(url), POPUP_NAME, POPUP_FEATURES);
-        if (!popup) {
-          reject(new WebAuthCancelledError('the sign-in window was blocked'));
-          return;
-        }
-        let closedPolls = 0;
-        const finish = () => {
-          host.removeEventListener('message', onMessage);
-          clearInterval(poll);
-        };
-        const onMessage = (event: MessageEvent) => {
-          // Only the page we opened, on the service's own origin, may answer.
-          if (event.source !== popup || event.origin !== expectedOrigin) return;
-          if (!isRedirectMessage(event.data, callbackScheme)) return;
-          finish();
-          popup.close();
-          resolve(event.data.url);
-        };
-        const poll = setInterval(() => {
-          // A page that posts its message and closes at once is given one more
-          // poll for the message to arrive.
-          closedPolls = popup.closed ? closedPolls + 1 : 0;
-          if (closedPolls < 2) return;
-          finish();
-          reject(new WebAuthCancelledError('the sign-in window was closed'));
-        }, pollMs);
-        host.addEventListener('message', onMessage);
-      });
+      // The sign-out window follows the closing question, whose history entry is still going.
+      const settling = historySettling();
+      return settling
+        ? settling.then(() => openAndWait(url, callbackScheme))
+        : openAndWait(url, callbackScheme);
     },
   };
 }
 
-export function createWebAuth(): WebAuth {
-  return popupWebAuth(window as unknown as PopupHost);
+export function createWebAuth(historySettling: HistorySettling): WebAuth {
+  return popupWebAuth(window as unknown as PopupHost, CLOSED_POLL_MS, historySettling);
 }
