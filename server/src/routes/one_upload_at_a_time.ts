@@ -10,7 +10,7 @@ import { memberIdOf, memberToken } from './member_auth';
  * Runs a member's upload (a photo, an enrolment form), refused with 429 while another of theirs is
  * still in flight, so that one member cannot fill the service with parallel uploads.
  */
-export async function oneUploadAtATime<T>(request: FastifyRequest, upload: () => Promise<T>): Promise<T> {
+async function oneUploadAtATime<T>(request: FastifyRequest, upload: () => Promise<T>): Promise<T> {
   const memberId = memberIdOf(request);
   const inFlight = request.server.uploadsInFlight;
   if (inFlight.has(memberId)) {
